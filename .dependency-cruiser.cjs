@@ -1,0 +1,50 @@
+// Layer order of the app: each layer imports only from the layers below it.
+// framework < platform < config, i18n < service < features < app
+const layers = [
+  { name: 'framework', path: '^src/framework/' },
+  { name: 'platform', path: '^src/platform/' },
+  { name: 'config-i18n', path: '^src/(config|i18n)/' },
+  { name: 'service', path: '^src/service/' },
+  { name: 'features', path: '^src/(account|home|messages|contacts|settings|profile|info)/' },
+  { name: 'app', path: '^src/app/' },
+];
+
+const upward = layers.map((layer, i) => ({
+  name: `${layer.name}-imports-upward`,
+  comment: `${layer.name} may only import from layers below it`,
+  severity: 'error',
+  from: { path: layer.path, pathNot: '\\.test\\.ts$' },
+  to: { path: layers.slice(i + 1).map((l) => l.path).join('|') || '^$' },
+}));
+
+module.exports = {
+  forbidden: [
+    ...upward,
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'app-never-imports-sandbox',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^sandbox/' },
+    },
+    {
+      name: 'features-use-each-other-only-through-models-and-stores',
+      comment: 'a feature reaches another feature only through its records, stores or named operations',
+      severity: 'error',
+      from: { path: '^src/(account|home|messages|contacts|settings|profile|info)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/(account|home|messages|contacts|settings|profile|info)/.*/(views?|screens?)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.d\\.ts$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
+  },
+};

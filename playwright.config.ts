@@ -1,0 +1,49 @@
+import { defineConfig } from '@playwright/test';
+
+// End-to-end tests run the built app (vite preview) against a fresh stand-in
+// server, in the Chromium found by scripts/ensure.mjs (never a downloaded one).
+const appPort = Number(process.env.E2E_PORT || 8200);
+const sandboxPort = Number(process.env.E2E_SANDBOX_PORT || 8201);
+const env = { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), E2E_PAGES: '1' };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list'], ['./e2e/support/summary-reporter.ts']] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}/`,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `node_modules/.bin/tsx sandbox/server.ts --fresh`,
+      url: `http://127.0.0.1:${sandboxPort}/__sandbox/health`,
+      env: { ...env, SANDBOX_DATA: 'data/e2e-sandbox' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

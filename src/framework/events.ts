@@ -1,0 +1,111 @@
+/** Something that holds a resource (listener, timer, subscription) until disposed. */
+export interface Disposable {
+  dispose(): void;
+}
+
+export function toDisposable(fn: () => void): Disposable {
+  let done = false;
+  return {
+    dispose() {
+      if (done) return;
+      done = true;
+      fn();
+    },
+  };
+}
+
+/** Owns disposables; disposing it releases all of them, newest first. */
+export class DisposableStore implements Disposable {
+  private items = new Set<Disposable>();
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  add<T extends Disposable>(item: T): T {
+    if (this.disposed) {
+      item.dispose();
+      return item;
+    }
+    this.items.add(item);
+    return item;
+  }
+
+  /** Forget an item without disposing it (it released itself). */
+  delete(item: Disposable): void {
+    this.items.delete(item);
+  }
+
+  clear(): void {
+    const items = [...this.items].reverse();
+    this.items.clear();
+    for (const item of items) item.dispose();
+  }
+
+  dispose(): void {
+    this.clear();
+    this.disposed = true;
+  }
+
+  /** A timer owned by this store; released with it. */
+  timeout(fn: () => void, ms: number): Disposable {
+    let handle: ReturnType<typeof setTimeout> | undefined = undefined;
+    const d = toDisposable(() => clearTimeout(handle));
+    handle = setTimeout(() => {
+      this.items.delete(d);
+      fn();
+    }, ms);
+    return this.add(d);
+  }
+
+  interval(fn: () => void, ms: number): Disposable {
+    const handle = setInterval(fn, ms);
+    return this.add(toDisposable(() => clearInterval(handle)));
+  }
+
+  /** A DOM listener owned by this store. */
+  listen<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K | string,
+    fn: (ev: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): Disposable {
+    const handler = fn as EventListener;
+    target.addEventListener(type, handler, options);
+    return this.add(toDisposable(() => target.removeEventListener(type, handler, options)));
+  }
+}
+
+/** A typed event; each subscription is a disposable. */
+export class Emitter<T> implements Disposable {
+  private listeners = new Set<(value: T) => void>();
+
+  readonly event = (listener: (value: T) => void, owner?: DisposableStore): Disposable => {
+    this.listeners.add(listener);
+    const d = toDisposable(() => this.listeners.delete(listener));
+    owner?.add(d);
+    return d;
+  };
+
+  /** Subscribe for the next firing only. */
+  once(listener: (value: T) => void, owner?: DisposableStore): Disposable {
+    const d = this.event((value) => {
+      d.dispose();
+      listener(value);
+    }, owner);
+    return d;
+  }
+
+  fire(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}

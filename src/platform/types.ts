@@ -1,0 +1,109 @@
+import type { Disposable } from '../framework/events';
+
+/**
+ * The phone bridge. Each facility a platform lacks is `null`; callers skip it.
+ * Failures come back as values, never as exceptions.
+ */
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface NetworkStatus {
+  connected: boolean;
+  /** "wifi", "cellular", "none", "unknown" */
+  connectionType: string;
+}
+
+export interface NetworkFacility {
+  status(): Promise<NetworkStatus>;
+  onOnline(handler: () => void): Disposable;
+  onOffline(handler: () => void): Disposable;
+}
+
+export interface KeyboardFacility {
+  onShow(handler: (height: number) => void): Disposable;
+  onHide(handler: () => void): Disposable;
+  isVisible(): boolean;
+}
+
+export interface BackButtonFacility {
+  /** The default action is suppressed while a handler is installed. */
+  onBack(handler: () => void): Disposable;
+  exitApp(): void;
+}
+
+export interface PushRegistration {
+  token: string;
+}
+
+export interface PushFacility {
+  /** Android ("gcm") or iOS ("apns") service the registration goes through. */
+  readonly service: 'android' | 'ios';
+  register(senderId: string): Promise<Outcome<PushRegistration>>;
+  unregister(): Promise<Outcome<void>>;
+  onNotification(handler: (payload: Record<string, unknown>) => void): Disposable;
+}
+
+export interface InAppBrowserSession extends Disposable {
+  onLoadStart(handler: (url: string) => void): Disposable;
+  onExit(handler: () => void): Disposable;
+  close(): void;
+}
+
+export interface InAppBrowserFacility {
+  /** Opens with a cleared cache and cookies. */
+  open(url: string): InAppBrowserSession;
+}
+
+export interface PhotoFacility {
+  /** A photo from the saved-photos album as a data URL, or a failure (also for "cancelled"). */
+  pick(): Promise<Outcome<string>>;
+  /** Resize a data URL image to fit width x height; JPEG quality 0..100. Returns Base64 without the prefix. */
+  resize(dataUrl: string, width: number, height: number, quality: number): Promise<Outcome<string>>;
+}
+
+export interface EmbeddedMessage {
+  data: unknown;
+  origin: string;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly (string | number | null)[];
+}
+
+export type SqlRow = Record<string, string | number | null>;
+
+export interface SqlResult {
+  /** One row list per statement, in statement order. */
+  results: SqlRow[][];
+}
+
+export interface SqlDatabase {
+  /** All statements in one transaction; outcomes arrive in issue order. Never throws. */
+  transaction(statements: readonly SqlStatement[]): Promise<Outcome<SqlResult>>;
+}
+
+export interface SqlFacility {
+  open(name: string): SqlDatabase;
+}
+
+export interface Platform {
+  readonly kind: 'android' | 'ios' | 'web';
+  /** Device's unique identifier, "" where there is none. */
+  deviceId(): Promise<string>;
+  network: NetworkFacility;
+  /** Preferred language code such as "fr-FR", or null when the platform cannot tell. */
+  preferredLanguage: (() => Promise<string | null>) | null;
+  splash: { hide(): void } | null;
+  appVersion: (() => Promise<string>) | null;
+  homeShortcut: { create(title: string): Promise<Outcome<void>> } | null;
+  backButton: BackButtonFacility | null;
+  keyboard: KeyboardFacility | null;
+  push: PushFacility | null;
+  /** Opens an address outside the app. */
+  systemBrowser: { open(url: string): Promise<void> };
+  inAppBrowser: InAppBrowserFacility | null;
+  photos: PhotoFacility | null;
+  onEmbeddedMessage(handler: (msg: EmbeddedMessage) => void): Disposable;
+  sql: SqlFacility;
+}

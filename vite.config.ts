@@ -1,0 +1,109 @@
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/**
+ * The settings a deployment supplies come from one JSON file:
+ * VELMORA_SETTINGS=/path/to/settings.json, else config/settings.json,
+ * else the development defaults (which point at the stand-in services).
+ */
+function settingsFile(): string {
+  const candidates = [
+    process.env.VELMORA_SETTINGS,
+    resolve(__dirname, 'config/settings.json'),
+    resolve(__dirname, 'config/settings.development.json'),
+  ].filter((p): p is string => !!p);
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('No settings file found (set VELMORA_SETTINGS)');
+  return found;
+}
+
+function settingsPlugin(): Plugin {
+  const id = 'virtual:velmora-settings';
+  const resolved = '\0' + id;
+  return {
+    name: 'velmora-settings',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loadId) {
+      if (loadId !== resolved) return undefined;
+      const file = settingsFile();
+      this.addWatchFile(file);
+      const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      // Demo mode can be switched on for a build without editing the file.
+      if (process.env.VELMORA_OFFLINE === '1') {
+        const app = (settings.app ?? {}) as Record<string, unknown>;
+        settings.app = { ...app, offline: true };
+      }
+      return `export default ${JSON.stringify(settings)};`;
+    },
+  };
+}
+
+function e2eInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  const dir = resolve(__dirname, 'e2e/pages');
+  if (existsSync(dir)) {
+    for (const f of readdirSync(dir)) if (f.endsWith('.html')) inputs[f.replace(/\.html$/, '')] = resolve(dir, f);
+  }
+  return inputs;
+}
+
+/** Serves src/resources/locale at resources/locale (dev) and copies it into the build. */
+function localePlugin(): Plugin {
+  const dir = resolve(__dirname, 'src/resources/locale');
+  const prefix = '/resources/locale/';
+  return {
+    name: 'velmora-locale',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url || '').split('?')[0];
+        if (!path.startsWith(prefix)) return next();
+        const name = path.slice(prefix.length);
+        const file = resolve(dir, name);
+        if (!/^[\w.-]+\.properties$/.test(name) || !existsSync(file)) {
+          res.statusCode = 404;
+          return res.end();
+        }
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      if (!existsSync(dir)) return;
+      for (const f of readdirSync(dir)) {
+        if (f.endsWith('.properties')) {
+          this.emitFile({ type: 'asset', fileName: `resources/locale/${f}`, source: readFileSync(resolve(dir, f)) });
+        }
+      }
+    },
+  };
+}
+
+const sandboxPort = Number(process.env.SANDBOX_PORT || 8101);
+const sandbox = `http://127.0.0.1:${sandboxPort}`;
+// Paths of the stand-in services, reached through the app's own origin in development.
+const proxied = ['/gateway', '/maps', '/sites', '/web', '/help', '/__sandbox'];
+const proxy: Record<string, ProxyOptions> = Object.fromEntries(
+  proxied.map((p) => [p, { target: sandbox, changeOrigin: false }]),
+);
+
+export default defineConfig({
+  plugins: [settingsPlugin(), localePlugin()],
+  base: './',
+  server: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Test-only pages (e2e/pages) join the build only for the end-to-end run.
+    rollupOptions: process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : undefined,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  test: {
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'jsdom',
+    testTimeout: 15000,
+    pool: 'forks',
+  },
+});
