@@ -1,12 +1,14 @@
 // Layer order of the app: each layer imports only from the layers below it.
-// framework < platform < config, i18n < service < features < app
+// framework < platform < config, i18n < service < app/base (controller base) < features < app
 const layers = [
   { name: 'framework', path: '^src/framework/' },
   { name: 'platform', path: '^src/platform/' },
   { name: 'config-i18n', path: '^src/(config|i18n)/' },
   { name: 'service', path: '^src/service/' },
+  // The screen controller base and sign-in guard: the app's own, but every feature's screens derive from it.
+  { name: 'controller-base', path: '^src/app/base/' },
   { name: 'features', path: '^src/(account|home|messages|contacts|settings|profile|info)/' },
-  { name: 'app', path: '^src/app/' },
+  { name: 'app', path: '^src/app/(?!base/)' },
 ];
 
 const upward = layers.map((layer, i) => ({

@@ -1,0 +1,139 @@
+// Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
+// first contentful paint of a blank page and of the app shell, and to the
+// login and home screens being ready; medians of several runs, each as a
+// ratio to the blank page measured in the same run. Also the gzipped size of
+// the JavaScript on the start-up path.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensureChromium } from '../scripts/ensure.mjs';
+import { waitFor } from '../scripts/wait.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const appPort = Number(process.env.BENCH_PORT || 8300);
+const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8301);
+const blankPort = appPort + 2;
+const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
+const bin = (n: string) => join(root, 'node_modules', '.bin', n);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function throttled(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+const fcp = () =>
+  new Promise<number>((done) => {
+    new PerformanceObserver((list) => {
+      const e = list.getEntriesByName('first-contentful-paint')[0];
+      if (e) done(e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+
+async function measure(browser: Browser, url: string, what: 'fcp' | string, before?: (p: Page) => Promise<void>) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await throttled(browser);
+    if (before) await before(page);
+    await page.goto(url);
+    const t =
+      what === 'fcp'
+        ? await page.evaluate(fcp)
+        : await page.waitForFunction(
+            (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+            `screen-ready:${what}`,
+            { timeout: 60000 },
+          ).then((h) => h.jsonValue() as Promise<number>);
+    times.push(t);
+    await page.context().close();
+  }
+  return median(times);
+}
+
+function startupJsGzip(): number {
+  const html = readFileSync(join(root, 'dist-bench/index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
+}
+
+const children: ChildProcess[] = [];
+try {
+  const exe = ensureChromium();
+  const build = spawnSync(bin('vite'), ['build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('build failed');
+  const data = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
+  children.push(spawn(bin('tsx'), ['sandbox/server.ts', '--fresh'], { cwd: root, env: { ...env, SANDBOX_DATA: data }, stdio: 'ignore' }));
+  children.push(
+    spawn(bin('vite'), ['preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+      cwd: root,
+      env,
+      stdio: 'ignore',
+    }),
+  );
+  const blank = createServer((_req, res) => {
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>');
+  }).listen(blankPort, '127.0.0.1');
+  await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, 60000);
+  await waitFor(`http://127.0.0.1:${appPort}/`, 60000);
+
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const app = `http://127.0.0.1:${appPort}/`;
+  const blankMs = await measure(browser, `http://127.0.0.1:${blankPort}/`, 'fcp');
+  const shellMs = await measure(browser, app, 'fcp');
+  const loginMs = await measure(browser, app, 'login');
+  // A stored user: sign in once per run through the page, then measure a fresh start.
+  const homeMs = await (async () => {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(app);
+      await page.getByPlaceholder(/user/i).fill('demo.runner');
+      await page.getByPlaceholder(/pass/i).fill('Runner#2026');
+      await page.getByRole('button', { name: /log ?in/i }).click();
+      await page.waitForFunction(() => location.hash === '#home');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.reload();
+      const h = await page.waitForFunction(() => performance.getEntriesByName('screen-ready:home')[0]?.startTime, undefined, {
+        timeout: 60000,
+      });
+      times.push((await h.jsonValue()) as number);
+      await context.close();
+    }
+    return median(times);
+  })();
+  await browser.close();
+  blank.close();
+
+  const ratio = (x: number) => (x / blankMs).toFixed(2);
+  const kb = (startupJsGzip() / 1024).toFixed(1);
+  console.log(`\nStart-up, Chromium, 4x CPU throttling, median of ${RUNS} runs`);
+  console.log(`  blank page, first contentful paint     ${blankMs.toFixed(0).padStart(6)} ms   1.00`);
+  console.log(`  app shell, first contentful paint      ${shellMs.toFixed(0).padStart(6)} ms   ${ratio(shellMs)}`);
+  console.log(`  login screen ready                     ${loginMs.toFixed(0).padStart(6)} ms   ${ratio(loginMs)}`);
+  console.log(`  home screen ready (stored user)        ${homeMs.toFixed(0).padStart(6)} ms   ${ratio(homeMs)}`);
+  console.log(`  start-up JavaScript, gzipped           ${kb.padStart(6)} KiB`);
+} finally {
+  for (const c of children) c.kill('SIGTERM');
+}
