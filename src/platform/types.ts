@@ -40,6 +40,8 @@ export interface PushFacility {
   readonly service: 'android' | 'ios';
   register(senderId: string): Promise<Outcome<PushRegistration>>;
   unregister(): Promise<Outcome<void>>;
+  /** The phone's model name and operating-system version, as the push client record carries them. */
+  clientInfo(): Promise<{ model: string; osVersion: string }>;
   onNotification(handler: (payload: Record<string, unknown>) => void): Disposable;
 }
 
@@ -54,9 +56,23 @@ export interface InAppBrowserFacility {
   open(url: string): InAppBrowserSession;
 }
 
+/** The error of a photo pick that the user cancelled, left empty or refused access to. */
+export const PHOTO_CANCELLED = 'cancelled';
+
+export interface PhotoOptions {
+  /** Largest width and height of the returned JPEG, in pixels. */
+  width: number;
+  height: number;
+  /** JPEG quality 0..100. */
+  quality: number;
+}
+
 export interface PhotoFacility {
-  /** A photo from the saved-photos album as a data URL, or a failure (also for "cancelled"). */
-  pick(): Promise<Outcome<string>>;
+  /**
+   * A photo from the saved-photos album as a JPEG data URL, or a failure whose
+   * error is PHOTO_CANCELLED when the user cancelled, chose nothing or refused access.
+   */
+  pick(options?: PhotoOptions): Promise<Outcome<string>>;
   /** Resize a data URL image to fit width x height; JPEG quality 0..100. Returns Base64 without the prefix. */
   resize(dataUrl: string, width: number, height: number, quality: number): Promise<Outcome<string>>;
 }
@@ -83,8 +99,16 @@ export interface SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<Outcome<SqlResult>>;
 }
 
+export interface SqlStatus {
+  /** false when the data lives in memory only and is lost with the page. */
+  durable: boolean;
+}
+
 export interface SqlFacility {
+  /** Returns at once; requests wait until the engine is up. */
   open(name: string): SqlDatabase;
+  /** Settles once the engine has started (or failed to). */
+  ready?(): Promise<SqlStatus>;
 }
 
 export interface Platform {

@@ -1,0 +1,45 @@
+import { expect, type Page, type APIRequestContext } from '@playwright/test';
+
+/** The stand-in server of this run (see playwright.config.ts). */
+export const sandboxUrl = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT || 8201}`;
+
+export const accounts = {
+  runner: { user: 'demo.runner', password: 'Runner#2026', email: 'demo.runner@example.com' },
+  angel: { user: 'demo.angel', password: 'Angel<&>2026', email: 'demo.angel@example.com' },
+  unverified: { user: 'demo.unverified', password: 'Verify#2026' },
+  hostile: { user: 'demo.hostile', password: 'Hostile#2026' },
+} as const;
+
+/** Opens the app on the login screen with a clean local store. */
+export async function openFresh(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('[data-item-id="login"]')).toBeVisible();
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await openFresh(page);
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+}
+
+export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed' | 'code' | 'drop';
+
+export async function fault(
+  request: APIRequestContext,
+  rule: { path?: string; kind: FaultKind; ms?: number; status?: number; code?: string; times?: number },
+): Promise<void> {
+  const res = await request.post(`${sandboxUrl}/__sandbox/faults`, { data: rule });
+  expect(res.ok()).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete(`${sandboxUrl}/__sandbox/faults`);
+}
+
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const res = await request.post(`${sandboxUrl}/__sandbox/reset`);
+  expect(res.ok()).toBe(true);
+}

@@ -1,0 +1,40 @@
+/** The date patterns the screens use. */
+export type DatePattern = 'h:i A' | 'm/d/Y' | 'm/d/Y h:i A' | 'd M Y h:i A';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Short month name: the first three characters of the full name, lengthened just enough to
+ * tell it from another month that starts the same way (French "juin" and "juillet").
+ */
+export function shortMonthName(monthNames: readonly string[], month: number): string {
+  const name = monthNames[month] ?? '';
+  let length = 3;
+  const clashes = (n: number) =>
+    monthNames.some((other, i) => i !== month && other.slice(0, n) === name.slice(0, n));
+  while (length < name.length && clashes(length)) length++;
+  return name.slice(0, length);
+}
+
+/**
+ * Formats a date in local time. Letters: d day (2 digits), m month (2 digits), M short month
+ * name, Y year (4 digits), h hour on the 12-hour clock (2 digits), i minutes, A AM/PM.
+ * Any other character is copied.
+ */
+export function formatDate(date: Date, pattern: DatePattern | string, monthNames: readonly string[]): string {
+  const hours = date.getHours();
+  const parts: Record<string, () => string> = {
+    d: () => pad(date.getDate()),
+    m: () => pad(date.getMonth() + 1),
+    M: () => shortMonthName(monthNames, date.getMonth()),
+    Y: () => String(date.getFullYear()).padStart(4, '0'),
+    h: () => pad(hours % 12 || 12),
+    i: () => pad(date.getMinutes()),
+    A: () => (hours < 12 ? 'AM' : 'PM'),
+  };
+  let out = '';
+  for (const ch of pattern) out += Object.hasOwn(parts, ch) ? parts[ch]() : ch;
+  return out;
+}

@@ -1,0 +1,18 @@
+export {
+  Bundle,
+  bundleSetting,
+  decodeReferences,
+  fetchRelative,
+  BUNDLE_FOLDER,
+  BUNDLE_NAME,
+  DEFAULT_LANGUAGE,
+  MONTH_KEYS,
+  SUPPORTED_LANGUAGES,
+  type BundleOptions,
+  type BundleSetting,
+  type FetchText,
+  type ResolvedSettings,
+  type SupportedLanguage,
+} from './bundle';
+export { parseProperties } from './properties';
+export { formatDate, shortMonthName, type DatePattern } from './dates';

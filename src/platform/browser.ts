@@ -1,0 +1,218 @@
+import { DisposableStore, Emitter, type Disposable } from '../framework/events';
+import { WorkerSql } from './sql/worker-sql';
+import type {
+  InAppBrowserFacility,
+  InAppBrowserSession,
+  NetworkFacility,
+  NetworkStatus,
+  Outcome,
+  PhotoFacility,
+  PhotoOptions,
+  Platform,
+  SqlFacility,
+} from './types';
+import { PHOTO_CANCELLED } from './types';
+import { externalUrl, listen, onWindowMessage, resizeImage, webUrl } from './web';
+
+/** The platform of a plain browser tab. What a browser cannot do is reported absent. */
+
+const DEVICE_ID_KEY = 'velmora.deviceId';
+/** How often an open in-app browser window is looked at for a new address. */
+export const POPUP_POLL_MS = 200;
+
+export interface BrowserPlatformOptions {
+  sql?: SqlFacility;
+  storage?: Storage;
+  /** The app version fixed at build time, if any. */
+  version?: string;
+}
+
+function deviceIdFrom(storage: Storage | undefined): () => Promise<string> {
+  let memo: string | null = null;
+  return async () => {
+    if (memo) return memo;
+    try {
+      memo = storage?.getItem(DEVICE_ID_KEY) ?? null;
+      if (!memo) {
+        memo = crypto.randomUUID();
+        storage?.setItem(DEVICE_ID_KEY, memo);
+      }
+    } catch {
+      // Storage refused (private mode): an id for this page's life is the best there is.
+      memo ??= crypto.randomUUID();
+    }
+    return memo;
+  };
+}
+
+type NetworkInformationLike = { type?: string };
+
+function browserNetwork(): NetworkFacility {
+  const connectionType = (): string => {
+    const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+    return type === 'wifi' || type === 'cellular' ? type : 'unknown';
+  };
+  return {
+    status: async (): Promise<NetworkStatus> => {
+      const connected = navigator.onLine;
+      return { connected, connectionType: connected ? connectionType() : 'none' };
+    },
+    onOnline: (handler) => listen(window, 'online', () => handler()),
+    onOffline: (handler) => listen(window, 'offline', () => handler()),
+  };
+}
+
+/**
+ * A popup window standing in for the phone's in-app browser. The page cannot
+ * see cross-origin addresses, so it reports each address it can read: the
+ * redirect back to the app's own origin is the one that matters.
+ */
+class PopupSession implements InAppBrowserSession {
+  private readonly loadStart = new Emitter<string>();
+  private readonly exit = new Emitter<void>();
+  private readonly timers = new DisposableStore();
+  private lastHref: string | null = null;
+  private ended = false;
+
+  constructor(private readonly popup: Window | null) {
+    // A blocked popup ends at once, but only after the caller could listen.
+    if (!popup) this.timers.timeout(() => this.end(), 0);
+    else this.timers.interval(() => this.poll(), POPUP_POLL_MS);
+  }
+
+  onLoadStart(handler: (url: string) => void): Disposable {
+    return this.loadStart.event(handler);
+  }
+
+  onExit(handler: () => void): Disposable {
+    return this.exit.event(handler);
+  }
+
+  close(): void {
+    if (this.ended) return;
+    this.popup?.close();
+    this.end();
+  }
+
+  dispose(): void {
+    this.loadStart.dispose();
+    this.exit.dispose();
+    this.close();
+  }
+
+  private poll(): void {
+    if (!this.popup || this.popup.closed) {
+      this.end();
+      return;
+    }
+    let href: string;
+    try {
+      href = this.popup.location.href;
+    } catch {
+      // Cross-origin page: unreadable, and a later return to a known address counts again.
+      this.lastHref = null;
+      return;
+    }
+    if (!href || href === 'about:blank' || href === this.lastHref) return;
+    this.lastHref = href;
+    this.loadStart.fire(href);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.timers.dispose();
+    this.exit.fire();
+  }
+}
+
+function popupBrowser(): InAppBrowserFacility {
+  return {
+    open(url: string): InAppBrowserSession {
+      const target = webUrl(url);
+      let popup: Window | null = null;
+      if (target) {
+        // Opened blank first so the outside page gets no handle on the app's window.
+        popup = window.open('about:blank', '_blank', 'popup,width=480,height=720');
+        if (popup) {
+          popup.opener = null;
+          popup.location.replace(target);
+        }
+      }
+      // A browser cannot clear another site's cookies; the popup uses the tab's own.
+      return new PopupSession(popup);
+    },
+  };
+}
+
+function filePicker(): PhotoFacility {
+  return {
+    pick: (options?: PhotoOptions) =>
+      new Promise<Outcome<string>>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.hidden = true;
+        const done = (outcome: Outcome<string>) => {
+          input.remove();
+          resolve(outcome);
+        };
+        input.addEventListener('cancel', () => done({ ok: false, error: PHOTO_CANCELLED }));
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) {
+            done({ ok: false, error: PHOTO_CANCELLED });
+            return;
+          }
+          const reader = new FileReader();
+          reader.onerror = () => done({ ok: false, error: reader.error?.message ?? 'The file could not be read' });
+          reader.onload = async () => {
+            const w = options?.width ?? Number.MAX_SAFE_INTEGER;
+            const h = options?.height ?? Number.MAX_SAFE_INTEGER;
+            const jpeg = await resizeImage(String(reader.result), w, h, options?.quality ?? 80);
+            done(jpeg.ok ? { ok: true, value: `data:image/jpeg;base64,${jpeg.value}` } : jpeg);
+          };
+          reader.readAsDataURL(file);
+        });
+        document.body.append(input);
+        input.click();
+      }),
+    resize: resizeImage,
+  };
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const version = options.version ?? (import.meta.env.VITE_APP_VERSION as string | undefined);
+  let storage = options.storage;
+  if (!storage) {
+    try {
+      storage = window.localStorage;
+    } catch {
+      storage = undefined;
+    }
+  }
+  return {
+    kind: 'web',
+    deviceId: deviceIdFrom(storage),
+    network: browserNetwork(),
+    preferredLanguage: async () => navigator.language || null,
+    splash: null,
+    appVersion: version ? async () => version : null,
+    homeShortcut: null,
+    // The browser's own back button walks the route history.
+    backButton: null,
+    keyboard: null,
+    push: null,
+    systemBrowser: {
+      open: async (url) => {
+        const target = externalUrl(url);
+        if (target) window.open(target, '_blank', 'noopener');
+        else console.warn('Refused to open an address with an unsafe scheme');
+      },
+    },
+    inAppBrowser: popupBrowser(),
+    photos: filePicker(),
+    onEmbeddedMessage: onWindowMessage,
+    sql: options.sql ?? new WorkerSql(),
+  };
+}

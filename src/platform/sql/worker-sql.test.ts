@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlReply, SqlRequest } from './protocol';
+import { WorkerSql } from './worker-sql';
+
+/** Stands in for the worker thread: records requests, replies when told. */
+class FakeWorker {
+  onmessage: ((ev: MessageEvent<SqlReply>) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  requests: SqlRequest[] = [];
+  postMessage(req: SqlRequest) {
+    this.requests.push(structuredClone(req));
+  }
+  terminate() {}
+  reply(r: SqlReply) {
+    this.onmessage?.({ data: r } as MessageEvent<SqlReply>);
+  }
+}
+
+function setup() {
+  const fake = new FakeWorker();
+  const sql = new WorkerSql(() => fake as unknown as Worker);
+  const order: string[] = [];
+  const issue = (label: string, params: unknown[] = []) =>
+    sql
+      .open('storage')
+      .transaction([{ sql: 'SELECT ?', params: params as never }])
+      .then((o) => (order.push(label), o));
+  return { fake, sql, order, issue };
+}
+
+describe('WorkerSql', () => {
+  it('hands out outcomes in issue order, also when one fails before reaching the worker', async () => {
+    const { fake, order, issue } = setup();
+    const first = issue('first');
+    const unclonable = issue('unclonable', [() => 1]);
+    const third = issue('third');
+    fake.reply({ kind: 'result', id: fake.requests[1].id, outcome: { ok: true, value: { results: [[]] } } });
+    fake.reply({ kind: 'result', id: fake.requests[0].id, outcome: { ok: true, value: { results: [[{ a: 1 }]] } } });
+    expect(await Promise.all([first, unclonable, third])).toEqual([
+      { ok: true, value: { results: [[{ a: 1 }]] } },
+      { ok: false, error: expect.any(String) },
+      { ok: true, value: { results: [[]] } },
+    ]);
+    expect(order).toEqual(['first', 'unclonable', 'third']);
+  });
+
+  it('reports a crashed worker as failure for waiting and later requests', async () => {
+    const { fake, sql, issue } = setup();
+    const waiting = issue('waiting');
+    fake.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
+    expect(await waiting).toEqual({ ok: false, error: 'SQL worker failed: boom' });
+    expect(await issue('later')).toEqual({ ok: false, error: 'SQL worker failed: boom' });
+    expect(await sql.ready()).toEqual({ durable: false });
+  });
+
+  it('fails every request when no worker can be made', async () => {
+    const sql = new WorkerSql(() => {
+      throw new Error('Worker is not defined');
+    });
+    expect(await sql.open('storage').transaction([{ sql: 'SELECT 1' }])).toEqual({
+      ok: false,
+      error: 'SQL worker could not start: Worker is not defined',
+    });
+  });
+});

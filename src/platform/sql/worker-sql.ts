@@ -1,0 +1,92 @@
+import type { Outcome, SqlDatabase, SqlFacility, SqlResult, SqlStatement, SqlStatus } from '../types';
+import type { SqlReply, SqlRequest } from './protocol';
+
+interface Pending {
+  resolve: (outcome: Outcome<SqlResult>) => void;
+  outcome?: Outcome<SqlResult>;
+}
+
+/**
+ * The page's side of the SQL worker. The worker is started at once, because the
+ * profile is read from it before the first screen; requests issued before it is
+ * up wait in its message queue, in order.
+ */
+export class WorkerSql implements SqlFacility {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private broken: string | null = null;
+  private readonly status: Promise<SqlStatus>;
+  private settleStatus!: (s: SqlStatus) => void;
+
+  constructor(makeWorker: () => Worker = defaultWorker) {
+    this.status = new Promise((resolve) => (this.settleStatus = resolve));
+    try {
+      this.worker = makeWorker();
+    } catch (e) {
+      this.fail(`SQL worker could not start: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    this.worker.onmessage = (ev: MessageEvent<SqlReply>) => this.onReply(ev.data);
+    this.worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.fail(`SQL worker failed: ${ev.message || 'unknown error'}`);
+    };
+  }
+
+  ready(): Promise<SqlStatus> {
+    return this.status;
+  }
+
+  open(name: string): SqlDatabase {
+    return { transaction: (statements) => this.run(name, statements) };
+  }
+
+  private run(db: string, statements: readonly SqlStatement[]): Promise<Outcome<SqlResult>> {
+    if (this.broken !== null || !this.worker) {
+      return Promise.resolve({ ok: false, error: this.broken ?? 'SQL worker unavailable' });
+    }
+    const id = this.nextId++;
+    const request: SqlRequest = { id, db, statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })) };
+    return new Promise((resolve) => {
+      this.pending.set(id, { resolve });
+      try {
+        this.worker!.postMessage(request);
+      } catch (e) {
+        // A parameter that cannot be cloned: nothing reached the worker.
+        this.settle(id, { ok: false, error: e instanceof Error ? e.message : String(e) });
+      }
+    });
+  }
+
+  private onReply(reply: SqlReply): void {
+    if (reply.kind === 'ready') this.settleStatus({ durable: reply.durable });
+    else this.settle(reply.id, reply.outcome);
+  }
+
+  /** Outcomes are handed out strictly by request id, whatever order they were settled in. */
+  private settle(id: number, outcome: Outcome<SqlResult>): void {
+    const entry = this.pending.get(id);
+    if (!entry || entry.outcome) return;
+    entry.outcome = outcome;
+    // Map iteration follows insertion order, which is id order.
+    for (const [pid, p] of this.pending) {
+      if (!p.outcome) break;
+      this.pending.delete(pid);
+      p.resolve(p.outcome);
+    }
+  }
+
+  /** Every outstanding and later request reports the failure. */
+  private fail(error: string): void {
+    this.broken = error;
+    this.settleStatus({ durable: false });
+    for (const [id, p] of this.pending) if (!p.outcome) this.settle(id, { ok: false, error });
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'sql' });
+}
