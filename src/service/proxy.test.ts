@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { HttpRequest, HttpResult } from '../framework/http';
+import { MemorySql } from '../platform/sql/memory';
+import { createListProxy, LIST_STORES, type ListStoreSpec } from './proxy';
+import { WebSQL } from './websql';
+
+const messages = { getMsg: (key: string) => key };
+const SD = 'common.error.serverdown';
+const SNR = 'common.error.servernotreachable';
+const CACHED = '[{"userId":1,"firstName":"cached"}]';
+const FRESH = '[{"userId":2,"firstName":"fresh"}]';
+
+const reply = (over: Partial<HttpResult>): HttpResult => ({
+  ok: false,
+  status: 0,
+  statusText: '',
+  responseText: '',
+  timedout: false,
+  ...over,
+});
+
+function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: HttpResult[] = []) {
+  const storage = new WebSQL(new MemorySql(), () => {});
+  const sent: HttpRequest[] = [];
+  const proxy = createListProxy(storeId, {
+    service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
+    storageFacility: storage,
+    getHeaders: () => ({ Authorization: 'Token 5', Accept: 'application/json', 'Content-Type': 'application/json' }),
+    deviceId: async () => 'dev',
+    messages,
+    http: async (request) => {
+      sent.push(request);
+      return answers.shift() ?? reply({});
+    },
+  });
+  return { storage, sent, proxy, answers };
+}
+
+interface Expected {
+  success: boolean;
+  name?: string;
+  text?: string;
+  status?: number;
+}
+
+describe('cached list loading: outcomes', () => {
+  it.each<[string, string, HttpResult, Expected, string | null]>([
+    ['good reply', 'present', reply({ ok: true, status: 200, responseText: FRESH }), { success: true, name: 'fresh' }, FRESH],
+    ['good reply', 'absent', reply({ ok: true, status: 200, responseText: FRESH }), { success: true, name: 'fresh' }, FRESH],
+    ['reply with "code"', 'present', reply({ ok: true, status: 200, responseText: '{"code":"E7"}' }), { success: false, text: `${SD} (Error Code:E7)` }, CACHED],
+    ['reply with "code"', 'absent', reply({ ok: true, status: 200, responseText: '{"code":"E7"}' }), { success: false, text: `${SD} (Error Code:E7)` }, null],
+    ['no connection', 'present', reply({}), { success: true, name: 'cached' }, CACHED],
+    ['no connection', 'absent', reply({}), { success: false, text: `${SNR} (Error Code:NET01)`, status: 0 }, null],
+    ['time-out (status 0)', 'present', reply({ timedout: true }), { success: true, name: 'cached' }, CACHED],
+    ['time-out (status 0)', 'absent', reply({ timedout: true }), { success: false, text: `${SNR} (Error Code:NET01)` }, null],
+    ['HTTP 502', 'present', reply({ status: 502 }), { success: true, name: 'cached' }, CACHED],
+    ['HTTP 502', 'absent', reply({ status: 502, responseText: 'Bad gateway' }), { success: false, text: `${SNR} (Error Code:502)`, status: 502 }, null],
+    ['blank body with status 200', 'present', reply({ ok: true, status: 200, responseText: '   ', statusText: 'OK' }), { success: true, name: 'cached' }, CACHED],
+    ['blank body with status 200', 'absent', reply({ ok: true, status: 200, responseText: '', statusText: 'OK' }), { success: false, text: '', status: 200 }, null],
+    ['an HTML page with status 200', 'present', reply({ ok: true, status: 200, responseText: '<html></html>' }), { success: true, name: 'cached' }, CACHED],
+    ['body "503" with status 200', 'absent', reply({ ok: true, status: 200, responseText: '503' }), { success: false, text: `${SD} (Error Code:503)` }, null],
+    ['body "503" with status 503', 'absent', reply({ status: 503, responseText: '503' }), { success: false, text: `${SNR} (Error Code:503)` }, null],
+  ])('%s, cache %s', async (_case, cache, answer, expected, cacheAfter) => {
+    const { storage, proxy } = setup('chargeStore', [answer]);
+    if (cache === 'present') storage.setItem('charges', CACHED);
+    const result = await proxy.read();
+    expect(result.success).toBe(expected.success);
+    if (result.success) {
+      expect((result.records[0] as { firstName: string }).firstName).toBe(expected.name);
+    } else {
+      expect(result.reply.statusText).toBe(expected.text);
+      if (expected.status !== undefined) expect(result.reply.status).toBe(expected.status);
+    }
+    const stored = await storage.read('charges');
+    expect(stored.found ? stored.value : null).toBe(cacheAfter);
+    expect(proxy.online).toBe(true);
+  });
+
+  it('after a load served from the cache, the next load goes to the network again', async () => {
+    const { storage, proxy, sent } = setup('chargeStore', [reply({}), reply({ ok: true, status: 200, responseText: FRESH })]);
+    storage.setItem('charges', CACHED);
+    expect(await proxy.read()).toMatchObject({ success: true, records: [{ firstName: 'cached' }] });
+    expect(await proxy.read()).toMatchObject({ success: true, records: [{ firstName: 'fresh' }] });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('caches the whole contact reply object and reads records from "updates"', async () => {
+    const body = '{"lastUpdateTime":5,"updates":[{"contactId":3}],"deletes":[]}';
+    const { storage, proxy } = setup('contactStore', [reply({ ok: true, status: 200, responseText: body }), reply({})]);
+    expect(await proxy.read()).toEqual({ success: true, records: [{ contactId: 3 }] });
+    expect(await storage.read('contacts')).toEqual({ found: true, value: body });
+    expect(await proxy.read()).toEqual({ success: true, records: [{ contactId: 3 }] });
+  });
+
+  it('after sign-out (keys removed) a load without network fails', async () => {
+    const { storage, proxy } = setup('messageStore', [reply({ ok: true, status: 200, responseText: '[]' }), reply({})]);
+    await proxy.read();
+    await storage.remove('messages');
+    expect(await proxy.read()).toMatchObject({ success: false, reply: { statusText: `${SNR} (Error Code:NET01)` } });
+  });
+});
+
+describe('cached list loading: requests', () => {
+  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s', async (storeId, spec) => {
+    const { sent, proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: '[]' })]);
+    await proxy.read();
+    const url = new URL(sent[0].url, 'http://x');
+    expect(url.pathname).toBe(`/rest${spec.path}`);
+    expect(url.searchParams.get('page')).toBe(spec.paging ? '1' : null);
+    expect(url.searchParams.has('start')).toBe(spec.paging);
+    expect(url.searchParams.has('_dc')).toBe(storeId !== 'contactStore');
+    expect(sent[0]).toMatchObject({
+      method: 'GET',
+      timeoutMs: 30000,
+      headers: { Authorization: 'Token 5', Accept: 'application/json', 'Content-Type': 'application/json', 'X-Client-ID': 'dev' },
+    });
+  });
+});
+
+describe('demo-mode sample replies', () => {
+  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s reads records from its sample file', async (storeId, spec) => {
+    const { readFile } = await import('node:fs/promises');
+    const body = await readFile(new URL(`../../public/api${spec.path}.json`, import.meta.url), 'utf8');
+    const { proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: body })]);
+    const result = await proxy.read();
+    expect(result.success).toBe(true);
+    expect(result.records.length).toBeGreaterThan(0);
+    expect(Array.isArray(JSON.parse(body))).toBe(spec.root === undefined);
+  });
+});

@@ -1,0 +1,221 @@
+import { ListProxy, type ListProxyOptions, type Model } from '../framework/data';
+import type { HttpReply, LoadResult } from '../framework/data/types';
+import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
+import { Endpoints, type ListPath } from './endpoints';
+import { codeFailureText, parseJson, replyCode, REST_TIMEOUT_MS, restFailureText } from './velmora-api';
+import type { KeyValueStore } from './websql';
+import {
+  cachedDeviceId,
+  mergeHeaders,
+  withErrorCode,
+  type DeviceIdSource,
+  type HeaderSource,
+  type HttpRequester,
+  type Messages,
+  type ServiceAddresses,
+} from './types';
+
+export interface VelmoraProxyDeps {
+  getHeaders: HeaderSource;
+  deviceId: DeviceIdSource;
+  messages: Messages;
+  /** The HTTP layer (the framework's by default). */
+  http?: HttpRequester;
+}
+
+export type VelmoraProxyOptions<T> = Omit<ListProxyOptions<T>, 'headers' | 'timeoutMs'>;
+
+/** What reading a successful reply came to. */
+type Read<T> =
+  | { kind: 'records'; records: T[] }
+  | { kind: 'code'; result: LoadResult<T> }
+  /** Not JSON, or JSON without a list where one belongs. */
+  | { kind: 'unreadable' };
+
+function plain(reply: HttpResult | HttpReply): HttpReply {
+  return { status: reply.status, responseText: reply.responseText, timedout: reply.timedout, statusText: reply.statusText };
+}
+
+/**
+ * The REST list proxy: the watch service's header set and time-out on every
+ * list request, its "code" rule and failure texts on every reply.
+ */
+export class VelmoraProxy<T> extends ListProxy<T> {
+  protected readonly deps: VelmoraProxyDeps;
+  private readonly deviceId: DeviceIdSource;
+
+  constructor(options: VelmoraProxyOptions<T>, deps: VelmoraProxyDeps) {
+    super({ ...options, timeoutMs: REST_TIMEOUT_MS });
+    this.deps = deps;
+    this.deviceId = cachedDeviceId(deps.deviceId);
+  }
+
+  protected override async beforeRequest(request: HttpRequest): Promise<HttpRequest> {
+    const headers = mergeHeaders(this.deps.getHeaders(), { 'X-Client-ID': await this.deviceId() });
+    return { ...request, headers, timeoutMs: REST_TIMEOUT_MS };
+  }
+
+  protected override send(request: HttpRequest): Promise<HttpResult> {
+    return (this.deps.http ?? httpRequest)(request);
+  }
+
+  protected override processResponse(success: boolean, reply: HttpResult): LoadResult<T> {
+    if (!success || reply.responseText === '503') return this.failed(reply);
+    const read = this.readReply(reply);
+    if (read.kind === 'records') return { success: true, records: read.records };
+    if (read.kind === 'code') return read.result;
+    // A success reason phrase ("OK") is no error text; screens show their default.
+    return this.failure({ ...plain(reply), statusText: '' });
+  }
+
+  /** A failed exchange with its status text (time-out and "503" first, then status 0 and HTTP errors). */
+  protected failed(reply: HttpReply): LoadResult<T> {
+    const statusText = restFailureText(reply, this.deps.messages) ?? reply.statusText;
+    return this.failure({ ...plain(reply), statusText });
+  }
+
+  /** Reads a reply that came with a success status. */
+  protected readReply(reply: HttpReply): Read<T> {
+    const code = replyCode(parseJson(reply.responseText));
+    if (code !== null) {
+      return { kind: 'code', result: this.failure({ ...plain(reply), statusText: codeFailureText(code, this.deps.messages) }) };
+    }
+    try {
+      return { kind: 'records', records: this.readRecords(reply.responseText) };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+}
+
+export interface OfflineProxyOptions<T> extends VelmoraProxyOptions<T> {
+  /** Key of the list cache in the local store. */
+  storageKey?: string;
+}
+
+export interface OfflineProxyDeps extends VelmoraProxyDeps {
+  storageFacility?: KeyValueStore;
+}
+
+/**
+ * The REST list proxy with a list cache: the raw body of the last good reply
+ * is kept under the store's key and served again, read like a fresh reply,
+ * whenever the network or the service fails.
+ */
+export class OfflineProxy<T> extends VelmoraProxy<T> {
+  readonly storageKey?: string;
+  readonly storageFacility?: KeyValueStore;
+  /** False only while a failed load is being served from the cache. */
+  online = true;
+
+  constructor(options: OfflineProxyOptions<T>, deps: OfflineProxyDeps) {
+    const { storageKey, ...rest } = options;
+    super(rest, deps);
+    this.storageKey = storageKey;
+    this.storageFacility = deps.storageFacility;
+  }
+
+  override async read(): Promise<LoadResult<T>> {
+    if (!this.online) return this.finish(await this.serveFromCache());
+    const reply = await this.send(await this.beforeRequest(this.buildRequest()));
+    if (reply.ok && reply.responseText.trim() !== '') {
+      const read = this.readReply(reply);
+      if (read.kind === 'records') {
+        // Every load is a first-page load, so every good reply is the whole list.
+        if (this.storageKey && this.storageFacility) void this.storageFacility.write(this.storageKey, reply.responseText);
+        return this.finish({ success: true, records: read.records });
+      }
+      // The service refused: neither cached nor answered from the cache.
+      if (read.kind === 'code') return this.finish(read.result);
+    }
+    this.online = false;
+    return this.finish(await this.serveFromCache(this.failedText(reply)));
+  }
+
+  /**
+   * The text of a reply about to be served from the cache; status 0 stays 0
+   * here and becomes "NET01" only if the cache has nothing. A success reply
+   * that is blank or unreadable carries no text of its own (its reason phrase,
+   * "OK", is no error text), so screens fall back to their default text.
+   */
+  private failedText(reply: HttpResult): HttpReply {
+    const messages = this.deps.messages;
+    let statusText = reply.ok ? '' : reply.statusText;
+    if (reply.timedout || reply.responseText === '503') {
+      statusText = withErrorCode(messages.getMsg('common.error.serverdown'), reply.responseText === '503' ? 503 : 408);
+    }
+    if (reply.status === 0 || reply.status >= 400) {
+      statusText = withErrorCode(messages.getMsg('common.error.servernotreachable'), reply.status);
+    }
+    return { ...plain(reply), statusText };
+  }
+
+  private async serveFromCache(failed?: HttpReply): Promise<LoadResult<T>> {
+    try {
+      if (this.storageKey && this.storageFacility) {
+        const cached = await this.storageFacility.read(this.storageKey);
+        if (cached.found) {
+          const read = this.readReply({ status: 200, responseText: cached.value, statusText: 'OK', timedout: false });
+          if (read.kind === 'records') return { success: true, records: read.records };
+          if (read.kind === 'code') return read.result;
+        }
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      return this.failed({
+        status: failed ? failed.status : 500,
+        responseText: 'Error',
+        statusText: failed ? failed.statusText : 'ERROR',
+        timedout: false,
+      });
+    } finally {
+      this.online = true;
+    }
+  }
+}
+
+/** One of the six list stores that load from the watch service. */
+export interface ListStoreSpec {
+  storeId: 'chargeStore' | 'contactStore' | 'messageStore' | 'fitnessStore' | 'deviceSettings' | 'socialStore';
+  storageKey: string;
+  path: ListPath;
+  /** Member of the reply object holding the records; none: the reply is the list. */
+  root?: string;
+  /** Sends the first page's paging numbers. */
+  paging: boolean;
+  /** Adds the cache-defeating time parameter. */
+  noCache: boolean;
+}
+
+export const LIST_STORES: readonly ListStoreSpec[] = [
+  { storeId: 'chargeStore', storageKey: 'charges', path: Endpoints.getRunners, paging: false, noCache: true },
+  // The contact list goes out bare: no paging and no cache-defeating parameter.
+  { storeId: 'contactStore', storageKey: 'contacts', path: Endpoints.getContacts, root: 'updates', paging: false, noCache: false },
+  { storeId: 'messageStore', storageKey: 'messages', path: Endpoints.getMessages, paging: false, noCache: true },
+  { storeId: 'fitnessStore', storageKey: 'fitness', path: Endpoints.fitnessApps, paging: true, noCache: true },
+  { storeId: 'deviceSettings', storageKey: 'cannedmessages', path: Endpoints.getCannedMessages, root: 'updates', paging: true, noCache: true },
+  { storeId: 'socialStore', storageKey: 'socialapps', path: Endpoints.socialApps, paging: true, noCache: true },
+];
+
+export interface ListProxyFactoryDeps extends OfflineProxyDeps {
+  service: ServiceAddresses;
+  storageFacility: KeyValueStore;
+}
+
+/** The proxy of one list store; the store's record model comes from its feature. */
+export function createListProxy<T>(storeId: ListStoreSpec['storeId'], deps: ListProxyFactoryDeps, model?: Model<T>): OfflineProxy<T> {
+  const spec = LIST_STORES.find((s) => s.storeId === storeId);
+  if (!spec) throw new Error(`No list store "${storeId}"`);
+  return new OfflineProxy<T>(
+    {
+      // The address is fixed when the store is made.
+      url: deps.service.api(spec.path),
+      root: spec.root,
+      paging: spec.paging,
+      noCache: spec.noCache,
+      storageKey: spec.storageKey,
+      model,
+    },
+    deps,
+  );
+}
