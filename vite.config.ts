@@ -10,8 +10,8 @@ import { resolve } from 'node:path';
 function settingsFile(): string {
   const candidates = [
     process.env.VELMORA_SETTINGS,
-    resolve(__dirname, 'config/settings.json'),
-    resolve(__dirname, 'config/settings.development.json'),
+    resolve(import.meta.dirname, 'config/settings.json'),
+    resolve(import.meta.dirname, 'config/settings.development.json'),
   ].filter((p): p is string => !!p);
   const found = candidates.find((p) => existsSync(p));
   if (!found) throw new Error('No settings file found (set VELMORA_SETTINGS)');
@@ -40,8 +40,8 @@ function settingsPlugin(): Plugin {
 }
 
 function e2eInputs(): Record<string, string> {
-  const inputs: Record<string, string> = { main: resolve(__dirname, 'index.html') };
-  const dir = resolve(__dirname, 'e2e/pages');
+  const inputs: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  const dir = resolve(import.meta.dirname, 'e2e/pages');
   if (existsSync(dir)) {
     for (const f of readdirSync(dir)) if (f.endsWith('.html')) inputs[f.replace(/\.html$/, '')] = resolve(dir, f);
   }
@@ -50,7 +50,7 @@ function e2eInputs(): Record<string, string> {
 
 /** Serves src/resources/locale at resources/locale (dev) and copies it into the build. */
 function localePlugin(): Plugin {
-  const dir = resolve(__dirname, 'src/resources/locale');
+  const dir = resolve(import.meta.dirname, 'src/resources/locale');
   const prefix = '/resources/locale/';
   return {
     name: 'velmora-locale',

@@ -1,4 +1,6 @@
-// Entry point: hands over to the composition root.
+// Entry point: the styles, then the composition root.
+import './framework/framework.css';
+import './resources/styles/app.css';
 import { startApp } from './app/application';
 
 void startApp();

@@ -1,5 +1,249 @@
-// Composition root (placeholder until the application frame lands).
-export async function startApp(): Promise<void> {
-  const viewport = document.getElementById('viewport');
-  if (viewport) viewport.textContent = '';
+import { MaskLayer, Router, Store, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
+import { createPlatform, type EmbeddedMessage, type Platform } from '../platform';
+import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
+import { deploymentSettings } from '../config/deployment';
+import { Bundle, type FetchText } from '../i18n';
+import { WebSQL } from '../service/websql';
+import { KVO } from '../service/kvo';
+import { VelmoraAPI } from '../service/velmora-api';
+import { createListProxy, LIST_STORES } from '../service/proxy';
+import { cachedDeviceId } from '../service/types';
+import { Profile } from '../account/profile';
+import type { ScreenHost } from './base/controller';
+import { Main } from './main-nav';
+import { OfflineBanner } from './offline-banner';
+import { PlaceholderController } from './placeholder';
+import { Home } from './home-screen';
+import { routeHandlers, type ControllerName, type RoutedController } from './routes';
+
+export interface AppOptions {
+  platform?: Platform;
+  /** The deployment's settings (the build's settings file by default). */
+  settings?: SettingsMap;
+  fetchText?: FetchText;
+  /** Screen fade in ms. */
+  fadeDuration?: number;
+  /** Delay before the splash screen is hidden and the network checked. */
+  splashDelay?: number;
+}
+
+export const SPLASH_DELAY = 1500;
+
+/** Records of the stores whose feature has not given them a model yet. */
+type Raw = Record<string, unknown>;
+
+/** Titles of the screens whose features are not built yet, and whether they open from the menu. */
+const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
+  Messages: ['messages', 'messages.title', true],
+  MessagesDetail: ['messagesDetail', 'messages.title', false],
+  ChatMessage: ['chatMessage', 'messages.title', false],
+  ComposeMessage: ['composeMessage', 'compose.title', false],
+  Contacts: ['contacts', 'contacts.title', true],
+  AddContact: ['addContact', 'addcontact.title', false],
+  ContactDetail: ['contactDetail', 'contact.detail.title', false],
+  DeviceSettings: ['devicesettings', 'devicesettings.title', true],
+  EditProfile: ['editProfile', 'profile.editprofile', false],
+  ManageFitnessSites: ['managefitnesssites', 'managefitness.title', false],
+  ManageSocialSites: ['managesocialsites', 'managesocialsites.title', false],
+  AddWorkout: ['addworkout', 'devicesettings.addworkout.title', false],
+};
+
+/**
+ * The composition root: makes every singleton once, holds the route table and
+ * launches. Tests build a fresh one with their own platform and settings.
+ */
+export class Application implements Disposable {
+  readonly platform: Platform;
+  readonly config: VelmoraConfig;
+  readonly service: VelmoraService;
+  readonly bundle: Bundle;
+  readonly websql: WebSQL;
+  readonly stores = new StoreRegistry();
+  readonly profile: Profile;
+  readonly kvo: KVO;
+  readonly api: VelmoraAPI;
+  readonly router: Router;
+  readonly viewport: Viewport;
+  readonly masks: MaskLayer;
+  readonly main: Main;
+  readonly host: ScreenHost;
+  readonly banner = new OfflineBanner();
+  readonly controllers: Record<ControllerName, RoutedController>;
+  private readonly disposables = new DisposableStore();
+  private launched = false;
+
+  constructor(private readonly options: AppOptions = {}) {
+    // The SQL worker starts first: the stored profile is read before the first route.
+    this.platform = options.platform ?? createPlatform();
+    this.websql = new WebSQL(this.platform.sql);
+    this.config = new VelmoraConfig(options.settings ?? deploymentSettings);
+    this.service = new VelmoraService(this.config);
+    this.bundle = new Bundle({ fetchText: options.fetchText, preferredLanguage: this.platform.preferredLanguage });
+    const getMsg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
+
+    this.createListStores();
+    this.profile = new Profile({ storage: this.websql, stores: this.stores });
+
+    const deviceId = cachedDeviceId(() => this.platform.deviceId());
+    const messages = { getMsg };
+    this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
+    this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages });
+
+    this.router = new Router();
+    this.viewport = new Viewport({ fadeDuration: options.fadeDuration });
+    this.masks = new MaskLayer();
+    this.main = new Main({
+      router: this.router,
+      viewport: this.viewport,
+      masks: this.masks,
+      platform: this.platform,
+      getMsg,
+      isDeviceUser: () => this.profile.isDeviceUser,
+      isReadOnly: () => this.service.isReadOnly,
+      logout: () => this.logout(),
+    });
+    this.host = {
+      router: this.router,
+      viewport: this.viewport,
+      masks: this.masks,
+      auth: { isAuth: () => this.profile.isAuth },
+      menu: this.main,
+      getMsg,
+    };
+    this.controllers = this.createControllers();
+    this.router.addRoutes(routeHandlers(this.controllers));
+    this.disposables.add(
+      this.router.onUnknown(() => this.router.navigate(this.profile.isAuth ? 'home' : 'login', { replace: true })),
+    );
+    // Independently of the profile read: embedded pages may ask for links to open outside.
+    this.disposables.add(this.platform.onEmbeddedMessage((msg) => this.iframePostEvent(msg)));
+  }
+
+  /** The six list stores that load from the watch service, and the in-memory ones. */
+  private createListStores(): void {
+    const deps = {
+      service: this.service,
+      storageFacility: this.websql,
+      getHeaders: () => this.profile.getHeaders(),
+      deviceId: () => this.platform.deviceId(),
+      messages: { getMsg: (key: string) => this.bundle.getMsg(key) },
+    };
+    for (const spec of LIST_STORES) {
+      this.stores.register(new Store<Raw>({ storeId: spec.storeId, proxy: createListProxy<Raw>(spec.storeId, deps) }));
+    }
+    for (const storeId of ['chargesBriefStore', 'messagesBriefStore', 'selectContactStore', 'chatmessageStore', 'intervalListStore']) {
+      this.stores.register(new Store<Raw>({ storeId }));
+    }
+  }
+
+  private createControllers(): Record<ControllerName, RoutedController> {
+    const placeholder = (name: ControllerName) => {
+      const [itemId, titleKey, menu] = PENDING[name] ?? [name.toLowerCase(), 'common.appname', false];
+      return new PlaceholderController(this.host, itemId, titleKey, menu);
+    };
+    const names: ControllerName[] = [
+      'Identity', 'ForgotPassword', 'Home', 'Charges', 'ChargesLocate', 'Messages', 'MessagesDetail', 'ChatMessage',
+      'ComposeMessage', 'Contacts', 'AddContact', 'ContactDetail', 'Subscription', 'DeviceSettings', 'Profile',
+      'EditProfile', 'ManageFitnessSites', 'ManageSocialSites', 'ManageDevice', 'AddWorkout', 'About', 'Help',
+    ];
+    const controllers = Object.fromEntries(names.map((n) => [n, placeholder(n)])) as unknown as Record<ControllerName, RoutedController>;
+    controllers.Home = new Home(this.host, () => this.main.initialize());
+    return controllers;
+  }
+
+  /** Sign-out; the account feature replaces this with the real one. */
+  logout(): void {
+    this.profile.unload();
+    this.main.uninitialize();
+    this.router.navigate('login');
+  }
+
+  /** Starts the app once the bundle has its language file. */
+  async start(): Promise<void> {
+    const loaded = await this.bundle.load();
+    // Without a language file there is nothing to show; launch waits.
+    if (loaded) this.launch();
+  }
+
+  launch(): void {
+    if (this.launched) return;
+    this.launched = true;
+    this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
+    this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
+    this.profile.ready(() => this.onProfileReady());
+  }
+
+  private onProfileReady(): void {
+    const version = this.platform.appVersion;
+    if (version) void version().then((v) => this.profile.setAppVersion(v), () => undefined);
+    const target = this.profile.isAuth ? 'home' : 'login';
+    if (this.profile.isAuth) this.startSignedIn();
+    if (this.router.current() === target) this.router.start();
+    else this.router.navigate(target, { replace: true });
+    this.disposables.timeout(() => {
+      this.platform.splash?.hide();
+      void this.platform.network.status().then((s) => {
+        if (s.connectionType === 'none') this.offlineHandler();
+      });
+    }, this.options.splashDelay ?? SPLASH_DELAY);
+    this.createHomeScreenShortcut();
+  }
+
+  /** Start actions for a stored user; nothing waits for them. */
+  protected startSignedIn(): void {
+    void this.stores.get('contactStore')?.load();
+  }
+
+  offlineHandler(): void {
+    this.banner.show();
+  }
+
+  onlineHandler(): void {
+    this.banner.remove();
+  }
+
+  createHomeScreenShortcut(): void {
+    const shortcut = this.platform.homeShortcut;
+    if (this.platform.kind !== 'android' || !shortcut || !this.profile.firstLaunch) return;
+    void shortcut.create(this.bundle.getMsg('common.appname')).catch(() => undefined);
+  }
+
+  /** The origin of the configured help pages, the only sender of link messages. */
+  helpOrigin(): string | null {
+    try {
+      return new URL(this.bundle.getMsg('help.contenturl'), document.baseURI).origin;
+    } catch {
+      return null;
+    }
+  }
+
+  iframePostEvent(msg: EmbeddedMessage): void {
+    const data = msg.data as { type?: unknown; url?: unknown } | null;
+    if (!data || typeof data !== 'object' || data.type !== 'link') return;
+    if (typeof data.url !== 'string' || !data.url) return;
+    if (msg.origin !== this.helpOrigin()) return;
+    let url: URL;
+    try {
+      url = new URL(data.url, document.baseURI);
+    } catch {
+      return;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    void this.platform.systemBrowser.open(url.href);
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+    this.router.dispose();
+    this.viewport.dispose();
+    this.masks.dispose();
+    this.main.uninitialize();
+    this.banner.remove();
+  }
+}
+
+export async function startApp(): Promise<Application> {
+  const app = new Application();
+  await app.start();
+  return app;
 }

@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform } from '../platform/browser';
+import { MemorySql } from '../platform/sql/memory';
+import type { EmbeddedMessage, Platform } from '../platform';
+import { Application } from './application';
+import { ROUTES } from './routes';
+
+const locale = resolve(import.meta.dirname, '../resources/locale');
+const fetchText = async (url: string) => {
+  try {
+    return readFileSync(resolve(locale, url.split('/').pop()!), 'utf8');
+  } catch {
+    return null;
+  }
+};
+
+const PROFILE = `<prof:UserProfile xmlns:prof="urn:p" xmlns:qnt="urn:q" UserName="demo.runner" UserRole="DEVICE_USER" UID="42">
+  <qnt:Name FirstName="Demo" LastName="Runner"/>
+  <qnt:ContactInfo><qnt:Email UserPrimaryEmail="demo.runner@example.com" UserPrimaryEmailValidated="true"/></qnt:ContactInfo>
+</prof:UserProfile>`;
+
+function testPlatform(sql: MemorySql, connected = true) {
+  const base = createBrowserPlatform({ sql, storage: window.localStorage });
+  const handlers: { online: (() => void)[]; offline: (() => void)[]; embedded: ((m: EmbeddedMessage) => void)[] } = {
+    online: [],
+    offline: [],
+    embedded: [],
+  };
+  const opened: string[] = [];
+  const platform: Platform = {
+    ...base,
+    preferredLanguage: async () => 'en-US',
+    network: {
+      status: async () => ({ connected, connectionType: connected ? 'wifi' : 'none' }),
+      onOnline: (h) => (handlers.online.push(h), { dispose() {} }),
+      onOffline: (h) => (handlers.offline.push(h), { dispose() {} }),
+    },
+    onEmbeddedMessage: (h) => (handlers.embedded.push(h), { dispose() {} }),
+    systemBrowser: { open: async (url) => void opened.push(url) },
+  };
+  return { platform, handlers, opened };
+}
+
+const fetchSpy = vi.fn(async () => new Response('', { status: 599 }));
+
+describe('start-up', () => {
+  let app: Application | undefined;
+  beforeEach(() => {
+    history.replaceState(null, '', '#');
+    vi.stubGlobal('fetch', fetchSpy);
+    fetchSpy.mockClear();
+  });
+  afterEach(() => {
+    app?.dispose();
+    app = undefined;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function boot(sql: MemorySql, connected = true) {
+    const t = testPlatform(sql, connected);
+    app = new Application({ platform: t.platform, fetchText, fadeDuration: 0, splashDelay: 1500 });
+    await app.start();
+    return t;
+  }
+
+  const settle = () => vi.waitFor(() => expect(app?.router.current()).toMatch(/^(home|login)$/));
+
+  it('a first start routes to login and sends no gateway request', async () => {
+    await boot(new MemorySql());
+    await settle();
+    expect(app!.router.current()).toBe('login');
+    expect(app!.profile.firstLaunch).toBe(true);
+    expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('/gateway/gw'))).toBe(false);
+  });
+
+  it('a stored user goes straight home', async () => {
+    const sql = new MemorySql();
+    const db = sql.open('storage');
+    await db.transaction([
+      { sql: 'CREATE TABLE IF NOT EXISTS items (key, value)' },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['uid', '42'] },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['role', 'DEVICE_USER'] },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['profileData', PROFILE] },
+    ]);
+    await boot(sql);
+    await settle();
+    expect(app!.router.current()).toBe('home');
+    expect(app!.viewport.active?.itemId).toBe('home');
+    expect(app!.profile.name).toBe('demo.runner');
+  });
+
+  it('guarded routes send a signed-out user to login', async () => {
+    await boot(new MemorySql());
+    await settle();
+    const guarded = ROUTES.filter((r) => !/^(login|forgotpassword)/.test(r.pattern));
+    for (const r of guarded) {
+      app!.router.navigate(r.pattern.replace(/:\w+/g, '1'));
+      expect(app!.router.current(), r.pattern).toBe('login');
+    }
+  });
+
+  it('shows one offline banner without network and removes it when online', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const t = await boot(new MemorySql(), false);
+    await settle();
+    expect(document.querySelectorAll('.offline-banner')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(document.querySelectorAll('.offline-banner')).toHaveLength(1);
+    t.handlers.offline.forEach((h) => h());
+    expect(document.querySelectorAll('.offline-banner')).toHaveLength(1);
+    expect(document.querySelector('.offline-banner')?.textContent).toBe('Network Unavailable');
+    t.handlers.online.forEach((h) => h());
+    expect(document.querySelectorAll('.offline-banner')).toHaveLength(0);
+  });
+
+  it('opens links that the help pages ask for, and nothing else', async () => {
+    const t = await boot(new MemorySql());
+    const help = app!.helpOrigin()!;
+    const send = (data: unknown, origin = help) => t.handlers.embedded.forEach((h) => h({ data, origin }));
+    send({ type: 'link', url: 'https://example.com/a' });
+    send({ type: 'link', url: 'javascript:alert(1)' });
+    send({ type: 'link', url: '' });
+    send({ type: 'other', url: 'https://example.com/b' });
+    send({ url: 'https://example.com/c' });
+    send({ type: 'link', url: 'https://example.com/d' }, 'https://evil.example');
+    expect(t.opened).toEqual(['https://example.com/a']);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MaskLayer, Router, Screen, Viewport } from '../../framework';
+import { Authenticate, GenericController, ROUTE_LISTENER_DELAY, type ScreenHost } from './controller';
+
+function makeHost(isAuth = true): ScreenHost & { signedIn: { value: boolean } } {
+  const signedIn = { value: isAuth };
+  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
+  document.body.append(viewport.element);
+  return {
+    router: new Router(),
+    viewport,
+    masks: new MaskLayer(document.body),
+    auth: { isAuth: () => signedIn.value },
+    menu: { toggleNav: vi.fn() },
+    getMsg: (k: string) => k,
+    signedIn,
+  };
+}
+
+class Probe extends Authenticate {
+  calls: string[] = [];
+  keepScreen = false;
+  constructor(host: ScreenHost, private readonly id: string) {
+    super(host);
+  }
+  protected override getViewItem(): Screen {
+    this.calls.push('view');
+    return new Screen({ itemId: this.id, title: { title: this.id } });
+  }
+  override initialize(...args: string[]): void {
+    this.calls.push(`init:${args.join(',')}`);
+  }
+  override uninitialize(): void {
+    this.calls.push('uninit');
+    if (this.keepScreen) this.intialized = true;
+  }
+}
+
+describe('GenericController', () => {
+  let host: ReturnType<typeof makeHost>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, '', '#');
+    host = makeHost();
+  });
+  afterEach(() => {
+    host.router.dispose();
+    host.viewport.dispose();
+    host.masks.hideMask();
+    vi.useRealTimers();
+  });
+
+  it('builds the screen, initialises it, and hears of the route change once', () => {
+    const a = new Probe(host, 'a');
+    const b = new Probe(host, 'b');
+    host.router.addRoutes({ a: () => a.preInitialize(), 'b/:x': (x) => b.preInitialize(x) });
+    host.router.navigate('a');
+    expect(a.calls).toEqual(['view', 'init:']);
+    expect(a.intialized).toBe(true);
+    expect(host.viewport.active?.itemId).toBe('a');
+
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    host.router.navigate('b/1');
+    // The notification reached "a" before "b" was dispatched.
+    expect(a.calls).toEqual(['view', 'init:', 'uninit']);
+    expect(a.intialized).toBe(false);
+    expect(b.calls).toEqual(['view', 'init:1']);
+
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    host.router.navigate('a');
+    expect(a.calls.slice(-2)).toEqual(['view', 'init:']);
+    expect(b.calls).toContain('uninit');
+  });
+
+  it('keeps its screen when uninitialize sets the flag again, and only re-initialises', () => {
+    const m = new Probe(host, 'messages');
+    m.keepScreen = true;
+    host.router.addRoutes({ 'messages/:type': (t) => m.preInitialize(t) });
+    host.router.navigate('messages/inbox');
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    host.router.navigate('messages/sent');
+    expect(m.calls).toEqual(['view', 'init:inbox', 'uninit', 'init:sent']);
+  });
+
+  it('guards: a signed-out user is sent to login and the controller never runs', () => {
+    host.signedIn.value = false;
+    const guarded = new Probe(host, 'home');
+    const login = new Probe(host, 'login');
+    login.authenticate = (action) => action();
+    host.router.addRoutes({ home: () => guarded.preInitialize(), login: () => login.preInitialize() });
+    host.router.navigate('home');
+    expect(guarded.calls).toEqual([]);
+    expect(host.router.current()).toBe('login');
+    expect(login.calls).toEqual(['view', 'init:']);
+  });
+
+  it('goBack does nothing once the screen was left', () => {
+    const a = new Probe(host, 'a');
+    const back = vi.spyOn(host.router, 'back').mockImplementation(() => undefined);
+    host.router.addRoutes({ a: () => a.preInitialize(), b: () => undefined });
+    host.router.navigate('a');
+    a.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    host.router.navigate('b');
+    a.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [[], 'busy'],
+    [[true], 'busy'],
+    [[true, true], 'dim'],
+    [[true, 'text'], 'busy'],
+    [['yes', true], 'dim'],
+    [[false], undefined],
+    [[false, true], undefined],
+  ] as [unknown[], string | undefined][])('showMask(%j) shows %s', (args, kind) => {
+    const c = new GenericController(host);
+    host.masks.showMask('dim');
+    c.showMask(...args);
+    expect(host.masks.kind).toBe(kind);
+  });
+
+  it('displayMessage: one panel, styles, empty text clears, later message cancels the auto-hide', () => {
+    const a = new Probe(host, 'a');
+    host.router.addRoutes({ a: () => a.preInitialize() });
+    host.router.navigate('a');
+    const header = host.viewport.active!.header;
+    const panel = () => header.querySelectorAll('[data-item-id="messageField"]');
+
+    a.displayMessage('Bad <b>thing</b>', undefined, 8000);
+    expect(panel()).toHaveLength(1);
+    expect(panel()[0].className).toContain('fw-message-error');
+    expect(panel()[0].querySelector('b')?.textContent).toBe('thing');
+
+    vi.advanceTimersByTime(4000);
+    a.displayMessage('Saved', 'success');
+    expect(panel()).toHaveLength(1);
+    expect(panel()[0].className).toContain('fw-message-success');
+    vi.advanceTimersByTime(8000);
+    expect((panel()[0] as HTMLElement).hidden).toBe(false);
+
+    a.displayMessage('Gone soon', 'error', 8000);
+    vi.advanceTimersByTime(7999);
+    expect((panel()[0] as HTMLElement).hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect((panel()[0] as HTMLElement).hidden).toBe(true);
+
+    a.displayMessage('', 'error');
+    expect(panel()[0].textContent).toBe('');
+  });
+
+  it('never renders service values in a message as markup', () => {
+    const a = new Probe(host, 'a');
+    host.router.addRoutes({ a: () => a.preInitialize() });
+    host.router.navigate('a');
+    a.displayMessage('Name: <img src=x onerror="alert(1)"><script>x()</script>');
+    const header = host.viewport.active!.header;
+    expect(header.querySelector('img, script')).toBeNull();
+  });
+});

@@ -1,0 +1,172 @@
+import type { TemplateResult } from 'lit';
+import {
+  DisposableStore,
+  Menu,
+  titleButton,
+  type Disposable,
+  type MaskLayer,
+  type Router,
+  type RouteChange,
+  type Screen,
+  type Viewport,
+} from '../../framework';
+import { formatted } from './markup';
+
+/** What every screen controller needs from the app. */
+export interface ScreenHost {
+  router: Router;
+  viewport: Viewport;
+  masks: MaskLayer;
+  /** The sign-in state, for the guard. */
+  auth: { isAuth(): boolean };
+  /** The navigation menu, opened by every title bar's menu button ("navBtn"). */
+  menu: { toggleNav(): void };
+  /** Texts for the shared controls (menu and back buttons). */
+  getMsg(key: string): string;
+}
+
+/** Delay before a screen's route-change listener is installed. */
+export const ROUTE_LISTENER_DELAY = 100;
+
+/**
+ * Base of every screen controller: turns a dispatched route into a screen
+ * (built, faded in, previous destroyed), runs `initialize` with the route's
+ * arguments, and tells the controller once through `uninitialize` when the
+ * route changes away. Also the feedback tools every screen shares.
+ */
+export class GenericController {
+  /** The screen is up and `initialize` has run for the current route. (The name is the app's own.) */
+  intialized = false;
+  /** Released when the controller's route is left (unless it keeps its screen). */
+  protected readonly routeDisposables = new DisposableStore();
+  protected view: Screen | undefined;
+  private pendingArgs: string[] = [];
+  private hideTimer: Disposable | undefined;
+
+  constructor(protected readonly host: ScreenHost) {}
+
+  /** A new instance of the controller's screen. */
+  protected getViewItem(): Screen | undefined {
+    console.log('Main View is not define');
+    return undefined;
+  }
+
+  initialize(..._args: string[]): void {}
+
+  uninitialize(_change: RouteChange): void {}
+
+  /** The screen this controller shows now, if any. */
+  get screen(): Screen | undefined {
+    return this.view && !this.view.isDestroyed ? this.view : undefined;
+  }
+
+  /** The route handler of every screen route. */
+  preInitialize(...args: string[]): void {
+    const current = this.host.viewport.active;
+    this.pendingArgs = args;
+    // Same screen, new arguments. (A screen left within the listener delay is
+    // gone although the flag is still set: build a new one then.)
+    if (this.intialized && this.view && this.view === current && !this.view.isDestroyed) {
+      this.runInitialize(args);
+      return;
+    }
+    this.intialized = false;
+    const screen = this.getViewItem();
+    if (!screen) return;
+    this.view = screen;
+    const enter = () => {
+      this.intialized = true;
+      this.runInitialize(this.pendingArgs);
+    };
+    if (!current) {
+      // The first screen of the app is active the moment it is built.
+      screen.onActivate(() => undefined);
+      void this.host.viewport.setActive(screen, { fade: false });
+      enter();
+    } else {
+      screen.onActivate(enter);
+      void this.host.viewport.setActive(screen, { fade: true });
+    }
+    this.armRouteListener(screen);
+  }
+
+  private runInitialize(args: string[]): void {
+    this.initialize(...args);
+    if (this.view) performance.mark(`screen-ready:${this.view.itemId}`);
+  }
+
+  private armRouteListener(screen: Screen): void {
+    screen.disposables.timeout(() => {
+      const sub = this.host.router.onBeforeChange((change) => {
+        sub.dispose();
+        this.intialized = false;
+        this.uninitialize(change);
+        // A controller that kept its screen (set the flag again) keeps its resources too.
+        if (!this.intialized) this.routeDisposables.clear();
+        else this.armRouteListener(screen);
+      });
+      screen.disposables.add(sub);
+    }, ROUTE_LISTENER_DELAY);
+  }
+
+  /** The title bar's three-line menu button ("navBtn"). */
+  protected menuButton(): TemplateResult {
+    return titleButton({
+      itemId: 'navBtn',
+      icon: Menu,
+      // The bundle has no word for "menu"; the app's name is the button's accessible name.
+      label: this.host.getMsg('common.appname'),
+      onClick: () => this.host.menu.toggleNav(),
+    });
+  }
+
+  /** The title bar's "Back" button. */
+  protected backButton(itemId = 'backBtn'): TemplateResult {
+    return titleButton({ itemId, text: this.host.getMsg('common.button.back'), onClick: () => this.goBack() });
+  }
+
+  goBack(): void {
+    if (this.intialized) this.host.router.back();
+  }
+
+  navigate(route: string): void {
+    this.host.router.navigate(route);
+  }
+
+  showLoader(show: boolean): void {
+    this.screen?.customLoader?.setShown(show);
+  }
+
+  /** false only removes; dim exactly true gives the dim mask; anything else the busy mask. */
+  showMask(show?: unknown, dim?: unknown): void {
+    this.host.masks.hideMask();
+    if (show === false) return;
+    this.host.masks.showMask(dim === true ? 'dim' : 'busy');
+  }
+
+  /** One message panel under the title bar; an empty text clears it. */
+  displayMessage(text: string | TemplateResult, kind = 'error', hideAfter?: number): void {
+    const screen = this.screen ?? this.host.viewport.active;
+    if (!screen) return;
+    const content = typeof text === 'string' ? (text ? formatted(text) : '') : text;
+    const panel = screen.showMessage(content as never, kind);
+    this.hideTimer?.dispose();
+    this.hideTimer = undefined;
+    if (hideAfter) {
+      this.hideTimer = screen.disposables.timeout(() => panel.hide(), hideAfter);
+    }
+  }
+}
+
+/** Screens for signed-in users only: the guard runs before `preInitialize`. */
+export class Authenticate extends GenericController {
+  authenticate(action: () => void): void {
+    if (this.host.auth.isAuth()) action();
+    // The route is dropped: login takes its place in the history.
+    else this.host.router.navigate('login', { replace: true });
+  }
+
+  override preInitialize(...args: string[]): void {
+    this.authenticate(() => super.preInitialize(...args));
+  }
+}

@@ -1,0 +1,279 @@
+import { html, render } from 'lit';
+import { DisposableStore, type MaskLayer, type Router, type Viewport } from '../framework';
+import type { Platform } from '../platform';
+import { iconElement, type IconName } from '../resources/icons';
+
+/** Offset of the menu below the top of the screen (under the title bars). */
+export const NAV_TOP = 47;
+
+export interface NavItem {
+  id: string;
+  titleKey: string;
+  icon: IconName;
+  /** Offered to followers too (not only to watch owners). */
+  everyone: boolean;
+  /** Route to go to; none for "login", which signs out. */
+  route?: string;
+}
+
+export const NAV_ITEMS: readonly NavItem[] = [
+  { id: 'home', titleKey: 'navigation.home', icon: 'home', everyone: true, route: 'home' },
+  { id: 'messages', titleKey: 'navigation.messages', icon: 'messages', everyone: true, route: 'messages/inbox' },
+  { id: 'contacts', titleKey: 'navigation.contacts', icon: 'contacts', everyone: false, route: 'contacts' },
+  { id: 'charges', titleKey: 'navigation.mycharges', icon: 'charges', everyone: true, route: 'charges' },
+  { id: 'devicesettings', titleKey: 'navigation.devicesettings', icon: 'settings', everyone: false, route: 'devicesettings' },
+  { id: 'subscription', titleKey: 'navigation.subscription', icon: 'subscription', everyone: false, route: 'subscription' },
+  { id: 'profile', titleKey: 'navigation.profile', icon: 'profile', everyone: true, route: 'profile' },
+  { id: 'help', titleKey: 'navigation.help', icon: 'help', everyone: true, route: 'help' },
+  { id: 'about', titleKey: 'navigation.about', icon: 'about', everyone: true, route: 'about' },
+  { id: 'login', titleKey: 'navigation.logout', icon: 'logout', everyone: true },
+];
+
+export function navItemsFor(deviceUser: boolean, readOnly = false): NavItem[] {
+  // Read-only mode would trim the menu; the service facade never reports it.
+  void readOnly;
+  return NAV_ITEMS.filter((item) => deviceUser || item.everyone);
+}
+
+export type BackDecision = 'closeNav' | 'exit' | 'back' | 'none';
+
+/** The platform back button, decided in order. */
+export function backDecision(s: {
+  navVisible: boolean;
+  screenId: string | undefined;
+  keyboardVisible: boolean;
+  maskShown: boolean;
+}): BackDecision {
+  if (s.navVisible) return 'closeNav';
+  if (s.screenId === 'home' || s.screenId === 'login') return 'exit';
+  if (!s.keyboardVisible && !s.maskShown) return 'back';
+  return 'none';
+}
+
+/**
+ * The content offset that lifts a focused field above the soft keyboard, or
+ * null when the field is visible already. When the window has not shrunk for
+ * the keyboard (less than 80 px below its height at set-up, after the 10 px
+ * margin), the keyboard covers the page and its height is subtracted.
+ */
+export function panOffset(s: {
+  fieldBottom: number;
+  windowHeight: number;
+  initialWindowHeight: number;
+  keyboardHeight: number;
+}): number | null {
+  let visibleBottom = s.windowHeight - 10;
+  if (visibleBottom > s.initialWindowHeight - 80) visibleBottom -= s.keyboardHeight;
+  return s.fieldBottom > visibleBottom ? visibleBottom - s.fieldBottom : null;
+}
+
+/** The vertical part of a translate in an inline style, e.g. "translate3d(0px, -120px, 0px)". */
+function translateY(el: HTMLElement): number {
+  const transform = el.style.transform;
+  if (!transform) return 0;
+  const m = /\(([^)]*)\)/.exec(transform);
+  if (!m) return 0;
+  const parts = m[1].split(',');
+  return parts.length > 1 ? parseFloat(parts[1]) || 0 : 0;
+}
+
+/** The field's top: its offset plus those of its positioned ancestors, counting inline translations. */
+export function fieldTop(field: HTMLElement): number {
+  let top = 0;
+  let el: HTMLElement | null = field;
+  while (el) {
+    top += el.offsetTop + translateY(el);
+    el = el.offsetParent as HTMLElement | null;
+  }
+  return top;
+}
+
+export interface MainDeps {
+  router: Router;
+  viewport: Viewport;
+  masks: MaskLayer;
+  platform: Platform;
+  getMsg(key: string): string;
+  isDeviceUser(): boolean;
+  isReadOnly(): boolean;
+  /** Sign-out (the "Logout" item). */
+  logout(): void;
+  /** Where the menu layer goes; the page body by default. */
+  root?: HTMLElement;
+}
+
+/**
+ * The parts of the frame that live across screens: the slide-in navigation
+ * menu, the platform back button and, on Android, keeping a focused field
+ * above the soft keyboard.
+ */
+export class Main {
+  firstTime = false;
+  initialWindowHeight = 0;
+  keyboardHeight = 0;
+  targetInput: HTMLElement | null = null;
+  private nav: HTMLElement | undefined;
+  private readonly platformListeners = new DisposableStore();
+  private readonly navListeners = new DisposableStore();
+
+  constructor(private readonly deps: MainDeps) {}
+
+  get navigation(): HTMLElement | undefined {
+    return this.nav;
+  }
+
+  get isNavVisible(): boolean {
+    return !!this.nav?.classList.contains('shown');
+  }
+
+  /** Safe to call on every home-screen entry. */
+  initialize(): void {
+    this.initialWindowHeight = window.innerHeight;
+    if (!this.nav) this.buildNav();
+    if (!this.firstTime) {
+      this.firstTime = true;
+      const { backButton, keyboard } = this.deps.platform;
+      if (backButton) this.platformListeners.add(backButton.onBack(() => this.backButtonHandler()));
+      if (keyboard) {
+        this.platformListeners.add(keyboard.onShow((h) => this.keyboardShowHandler(h)));
+        this.platformListeners.add(keyboard.onHide(() => this.keyboardHideHandler()));
+      }
+      if (this.deps.platform.kind === 'android') {
+        this.platformListeners.listen(document, 'focusin', (ev: Event) => {
+          const t = ev.target as HTMLElement | null;
+          if (t && /^(INPUT|TEXTAREA)$/.test(t.tagName) && !(t as HTMLInputElement).disabled) {
+            this.targetInput = t;
+            this.panView();
+          }
+        });
+        this.platformListeners.listen(document, 'focusout', () => {
+          this.targetInput = null;
+        });
+      }
+    }
+  }
+
+  /** Sign-out: the menu goes with the user. */
+  uninitialize(): void {
+    this.navListeners.clear();
+    this.nav?.remove();
+    this.nav = undefined;
+  }
+
+  toggleNav(): void {
+    if (!this.nav) return;
+    if (!this.isNavVisible) {
+      this.nav.classList.add('shown');
+      this.nav.removeAttribute('inert');
+      this.nav.setAttribute('aria-hidden', 'false');
+      this.onShowNav();
+      (this.nav.querySelector('button') as HTMLElement | null)?.focus();
+    } else {
+      this.deps.masks.hideMask();
+      this.nav.classList.remove('shown');
+      this.nav.setAttribute('inert', '');
+      this.nav.setAttribute('aria-hidden', 'true');
+      this.onHideNav();
+    }
+  }
+
+  onShowNav(): void {
+    if (!this.nav) return;
+    this.nav.style.height = `${document.documentElement.clientHeight - NAV_TOP}px`;
+    this.nav.classList.add('active');
+  }
+
+  onHideNav(): void {
+    this.deps.masks.hideMask();
+    this.nav?.classList.remove('active');
+  }
+
+  private buildNav(): void {
+    const nav = document.createElement('nav');
+    nav.className = 'navigation';
+    nav.dataset.itemId = 'navigation';
+    nav.setAttribute('aria-hidden', 'true');
+    nav.setAttribute('inert', '');
+    const items = navItemsFor(this.deps.isDeviceUser(), this.deps.isReadOnly());
+    render(
+      html`<ul class="navigation-list" data-item-id="navigationList" role="list">
+        ${items.map(
+          (item) =>
+            html`<li>
+              <button type="button" class="navigation-item" data-item-id=${item.id} @click=${() => this.onItemTap(item)}>
+                ${iconElement(item.icon, { size: 22 })}<span class="navigation-item-title">${this.deps.getMsg(item.titleKey)}</span>
+              </button>
+            </li>`,
+        )}
+      </ul>`,
+      nav,
+    );
+    // A tap beside the list closes the menu.
+    this.navListeners.listen(nav, 'click', (ev: Event) => {
+      if (ev.target === nav && this.isNavVisible) this.toggleNav();
+    });
+    this.navListeners.listen(document, 'keydown', (ev: Event) => {
+      if ((ev as KeyboardEvent).key === 'Escape' && this.isNavVisible) this.toggleNav();
+    });
+    (this.deps.root ?? document.body).append(nav);
+    this.nav = nav;
+  }
+
+  private onItemTap(item: NavItem): void {
+    this.toggleNav();
+    if (item.route) this.deps.router.navigate(item.route);
+    else this.deps.logout();
+  }
+
+  backButtonHandler(): void {
+    const decision = backDecision({
+      navVisible: this.isNavVisible,
+      screenId: this.deps.viewport.active?.itemId,
+      keyboardVisible: this.deps.platform.keyboard?.isVisible() ?? false,
+      maskShown: this.deps.masks.isMaskShown(),
+    });
+    if (decision === 'closeNav') this.toggleNav();
+    else if (decision === 'exit') this.deps.platform.backButton?.exitApp();
+    else if (decision === 'back') this.deps.router.back();
+  }
+
+  keyboardShowHandler(height: number): void {
+    if (this.deps.platform.kind !== 'android') return;
+    this.keyboardHeight = height;
+    this.panView();
+  }
+
+  keyboardHideHandler(): void {
+    if (this.deps.platform.kind !== 'android') return;
+    this.platformListeners.timeout(() => {
+      const area = this.scrollArea();
+      if (area) area.style.transform = 'translate3d(0px, 0px, 0px)';
+    }, 50);
+  }
+
+  private scrollArea(): HTMLElement | null {
+    return document.querySelector<HTMLElement>('.main-panel .fw-body, .main-panel [data-scroll]');
+  }
+
+  panView(): void {
+    const area = this.scrollArea();
+    const field = this.targetInput;
+    if (!area || !this.keyboardHeight || !field) return;
+    if (!(this.deps.platform.keyboard?.isVisible() ?? false)) {
+      area.style.transform = 'translate3d(0px, 0px, 0px)';
+      return;
+    }
+    const bottom = fieldTop(field) + field.offsetHeight;
+    const offset = panOffset({
+      fieldBottom: bottom,
+      windowHeight: window.innerHeight,
+      initialWindowHeight: this.initialWindowHeight,
+      keyboardHeight: this.keyboardHeight,
+    });
+    if (offset !== null) {
+      this.platformListeners.timeout(() => {
+        area.style.transform = `translate3d(0px, ${offset}px, 0px)`;
+      }, 50);
+    }
+  }
+}
