@@ -43,7 +43,7 @@ function testPlatform(sql: MemorySql, connected = true) {
   return { platform, handlers, opened };
 }
 
-const fetchSpy = vi.fn(async () => new Response('', { status: 599 }));
+const fetchSpy = vi.fn(async (_url: RequestInfo | URL) => new Response('', { status: 599 }));
 
 describe('start-up', () => {
   let app: Application | undefined;

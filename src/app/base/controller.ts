@@ -149,7 +149,7 @@ export class GenericController {
     const screen = this.screen ?? this.host.viewport.active;
     if (!screen) return;
     const content = typeof text === 'string' ? (text ? formatted(text) : '') : text;
-    const panel = screen.showMessage(content as never, kind);
+    const panel = screen.showMessage(content, kind);
     this.hideTimer?.dispose();
     this.hideTimer = undefined;
     if (hideAfter) {

@@ -6,15 +6,20 @@ import type { Disposable } from '../events';
  * and the classes from `framework/data`.
  */
 
-export type FieldType = 'string' | 'int' | 'float' | 'boolean' | 'auto' | 'date';
+/** 'flag' is another name for 'boolean'. */
+export type FieldType = 'string' | 'int' | 'float' | 'boolean' | 'flag' | 'auto' | 'date';
 
 export interface FieldDef {
   name: string;
-  /** string: "" when missing; int: number or its decimal text, 0 when missing/empty; boolean: true, "true", 1, "1"; auto: as is. */
+  /**
+   * string: "" when missing; int: number or its decimal text (truncated), 0 when missing, empty or not a number;
+   * float: the same without truncation; boolean/flag: true for true, "true", 1, "1", else false;
+   * date: a Date, a time in milliseconds or a text Date.parse reads, else null; auto (default): as is.
+   */
   type?: FieldType;
   /** Member of the raw object to read (defaults to `name`); dotted for nested members. */
   mapping?: string;
-  /** Custom conversion; receives the raw member value and the whole raw object. */
+  /** Custom conversion (replaces the type's); receives the raw member value and the whole raw object. */
   convert?: (value: unknown, raw: Readonly<Record<string, unknown>>) => unknown;
 }
 
@@ -65,17 +70,26 @@ export interface LoadEvent<T> {
   reply?: FailedReply;
 }
 
+/** What a store calls to load; `ListProxy` is the HTTP one. */
+export interface StoreProxy<T> {
+  read(): Promise<LoadResult<T>>;
+}
+
 export interface ReadableStore<T> {
   readonly storeId: string;
-  /** Records after filters and sorters. */
+  /** Records after filters and sorters, from start up to (not including) end, like Array.slice. */
   getRange(start?: number, end?: number): readonly T[];
   getCount(): number;
   getAt(index: number): T | undefined;
   /** All records, ignoring filters. */
   getAll(): readonly T[];
+  /** First record (after filters and sorters) whose field equals value; a number and its decimal text count as equal. */
   findRecord(field: keyof T & string, value: unknown): T | undefined;
   findBy(fn: (record: T) => boolean): T | undefined;
+  /** Position after filters and sorters; -1 when absent or filtered out. */
   indexOf(record: T): number;
+  /** Record whose id field equals id (filters ignored); number and text ids match. */
+  getById(id: unknown): T | undefined;
   readonly isLoading: boolean;
   /** Fires after every change of content, order or filtering. */
   onChange(listener: () => void): Disposable;

@@ -1,0 +1,4 @@
+export type * from './types';
+export { defineModel, convertField, readMember, type Model } from './record';
+export { Store, StoreRegistry, type StoreOptions } from './store';
+export { ListProxy, type ListProxyOptions } from './proxy';

@@ -1,0 +1,117 @@
+import { httpRequest, type HttpRequest, type HttpResult } from '../http';
+import { readMember, type Model } from './record';
+import type { HttpReply, LoadResult, StoreProxy } from './types';
+
+export interface ListProxyOptions<T> {
+  /** Address of the list; a function is asked on every load. */
+  url: string | (() => string);
+  /** Converts each raw record; without one the raw objects are the records. */
+  model?: Model<T>;
+  /** Member of the reply object holding the list (dotted allowed); none: the reply is the list. */
+  root?: string;
+  /** Send the first page's paging numbers (page=1, start=0, limit=pageSize). */
+  paging?: boolean;
+  pageSize?: number;
+  timeoutMs?: number;
+  headers?: Record<string, string> | (() => Record<string, string>);
+  /** Add "_dc" = current time so no HTTP cache answers (default true). */
+  noCache?: boolean;
+}
+
+/**
+ * Loads a store's list with one GET and reads a JSON reply.
+ * Subclasses change the seams: beforeRequest (headers), send (the exchange),
+ * processResponse (what counts as success), readRecords, finish.
+ */
+export class ListProxy<T> implements StoreProxy<T> {
+  protected readonly options: ListProxyOptions<T>;
+
+  constructor(options: ListProxyOptions<T>) {
+    this.options = options;
+  }
+
+  get paging(): boolean {
+    return this.options.paging ?? false;
+  }
+
+  get pageSize(): number {
+    return this.options.pageSize ?? 25;
+  }
+
+  async read(): Promise<LoadResult<T>> {
+    const request = await this.beforeRequest(this.buildRequest());
+    const reply = await this.send(request);
+    const result = await this.processResponse(reply.ok, reply);
+    return this.finish(result);
+  }
+
+  protected buildUrl(): string {
+    const base = typeof this.options.url === 'function' ? this.options.url() : this.options.url;
+    const query = new URLSearchParams();
+    // Every load is a first-page load.
+    if (this.paging) {
+      query.set('page', '1');
+      query.set('start', '0');
+      query.set('limit', String(this.pageSize));
+    }
+    if (this.options.noCache ?? true) query.set('_dc', String(Date.now()));
+    const text = query.toString();
+    if (!text) return base;
+    return base + (base.includes('?') ? '&' : '?') + text;
+  }
+
+  protected buildRequest(): HttpRequest {
+    const headers = typeof this.options.headers === 'function' ? this.options.headers() : this.options.headers;
+    return {
+      url: this.buildUrl(),
+      method: 'GET',
+      headers: { ...(headers ?? {}) },
+      timeoutMs: this.options.timeoutMs ?? 30000,
+    };
+  }
+
+  /** Last chance to change the request (add header lines). */
+  protected beforeRequest(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
+    return request;
+  }
+
+  protected send(request: HttpRequest): Promise<HttpResult> {
+    return httpRequest(request);
+  }
+
+  /** Decides the load's outcome. The base: 2xx with a readable list succeeds. */
+  protected processResponse(success: boolean, reply: HttpResult): LoadResult<T> | Promise<LoadResult<T>> {
+    if (!success) return this.failure(reply);
+    try {
+      return { success: true, records: this.readRecords(reply.responseText) };
+    } catch {
+      return this.failure(reply);
+    }
+  }
+
+  /**
+   * The records of a reply body. Throws on a body that is not JSON or holds no
+   * list; a missing root member or an empty object means no records, and a
+   * single object one record.
+   */
+  protected readRecords(bodyText: string): T[] {
+    const body: unknown = JSON.parse(bodyText);
+    const list = this.options.root ? readMember(body, this.options.root) : body;
+    let raws: unknown[];
+    if (Array.isArray(list)) raws = list;
+    else if (list === undefined || list === null) raws = [];
+    else if (typeof list === 'object') raws = Object.keys(list).length ? [list] : [];
+    else throw new SyntaxError('The reply holds no list');
+    const model = this.options.model;
+    return model ? model.createAll(raws) : (raws as T[]);
+  }
+
+  protected failure(reply: HttpReply): LoadResult<T> {
+    return { success: false, records: [], reply };
+  }
+
+  /** Runs once per load with its outcome, before the store sees it. */
+  protected finish(result: LoadResult<T>): LoadResult<T> {
+    return result;
+  }
+}

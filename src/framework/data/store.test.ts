@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Store, StoreRegistry } from './store';
+import type { LoadResult, StoreProxy } from './types';
+
+interface Row {
+  id: number;
+  name: string;
+  group: string;
+}
+const rows = (): Row[] => [
+  { id: 1, name: 'bob', group: 'b' },
+  { id: 2, name: 'Alice', group: 'a' },
+  { id: 3, name: 'carl', group: 'b' },
+  { id: 4, name: 'alice', group: 'a' },
+];
+const names = (s: Store<Row>) => s.getRange().map((r) => r.name);
+
+describe('Store sorting and filtering', () => {
+  it('sorts by property (character code order), by direction, and keeps equal keys in insertion order', () => {
+    const s = new Store<Row>({ storeId: 's', records: rows() });
+    s.sort({ property: 'name' });
+    expect(names(s)).toEqual(['Alice', 'alice', 'bob', 'carl']);
+    s.sort({ property: 'group', direction: 'DESC' });
+    expect(names(s)).toEqual(['bob', 'carl', 'Alice', 'alice']);
+    s.setSorters([{ property: 'group' }, { compare: (a, b) => b.id - a.id }]);
+    expect(s.getRange().map((r) => r.id)).toEqual([4, 2, 3, 1]);
+    s.clearSorters();
+    expect(s.getRange().map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps the sort order for records added later', () => {
+    const s = new Store<Row>({ storeId: 's', records: rows(), sorters: [{ property: 'id', direction: 'DESC' }] });
+    s.add({ id: 9, name: 'z', group: 'c' });
+    s.insert(0, [{ id: 0, name: 'y', group: 'c' }]);
+    expect(s.getRange().map((r) => r.id)).toEqual([9, 4, 3, 2, 1, 0]);
+  });
+
+  it('filters, replaces and clears filters; look-ups follow the filtered view except getById', () => {
+    const s = new Store<Row>({ storeId: 's', records: rows(), sorters: [{ property: 'id' }] });
+    s.addFilter((r) => r.group === 'b');
+    expect(names(s)).toEqual(['bob', 'carl']);
+    expect(s.getCount()).toBe(2);
+    expect(s.getAt(1)?.name).toBe('carl');
+    expect(s.findRecord('name', 'Alice')).toBeUndefined();
+    expect(s.getById('2')?.name).toBe('Alice');
+    expect(s.getAll()).toHaveLength(4);
+    s.setFilters([(r) => r.group === 'a']);
+    expect(names(s)).toEqual(['Alice', 'alice']);
+    expect(s.findRecord('id', '4')?.name).toBe('alice');
+    expect(s.indexOf(s.getById(4)!)).toBe(1);
+    s.clearFilters();
+    expect(s.getCount()).toBe(4);
+    expect(s.getRange(1, 3).map((r) => r.id)).toEqual([2, 3]);
+  });
+
+  it('tells listeners of every change of content, order and filtering', () => {
+    const s = new Store<Row>({ storeId: 's' });
+    const changed = vi.fn();
+    s.onChange(changed);
+    s.loadRecords(rows());
+    s.loadRecords(rows().slice(0, 1), true);
+    s.sort({ property: 'name' });
+    s.addFilter(() => true);
+    s.remove(s.getAt(0)!);
+    s.update(s.getAt(0)!, { name: 'zed' });
+    s.removeAll();
+    expect(changed).toHaveBeenCalledTimes(7);
+    expect(s.getCount()).toBe(0);
+  });
+});
+
+describe('Store loading', () => {
+  const proxyOf = (result: () => Promise<LoadResult<Row>>): StoreProxy<Row> => ({ read: result });
+
+  it('fires before-load, marks loading, replaces the records and reports success', async () => {
+    const s = new Store<Row>({ storeId: 's', records: rows(), proxy: proxyOf(async () => ({ success: true, records: rows().slice(2) })) });
+    const order: string[] = [];
+    s.onBeforeLoad(() => order.push(`before:${s.isLoading}`));
+    s.onChange(() => order.push(`change:${s.getCount()}:${s.isLoading}`));
+    s.onLoad((e) => order.push(`load:${e.successful}:${e.records.length}`));
+    const pending = s.load();
+    expect(s.isLoading).toBe(true);
+    expect(order).toEqual(['before:true']);
+    const event = await pending;
+    expect(event.successful).toBe(true);
+    expect(order).toEqual(['before:true', 'change:2:false', 'load:true:2']);
+  });
+
+  it('reports a failure with its reply and empties the store', async () => {
+    const reply = { status: 0, responseText: '', timedout: true, statusText: 'down (Error Code:408)' };
+    const s = new Store<Row>({ storeId: 's', records: rows(), proxy: proxyOf(async () => ({ success: false, records: [], reply })) });
+    const onLoad = vi.fn();
+    s.onLoad(onLoad);
+    const event = await s.load();
+    expect(event).toMatchObject({ successful: false, reply });
+    expect(onLoad).toHaveBeenCalledWith(expect.objectContaining({ successful: false, reply }));
+    expect(s.getCount()).toBe(0);
+    expect(s.isLoading).toBe(false);
+  });
+
+  it('joins a load asked for while one runs, and ends loading when the proxy throws', async () => {
+    let calls = 0;
+    const s = new Store<Row>({
+      storeId: 's',
+      proxy: proxyOf(async () => {
+        calls++;
+        throw new Error('bug');
+      }),
+    });
+    const onLoad = vi.fn();
+    s.onLoad(onLoad);
+    const a = s.load();
+    const b = s.load();
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('bug');
+    expect(calls).toBe(1);
+    expect(s.isLoading).toBe(false);
+    expect(onLoad).toHaveBeenCalledWith(expect.objectContaining({ successful: false }));
+  });
+});
+
+describe('StoreRegistry', () => {
+  it('finds stores by id and refuses a second store with the same id', () => {
+    const reg = new StoreRegistry();
+    const s = reg.register(new Store<Row>({ storeId: 'contactStore' }));
+    expect(reg.get<Row>('contactStore')).toBe(s);
+    expect(reg.get('nope')).toBeUndefined();
+    expect(() => reg.require('nope')).toThrow();
+    expect(() => reg.register(new Store<Row>({ storeId: 'contactStore' }))).toThrow();
+  });
+});

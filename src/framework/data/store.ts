@@ -1,0 +1,303 @@
+import { Emitter, type Disposable } from '../events';
+import type { Model } from './record';
+import type { Filter, LoadEvent, LoadResult, ReadableStore, Sorter, StoreProxy } from './types';
+
+export interface StoreOptions<T> {
+  storeId: string;
+  /** Converts raw objects given to `loadData`; also names the id field. */
+  model?: Model<T>;
+  /** Id field when there is no model (default "id"). */
+  idProperty?: keyof T & string;
+  proxy?: StoreProxy<T>;
+  sorters?: readonly Sorter<T>[];
+  filters?: readonly Filter<T>[];
+  /** Records to start with. */
+  records?: readonly T[];
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return -1;
+  if (b === undefined || b === null) return 1;
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  // Texts compare by character code; callers wanting other orders pass `compare`.
+  return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+}
+
+function looselyEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const kinds = new Set([typeof a, typeof b]);
+  return kinds.size === 2 && kinds.has('number') && kinds.has('string') && String(a) === String(b);
+}
+
+function sorterCompare<T>(sorter: Sorter<T>): (a: T, b: T) => number {
+  if (sorter.compare) {
+    const compare = sorter.compare;
+    return sorter.direction === 'DESC' ? (a, b) => compare(b, a) : compare;
+  }
+  const property = sorter.property;
+  if (!property) return () => 0;
+  const sign = sorter.direction === 'DESC' ? -1 : 1;
+  return (a, b) => sign * compareValues(a[property], b[property]);
+}
+
+/** An in-memory list of records with sorting, filtering and proxy loading. */
+export class Store<T extends object> implements ReadableStore<T>, Disposable {
+  readonly storeId: string;
+  readonly model?: Model<T>;
+  proxy?: StoreProxy<T>;
+
+  private data: T[] = [];
+  private view: T[] | null = null;
+  private sorters: Sorter<T>[];
+  private filters: Filter<T>[];
+  private pending: Promise<LoadEvent<T>> | null = null;
+  private readonly idProperty: keyof T & string;
+  private readonly changeEmitter = new Emitter<void>();
+  private readonly loadEmitter = new Emitter<LoadEvent<T>>();
+  private readonly beforeLoadEmitter = new Emitter<void>();
+
+  constructor(options: StoreOptions<T>) {
+    this.storeId = options.storeId;
+    this.model = options.model;
+    this.proxy = options.proxy;
+    this.idProperty = options.idProperty ?? options.model?.idProperty ?? ('id' as keyof T & string);
+    this.sorters = [...(options.sorters ?? [])];
+    this.filters = [...(options.filters ?? [])];
+    if (options.records) this.data = [...options.records];
+  }
+
+  // --- reading
+
+  private get visible(): T[] {
+    if (!this.view) {
+      const filters = this.filters;
+      const view = filters.length ? this.data.filter((r) => filters.every((f) => f(r))) : [...this.data];
+      if (this.sorters.length) {
+        const compares = this.sorters.map(sorterCompare);
+        // Array.prototype.sort is stable, so equal keys keep insertion order.
+        view.sort((a, b) => {
+          for (const compare of compares) {
+            const result = compare(a, b);
+            if (result !== 0) return result;
+          }
+          return 0;
+        });
+      }
+      this.view = view;
+    }
+    return this.view;
+  }
+
+  getRange(start = 0, end?: number): readonly T[] {
+    return this.visible.slice(start, end);
+  }
+
+  getCount(): number {
+    return this.visible.length;
+  }
+
+  getAt(index: number): T | undefined {
+    return this.visible[index];
+  }
+
+  getAll(): readonly T[] {
+    return [...this.data];
+  }
+
+  findRecord(field: keyof T & string, value: unknown): T | undefined {
+    return this.visible.find((r) => looselyEqual(r[field], value));
+  }
+
+  findBy(fn: (record: T) => boolean): T | undefined {
+    return this.visible.find(fn);
+  }
+
+  indexOf(record: T): number {
+    return this.visible.indexOf(record);
+  }
+
+  getById(id: unknown): T | undefined {
+    return this.data.find((r) => looselyEqual(r[this.idProperty], id));
+  }
+
+  get isLoading(): boolean {
+    return this.pending !== null;
+  }
+
+  // --- changing
+
+  add(...records: T[]): T[] {
+    this.data.push(...records);
+    this.changed();
+    return records;
+  }
+
+  /** Inserts at a position of the unsorted, unfiltered list. */
+  insert(index: number, records: readonly T[]): void {
+    this.data.splice(index, 0, ...records);
+    this.changed();
+  }
+
+  remove(records: T | readonly T[]): void {
+    const gone = new Set(Array.isArray(records) ? records : [records as T]);
+    const before = this.data.length;
+    this.data = this.data.filter((r) => !gone.has(r));
+    if (this.data.length !== before) this.changed();
+  }
+
+  removeAll(): void {
+    if (this.data.length === 0) return;
+    this.data = [];
+    this.changed();
+  }
+
+  /** Replaces the content (or appends to it) without a load event. */
+  loadRecords(records: readonly T[], append = false): void {
+    this.data = append ? [...this.data, ...records] : [...records];
+    this.changed();
+  }
+
+  /** Like loadRecords, for raw objects converted by the model. */
+  loadData(raws: readonly unknown[], append = false): void {
+    const records = this.model ? this.model.createAll(raws) : (raws as T[]);
+    this.loadRecords(records, append);
+  }
+
+  /** Changes fields of a record in place and tells the listeners. */
+  update(record: T, changes: Partial<T>): void {
+    Object.assign(record, changes);
+    this.changed();
+  }
+
+  /** Tells the listeners after records were changed in place. */
+  refresh(): void {
+    this.changed();
+  }
+
+  // --- sorting and filtering
+
+  setSorters(sorters: readonly Sorter<T>[]): void {
+    this.sorters = [...sorters];
+    this.changed();
+  }
+
+  sort(sorter: Sorter<T>): void {
+    this.setSorters([sorter]);
+  }
+
+  clearSorters(): void {
+    this.setSorters([]);
+  }
+
+  getSorters(): readonly Sorter<T>[] {
+    return this.sorters;
+  }
+
+  addFilter(filter: Filter<T>): void {
+    this.filters.push(filter);
+    this.changed();
+  }
+
+  /** Replaces every filter. */
+  setFilters(filters: readonly Filter<T>[]): void {
+    this.filters = [...filters];
+    this.changed();
+  }
+
+  clearFilters(): void {
+    if (this.filters.length === 0) return;
+    this.setFilters([]);
+  }
+
+  isFiltered(): boolean {
+    return this.filters.length > 0;
+  }
+
+  // --- loading
+
+  /**
+   * Runs the proxy and applies its result: on success the records replace the
+   * content, on failure the store is emptied so lists show the failure. A load
+   * asked for while one runs joins it.
+   */
+  load(): Promise<LoadEvent<T>> {
+    if (this.pending) return this.pending;
+    const run = async (): Promise<LoadEvent<T>> => {
+      let result: LoadResult<T>;
+      try {
+        result = this.proxy ? await this.proxy.read() : { success: true, records: [...this.data] };
+      } catch (error) {
+        // A throwing proxy is a bug; still end the load so no list stays masked.
+        this.pending = null;
+        this.loadEmitter.fire({ store: this, records: [], successful: false });
+        throw error;
+      }
+      this.pending = null;
+      this.data = [...result.records];
+      this.changed();
+      const event: LoadEvent<T> = result.success
+        ? { store: this, records: result.records, successful: true }
+        : { store: this, records: [], successful: false, reply: result.reply };
+      this.loadEmitter.fire(event);
+      return event;
+    };
+    const pending = Promise.resolve().then(run);
+    this.pending = pending;
+    // Listeners already see isLoading.
+    this.beforeLoadEmitter.fire();
+    return pending;
+  }
+
+  // --- events
+
+  onChange(listener: () => void): Disposable {
+    return this.changeEmitter.event(listener);
+  }
+
+  onLoad(listener: (event: LoadEvent<T>) => void): Disposable {
+    return this.loadEmitter.event(listener);
+  }
+
+  onBeforeLoad(listener: () => void): Disposable {
+    return this.beforeLoadEmitter.event(listener);
+  }
+
+  dispose(): void {
+    this.changeEmitter.dispose();
+    this.loadEmitter.dispose();
+    this.beforeLoadEmitter.dispose();
+  }
+
+  private changed(): void {
+    this.view = null;
+    this.changeEmitter.fire();
+  }
+}
+
+/** Finds the app's stores by store id. */
+export class StoreRegistry {
+  // Stores of different record types; each is typed again by the caller that asks for it.
+  private readonly stores = new Map<string, unknown>();
+
+  register<S extends { readonly storeId: string }>(store: S): S {
+    if (this.stores.has(store.storeId)) throw new Error(`Store "${store.storeId}" is already registered`);
+    this.stores.set(store.storeId, store);
+    return store;
+  }
+
+  get<T extends object>(storeId: string): Store<T> | undefined {
+    return this.stores.get(storeId) as Store<T> | undefined;
+  }
+
+  /** Like get, for stores that must exist (a missing one is a wiring bug). */
+  require<T extends object>(storeId: string): Store<T> {
+    const store = this.get<T>(storeId);
+    if (!store) throw new Error(`Store "${storeId}" is not registered`);
+    return store;
+  }
+
+  ids(): string[] {
+    return [...this.stores.keys()];
+  }
+}

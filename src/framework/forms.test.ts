@@ -1,0 +1,66 @@
+import { html, render } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkbox, dateField, emailField, passwordField, radioGroup, readForm, selectField, textArea, textField, toggle, writeForm } from './forms';
+
+function form() {
+  // Connected, since browsers fire change events only for controls in the page.
+  const el = document.body.appendChild(document.createElement('form'));
+  const onInput = vi.fn();
+  const onToggle = vi.fn();
+  const onRadio = vi.fn();
+  render(
+    html`${textField({ name: 'first', label: 'First', value: 'Ann', maxLength: 20, onInput })}
+    ${emailField({ name: 'email', value: 'a@b.c' })} ${passwordField({ name: 'pw', disabled: true })}
+    ${textArea({ name: 'body', maxLength: 200, value: '<b>hi</b>' })}
+    ${selectField({ name: 'country', value: 'FR', options: [{ value: 'US', text: 'USA' }, { value: 'FR', text: 'France' }] })}
+    ${radioGroup({ name: 'unit', label: 'Units', value: 'km', onChange: onRadio, options: [{ value: 'km', text: 'km' }, { value: 'mi', text: 'mi' }] })}
+    ${checkbox({ name: 'angel', label: 'Angel', checked: false })}
+    ${toggle({ name: 'sos', label: 'S.O.S.', checked: true, onChange: onToggle })}
+    ${dateField({ name: 'born', value: '1990-05-04' })}`,
+    el,
+  );
+  return { el, onInput, onToggle, onRadio };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('form helpers', () => {
+  it('render native controls with their attributes and read back as a record', () => {
+    const { el } = form();
+    const q = <E extends Element>(s: string) => el.querySelector(s) as E;
+    expect(q<HTMLInputElement>('[name=email]').type).toBe('email');
+    expect(q<HTMLInputElement>('[name=pw]').type).toBe('password');
+    expect(q<HTMLInputElement>('[name=pw]').disabled).toBe(true);
+    expect(q<HTMLTextAreaElement>('[name=body]').maxLength).toBe(200);
+    expect(q<HTMLInputElement>('[name=born]').type).toBe('date');
+    expect(q<HTMLInputElement>('[name=sos]').getAttribute('role')).toBe('switch');
+    expect(q('[role=radiogroup] legend').textContent).toBe('Units');
+    expect(q('label').textContent).toContain('First');
+    expect(readForm(el)).toEqual({
+      first: 'Ann',
+      email: 'a@b.c',
+      pw: '',
+      body: '<b>hi</b>',
+      country: 'FR',
+      unit: 'km',
+      angel: false,
+      sos: true,
+      born: '1990-05-04',
+    });
+  });
+
+  it('writeForm sets only the named values; callbacks get the new value', () => {
+    const { el, onInput, onToggle, onRadio } = form();
+    writeForm(el, { first: 'Bo', unit: 'mi', angel: '1', sos: false, country: 'US', born: null });
+    expect(readForm(el)).toMatchObject({ first: 'Bo', unit: 'mi', angel: true, sos: false, country: 'US', born: '', email: 'a@b.c' });
+
+    const first = el.querySelector('[name=first]') as HTMLInputElement;
+    first.value = 'Cy';
+    first.dispatchEvent(new Event('input'));
+    expect(onInput).toHaveBeenCalledWith('Cy', expect.any(Event));
+    (el.querySelector('[name=sos]') as HTMLInputElement).click();
+    expect(onToggle).toHaveBeenCalledWith(true, expect.any(Event));
+    (el.querySelector('[name=unit][value=km]') as HTMLInputElement).click();
+    expect(onRadio).toHaveBeenCalledWith('km', expect.any(Event));
+  });
+});

@@ -1,0 +1,271 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { Content } from './feedback';
+
+/**
+ * Native form controls as lit templates, so phones show their own keyboards
+ * and pickers. Each control sits in a label, so tapping the label focuses it.
+ */
+
+interface FieldBase {
+  name: string;
+  label?: Content;
+  disabled?: boolean;
+  /** data-item-id of the control, for look-ups by the screen. */
+  itemId?: string;
+  className?: string;
+}
+
+interface TextLike extends FieldBase {
+  value?: string;
+  placeholder?: string;
+  maxLength?: number;
+  required?: boolean;
+  readonly?: boolean;
+  autocomplete?: string;
+  onInput?: (value: string, ev: Event) => void;
+  onChange?: (value: string, ev: Event) => void;
+}
+
+export interface TextFieldOptions extends TextLike {
+  type?: 'text' | 'email' | 'password' | 'tel' | 'number' | 'search' | 'url';
+  inputMode?: string;
+}
+
+function valueOf(ev: Event): string {
+  return (ev.target as HTMLInputElement).value;
+}
+
+function wrap(options: FieldBase, control: TemplateResult, extraClass: string): TemplateResult {
+  const classes = ['fw-field', extraClass, options.className ?? ''].join(' ').trim();
+  return html`<label class=${classes}
+    >${options.label !== undefined ? html`<span class="fw-label">${options.label}</span>` : nothing}${control}</label
+  >`;
+}
+
+export function textField(options: TextFieldOptions): TemplateResult {
+  return wrap(
+    options,
+    html`<input
+      class="fw-input"
+      type=${options.type ?? 'text'}
+      name=${options.name}
+      data-item-id=${options.itemId ?? nothing}
+      .value=${live(options.value ?? '')}
+      placeholder=${options.placeholder || nothing}
+      maxlength=${options.maxLength ?? nothing}
+      autocomplete=${options.autocomplete ?? nothing}
+      inputmode=${options.inputMode ?? nothing}
+      ?required=${options.required ?? false}
+      ?readonly=${options.readonly ?? false}
+      ?disabled=${options.disabled ?? false}
+      @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
+      @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
+    />`,
+    'fw-field-text',
+  );
+}
+
+export function emailField(options: Omit<TextFieldOptions, 'type'>): TemplateResult {
+  return textField({ autocomplete: 'email', ...options, type: 'email' });
+}
+
+export function passwordField(options: Omit<TextFieldOptions, 'type'>): TemplateResult {
+  return textField({ autocomplete: 'current-password', ...options, type: 'password' });
+}
+
+export interface TextAreaOptions extends TextLike {
+  rows?: number;
+}
+
+export function textArea(options: TextAreaOptions): TemplateResult {
+  return wrap(
+    options,
+    html`<textarea
+      class="fw-input fw-textarea"
+      name=${options.name}
+      data-item-id=${options.itemId ?? nothing}
+      .value=${live(options.value ?? '')}
+      placeholder=${options.placeholder || nothing}
+      maxlength=${options.maxLength ?? nothing}
+      rows=${options.rows ?? nothing}
+      ?required=${options.required ?? false}
+      ?readonly=${options.readonly ?? false}
+      ?disabled=${options.disabled ?? false}
+      @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
+      @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
+    ></textarea>`,
+    'fw-field-textarea',
+  );
+}
+
+export interface Choice {
+  value: string;
+  text: Content;
+  disabled?: boolean;
+}
+
+export interface SelectOptions extends FieldBase {
+  value?: string;
+  options: readonly Choice[];
+  onChange?: (value: string, ev: Event) => void;
+}
+
+export function selectField(options: SelectOptions): TemplateResult {
+  const selected = options.value ?? '';
+  return wrap(
+    options,
+    html`<select
+      class="fw-input fw-select"
+      name=${options.name}
+      data-item-id=${options.itemId ?? nothing}
+      ?disabled=${options.disabled ?? false}
+      @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
+    >
+      ${options.options.map(
+        (choice) =>
+          html`<option
+            .value=${choice.value}
+            ?selected=${choice.value === selected}
+            ?disabled=${choice.disabled ?? false}
+          >
+            ${choice.text}
+          </option>`,
+      )}
+    </select>`,
+    'fw-field-select',
+  );
+}
+
+export interface RadioGroupOptions extends FieldBase {
+  value?: string;
+  options: readonly Choice[];
+  onChange?: (value: string, ev: Event) => void;
+}
+
+export function radioGroup(options: RadioGroupOptions): TemplateResult {
+  const classes = ['fw-field', 'fw-radio-group', options.className ?? ''].join(' ').trim();
+  return html`<fieldset
+    class=${classes}
+    role="radiogroup"
+    data-item-id=${options.itemId ?? nothing}
+    ?disabled=${options.disabled ?? false}
+  >
+    ${options.label !== undefined ? html`<legend class="fw-label">${options.label}</legend>` : nothing}
+    ${options.options.map(
+      (choice) =>
+        html`<label class="fw-radio"
+          ><input
+            type="radio"
+            name=${options.name}
+            .value=${choice.value}
+            .checked=${live(choice.value === options.value)}
+            ?disabled=${choice.disabled ?? false}
+            @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
+          /><span class="fw-radio-text">${choice.text}</span></label
+        >`,
+    )}
+  </fieldset>`;
+}
+
+export interface CheckOptions extends FieldBase {
+  checked?: boolean;
+  /** Value sent when checked (default "on", as browsers do). */
+  value?: string;
+  onChange?: (checked: boolean, ev: Event) => void;
+}
+
+function checkControl(options: CheckOptions, role: 'switch' | undefined, extraClass: string): TemplateResult {
+  const classes = ['fw-field', extraClass, options.className ?? ''].join(' ').trim();
+  return html`<label class=${classes}
+    ><input
+      type="checkbox"
+      class="fw-check-input"
+      role=${role ?? nothing}
+      name=${options.name}
+      data-item-id=${options.itemId ?? nothing}
+      .value=${options.value ?? 'on'}
+      .checked=${live(options.checked ?? false)}
+      ?disabled=${options.disabled ?? false}
+      @change=${(ev: Event) => options.onChange?.((ev.target as HTMLInputElement).checked, ev)}
+    />${role === 'switch' ? html`<span class="fw-toggle-track" aria-hidden="true"></span>` : nothing}${options.label !==
+    undefined
+      ? html`<span class="fw-label">${options.label}</span>`
+      : nothing}</label
+  >`;
+}
+
+export function checkbox(options: CheckOptions): TemplateResult {
+  return checkControl(options, undefined, 'fw-checkbox');
+}
+
+/** An on/off switch: a styled check box with the switch role. */
+export function toggle(options: CheckOptions): TemplateResult {
+  return checkControl(options, 'switch', 'fw-toggle');
+}
+
+export interface DateFieldOptions extends FieldBase {
+  /** "YYYY-MM-DD" or "". */
+  value?: string;
+  min?: string;
+  max?: string;
+  required?: boolean;
+  onChange?: (value: string, ev: Event) => void;
+  onInput?: (value: string, ev: Event) => void;
+}
+
+export function dateField(options: DateFieldOptions): TemplateResult {
+  return wrap(
+    options,
+    html`<input
+      class="fw-input fw-date"
+      type="date"
+      name=${options.name}
+      data-item-id=${options.itemId ?? nothing}
+      .value=${live(options.value ?? '')}
+      min=${options.min ?? nothing}
+      max=${options.max ?? nothing}
+      ?required=${options.required ?? false}
+      ?disabled=${options.disabled ?? false}
+      @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
+      @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
+    />`,
+    'fw-field-date',
+  );
+}
+
+export type FormValue = string | boolean;
+export type FormValues = Record<string, FormValue>;
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function controls(form: ParentNode): Control[] {
+  return [...form.querySelectorAll<Control>('input[name], select[name], textarea[name]')];
+}
+
+/**
+ * The form's values by name: check boxes give true/false, a radio group the
+ * checked value ("" when none), every other control its text.
+ */
+export function readForm(form: ParentNode): FormValues {
+  const values: FormValues = {};
+  for (const control of controls(form)) {
+    if (control instanceof HTMLInputElement && control.type === 'checkbox') values[control.name] = control.checked;
+    else if (control instanceof HTMLInputElement && control.type === 'radio') {
+      if (control.checked) values[control.name] = control.value;
+      else if (!(control.name in values)) values[control.name] = '';
+    } else values[control.name] = control.value;
+  }
+  return values;
+}
+
+/** Sets the named controls; names missing from values are left alone. */
+export function writeForm(form: ParentNode, values: Readonly<Record<string, FormValue | number | null | undefined>>): void {
+  for (const control of controls(form)) {
+    if (!(control.name in values)) continue;
+    const value = values[control.name];
+    if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true || value === 'true' || value === 1 || value === '1';
+    else if (control instanceof HTMLInputElement && control.type === 'radio') control.checked = control.value === String(value);
+    else control.value = value === null || value === undefined ? '' : String(value);
+  }
+}

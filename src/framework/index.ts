@@ -1,0 +1,12 @@
+/** The screen framework: generic, knows nothing of the app that uses it. */
+export * from './events';
+export * from './router';
+export * from './screen';
+export * from './feedback';
+export * from './dialogs';
+export * from './forms';
+export * from './list';
+export * from './http';
+export * from './icons';
+export * from './markup';
+export * from './data';

@@ -1,0 +1,290 @@
+import { html, nothing, render } from 'lit';
+import { DisposableStore, type Disposable } from './events';
+import type { ReadableStore } from './data/types';
+import type { Content } from './feedback';
+import { LoaderCircle, icon } from './icons';
+
+export type SwipeDirection = 'left' | 'right';
+
+export interface ListOptions<T> {
+  store: ReadableStore<T>;
+  /** Every row has this height in px; it is what makes windowing exact. */
+  rowHeight: number;
+  /** A row's content; lit escapes every value, so records show as text. */
+  renderRow: (record: T, index: number) => unknown;
+  itemId?: string;
+  className?: string;
+  /** Accessible name of the list. */
+  label?: string;
+  /** Shown while the store holds no records and is not loading. */
+  emptyText?: Content;
+  /** A chevron at each row's end. */
+  disclosure?: boolean;
+  /** Rows show a pressed state while touched (default true). */
+  pressedState?: boolean;
+  /** Rows rendered beyond each edge of the visible area (default 4). */
+  overscan?: number;
+  /** Fixed height in px; otherwise the list fills its parent. */
+  height?: number;
+  /** false: the list does not scroll (it shows what fits). */
+  scrollable?: boolean;
+  /** Mask the list while its store loads (default true). */
+  loadingMask?: boolean;
+  /** Horizontal travel in px that makes a swipe (default 50). */
+  swipeThreshold?: number;
+  onItemTap?: (record: T, index: number, ev: Event) => void;
+  onSwipe?: (record: T, index: number, direction: SwipeDirection, ev: PointerEvent) => void;
+  onScroll?: (offset: number) => void;
+}
+
+interface Gesture {
+  pointerId: number;
+  x: number;
+  y: number;
+  row: HTMLElement;
+}
+
+/** Scroll travel that turns a touch into a scroll rather than a press. */
+const PRESS_SLOP = 10;
+
+/**
+ * A list bound to a store that renders only the rows near the visible area
+ * and reuses their elements while scrolling (rows have one fixed height).
+ */
+export class VirtualList<T> implements Disposable {
+  readonly element: HTMLElement;
+  private readonly options: ListOptions<T>;
+  private store: ReadableStore<T>;
+  private readonly disposables = new DisposableStore();
+  private readonly storeBinding = new DisposableStore();
+  private readonly spinner = icon(LoaderCircle, 24, 'fw-spin');
+  private scroller!: HTMLElement;
+  private emptyText: Content;
+  private manualMask = false;
+  private gesture: Gesture | undefined;
+  private swallowClick = false;
+  private lastRange = '';
+
+  constructor(options: ListOptions<T>) {
+    this.options = options;
+    this.store = options.store;
+    this.emptyText = options.emptyText ?? '';
+    this.element = document.createElement('div');
+    this.element.className = ['fw-list', options.className ?? ''].join(' ').trim();
+    if (options.itemId) this.element.dataset.itemId = options.itemId;
+    if (options.height !== undefined) this.element.style.height = `${options.height}px`;
+    if (options.scrollable === false) this.element.classList.add('fw-list-fixed');
+    this.render(true);
+    this.listen();
+    this.bind(options.store);
+  }
+
+  get boundStore(): ReadableStore<T> {
+    return this.store;
+  }
+
+  /** Shows another store's records. */
+  bind(store: ReadableStore<T>): void {
+    this.storeBinding.clear();
+    this.store = store;
+    this.storeBinding.add(store.onChange(() => this.render(true)));
+    this.storeBinding.add(store.onBeforeLoad(() => this.render(true)));
+    this.storeBinding.add(store.onLoad(() => this.render(true)));
+    this.render(true);
+  }
+
+  setEmptyText(text: Content): void {
+    this.emptyText = text;
+    this.render(true);
+  }
+
+  /** A loading mask of the caller's own, independent of the store's loads. */
+  setMasked(masked: boolean): void {
+    this.manualMask = masked;
+    this.render(true);
+  }
+
+  get isMasked(): boolean {
+    return this.manualMask || ((this.options.loadingMask ?? true) && this.store.isLoading);
+  }
+
+  get scrollOffset(): number {
+    return this.scroller.scrollTop;
+  }
+
+  scrollTo(offset: number): void {
+    this.scroller.scrollTop = offset;
+    this.onScroll();
+  }
+
+  scrollToTop(): void {
+    this.scrollTo(0);
+  }
+
+  scrollToIndex(index: number): void {
+    this.scrollTo(index * this.options.rowHeight);
+  }
+
+  /** Renders the rows again, e.g. after row state kept by the screen changed. */
+  refresh(): void {
+    this.render(true);
+  }
+
+  /** The row element of a record position while it is rendered. */
+  rowElement(index: number): HTMLElement | null {
+    return this.element.querySelector(`.fw-list-row[data-index="${index}"]`);
+  }
+
+  /** The rendered row elements, in position order. */
+  rowElements(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>('.fw-list-row')];
+  }
+
+  dispose(): void {
+    this.storeBinding.dispose();
+    this.disposables.dispose();
+  }
+
+  private visibleHeight(): number {
+    return this.scroller?.clientHeight || this.options.height || window.innerHeight;
+  }
+
+  private range(count: number): [number, number] {
+    const h = this.options.rowHeight;
+    const overscan = this.options.overscan ?? 4;
+    const top = this.scroller?.scrollTop ?? 0;
+    const first = Math.max(0, Math.floor(top / h) - overscan);
+    const last = Math.min(count, Math.ceil((top + this.visibleHeight()) / h) + overscan);
+    return [first, Math.max(first, last)];
+  }
+
+  private render(force: boolean): void {
+    const store = this.store;
+    const count = store.getCount();
+    const [first, last] = this.range(count);
+    const key = `${first}:${last}`;
+    if (!force && key === this.lastRange) return;
+    this.lastRange = key;
+    const h = this.options.rowHeight;
+    const { renderRow, disclosure, onItemTap } = this.options;
+    const rows = store.getRange(first, last).map(
+      (record, i) =>
+        html`<div
+          class="fw-list-row"
+          role="listitem"
+          aria-setsize=${count}
+          aria-posinset=${first + i + 1}
+          tabindex=${onItemTap ? '0' : nothing}
+          data-index=${first + i}
+          style="height:${h}px;transform:translateY(${(first + i) * h}px)"
+        >
+          <div class="fw-list-row-body">${renderRow(record, first + i)}</div>
+          ${disclosure ? html`<span class="fw-disclosure" aria-hidden="true"></span>` : nothing}
+        </div>`,
+    );
+    const masked = this.isMasked;
+    const showEmpty = count === 0 && !masked && this.emptyText !== '';
+    render(
+      html`<div class="fw-list-scroller">
+          <div class="fw-list-spacer" role="list" aria-label=${this.options.label || nothing} style="height:${count * h}px">
+            ${rows}
+          </div>
+        </div>
+        ${showEmpty ? html`<div class="fw-list-empty">${this.emptyText}</div>` : nothing}
+        ${masked ? html`<div class="fw-list-mask" role="progressbar" aria-busy="true">${this.spinner}</div>` : nothing}`,
+      this.element,
+    );
+    this.scroller = this.element.querySelector('.fw-list-scroller') as HTMLElement;
+  }
+
+  private onScroll(): void {
+    this.clearPressed();
+    this.render(false);
+    this.options.onScroll?.(this.scroller.scrollTop);
+  }
+
+  private rowOf(ev: Event): HTMLElement | null {
+    return (ev.target as Element | null)?.closest?.('.fw-list-row') ?? null;
+  }
+
+  private recordOf(row: HTMLElement): [T, number] | undefined {
+    const index = Number(row.dataset.index);
+    const record = this.store.getAt(index);
+    return record === undefined ? undefined : [record, index];
+  }
+
+  private tap(row: HTMLElement, ev: Event): void {
+    const found = this.recordOf(row);
+    this.clearPressed();
+    if (found) this.options.onItemTap?.(found[0], found[1], ev);
+  }
+
+  private clearPressed(): void {
+    for (const row of this.element.querySelectorAll('.fw-pressed')) row.classList.remove('fw-pressed');
+  }
+
+  private listen(): void {
+    const d = this.disposables;
+    // Scroll events do not bubble; catching them on the way down survives re-renders.
+    d.listen(
+      this.element,
+      'scroll',
+      (ev: Event) => {
+        if (ev.target === this.scroller) this.onScroll();
+      },
+      { capture: true },
+    );
+    d.listen(this.element, 'pointerdown', (ev: PointerEvent) => {
+      const row = this.rowOf(ev);
+      this.swallowClick = false;
+      if (!row) return;
+      this.gesture = { pointerId: ev.pointerId, x: ev.clientX, y: ev.clientY, row };
+      if (this.options.pressedState ?? true) row.classList.add('fw-pressed');
+    });
+    d.listen(this.element, 'pointermove', (ev: PointerEvent) => {
+      const g = this.gesture;
+      if (!g || g.pointerId !== ev.pointerId) return;
+      if (Math.abs(ev.clientY - g.y) > PRESS_SLOP || Math.abs(ev.clientX - g.x) > PRESS_SLOP) this.clearPressed();
+    });
+    d.listen(this.element, 'pointerup', (ev: PointerEvent) => {
+      const g = this.gesture;
+      this.gesture = undefined;
+      if (!g || g.pointerId !== ev.pointerId) return;
+      const dx = ev.clientX - g.x;
+      const dy = ev.clientY - g.y;
+      if (Math.abs(dx) >= (this.options.swipeThreshold ?? 50) && Math.abs(dx) > Math.abs(dy)) {
+        // A swipe is not also a tap.
+        this.swallowClick = true;
+        this.clearPressed();
+        const found = this.recordOf(g.row);
+        if (found) this.options.onSwipe?.(found[0], found[1], dx < 0 ? 'left' : 'right', ev);
+      } else if (Math.abs(dy) > PRESS_SLOP) {
+        this.swallowClick = true;
+        this.clearPressed();
+      }
+    });
+    d.listen(this.element, 'pointercancel', () => {
+      this.gesture = undefined;
+      this.clearPressed();
+    });
+    d.listen(this.element, 'click', (ev: MouseEvent) => {
+      const row = this.rowOf(ev);
+      if (this.swallowClick) {
+        this.swallowClick = false;
+        return;
+      }
+      if (row) this.tap(row, ev);
+    });
+    d.listen(this.element, 'keydown', (ev: KeyboardEvent) => {
+      const row = this.rowOf(ev);
+      if (!row || ev.target !== row || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+      ev.preventDefault();
+      this.tap(row, ev);
+    });
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(() => this.render(false));
+      observer.observe(this.element);
+      d.add({ dispose: () => observer.disconnect() });
+    }
+  }
+}
