@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import type { Plugin, ProxyOptions } from 'vite';
+import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 

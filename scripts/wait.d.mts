@@ -1,0 +1,1 @@
+export function waitFor(url: string, timeoutMs: number): Promise<void>;
