@@ -33,7 +33,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node_modules/.bin/tsx sandbox/server.ts --fresh`,
-      url: `http://127.0.0.1:${sandboxPort}/__sandbox/health`,
+      url: `http://127.0.0.1:${sandboxPort}/`,
       env: { ...env, SANDBOX_DATA: 'data/e2e-sandbox' },
       reuseExistingServer: false,
       timeout: 60_000,

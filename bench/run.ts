@@ -90,7 +90,7 @@ try {
     res.setHeader('Content-Type', 'text/html');
     res.end('<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>');
   }).listen(blankPort, '127.0.0.1');
-  await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, 60000);
+  await waitFor(`http://127.0.0.1:${sandboxPort}/`, 60000);
   await waitFor(`http://127.0.0.1:${appPort}/`, 60000);
 
   const browser = await chromium.launch({

@@ -43,7 +43,7 @@ if (withSandbox) run(bin('tsx'), ['sandbox/server.ts', ...process.argv.slice(2).
 run(bin('vite'), ['--host', '127.0.0.1', '--port', String(port), '--strictPort'], 'App');
 
 try {
-  if (withSandbox) await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, 60000);
+  if (withSandbox) await waitFor(`http://127.0.0.1:${sandboxPort}/`, 60000);
   await waitFor(`http://127.0.0.1:${port}/`, 60000);
   console.log(`\nApp: http://127.0.0.1:${port}/${offline ? '  (offline demonstration mode)' : ''}`);
 } catch (e) {
