@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test';
 // server, in the Chromium found by scripts/ensure.mjs (never a downloaded one).
 const appPort = Number(process.env.E2E_PORT || 8200);
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT || 8201);
+const demoPort = appPort + 2;
 const env = { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), E2E_PAGES: '1' };
 
 export default defineConfig({
@@ -15,6 +16,11 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['./e2e/support/summary-reporter.ts']] : 'list',
+  projects: [
+    { name: 'app', testIgnore: 'demo/**' },
+    // The offline demonstration build: sample replies only, no stand-in server.
+    { name: 'demo', testMatch: 'demo/**/*.e2e.ts', use: { baseURL: `http://127.0.0.1:${demoPort}/` } },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${appPort}/`,
     trace: 'retain-on-failure',
@@ -42,6 +48,13 @@ export default defineConfig({
       command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       env,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: `node_modules/.bin/vite build --outDir dist-e2e-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
+      url: `http://127.0.0.1:${demoPort}/`,
+      env: { PORT: String(demoPort), VELMORA_OFFLINE: '1' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+
+// The offline demonstration mode: a built-in profile and the sample replies shipped with the app.
+test('signs in to the demonstration profile and shows the sample lists', async ({ page }) => {
+  await page.goto('./');
+  await page.getByPlaceholder('Username').fill('anyone');
+  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+
+  await page.locator('[data-item-id="navBtn"]').first().click();
+  await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
+  await expect(page.locator('[data-item-id="charges"]')).toBeVisible();
+  await expect(page.getByText('Sam\u00a0Lee')).toBeVisible();
+});
+
+test('stays signed in across a reload', async ({ page }) => {
+  await page.goto('./');
+  await page.getByPlaceholder('Username').fill('anyone');
+  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+});
