@@ -8,7 +8,10 @@ import { KVO } from '../service/kvo';
 import { VelmoraAPI } from '../service/velmora-api';
 import { createListProxy, LIST_STORES } from '../service/proxy';
 import { cachedDeviceId } from '../service/types';
-import { Profile } from '../account/profile';
+import { ForgotPassword, Identity, Profile, ProfileMenu, PushNotification } from '../account';
+import { ChargesLocate, Charges, DataService, Subscription, createChargeStores, type Charge } from '../home';
+import { About, Help } from '../info';
+import { ManageDevice } from '../settings';
 import type { ScreenHost } from './base/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
@@ -69,6 +72,9 @@ export class Application implements Disposable {
   readonly host: ScreenHost;
   readonly banner = new OfflineBanner();
   readonly controllers: Record<ControllerName, RoutedController>;
+  readonly push: PushNotification;
+  dataService!: DataService;
+  identity!: Identity;
   private readonly disposables = new DisposableStore();
   private launched = false;
 
@@ -89,6 +95,7 @@ export class Application implements Disposable {
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages });
 
+    this.push = new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config });
     this.router = new Router();
     this.viewport = new Viewport({ fadeDuration: options.fadeDuration });
     this.masks = new MaskLayer();
@@ -128,10 +135,12 @@ export class Application implements Disposable {
       deviceId: () => this.platform.deviceId(),
       messages: { getMsg: (key: string) => this.bundle.getMsg(key) },
     };
+    createChargeStores(deps, this.stores);
     for (const spec of LIST_STORES) {
+      if (spec.storeId === 'chargeStore') continue;
       this.stores.register(new Store<Raw>({ storeId: spec.storeId, proxy: createListProxy<Raw>(spec.storeId, deps) }));
     }
-    for (const storeId of ['chargesBriefStore', 'messagesBriefStore', 'selectContactStore', 'chatmessageStore', 'intervalListStore']) {
+    for (const storeId of ['messagesBriefStore', 'selectContactStore', 'chatmessageStore', 'intervalListStore']) {
       this.stores.register(new Store<Raw>({ storeId }));
     }
   }
@@ -147,15 +156,56 @@ export class Application implements Disposable {
       'EditProfile', 'ManageFitnessSites', 'ManageSocialSites', 'ManageDevice', 'AddWorkout', 'About', 'Help',
     ];
     const controllers = Object.fromEntries(names.map((n) => [n, placeholder(n)])) as unknown as Record<ControllerName, RoutedController>;
-    controllers.Home = new Home(this.host, () => this.main.initialize());
+    const host = this.host;
+    const profile = this.profile;
+    const chargeStore = this.stores.require<Charge>('chargeStore');
+    this.identity = new Identity(host, {
+      bundle: this.bundle,
+      service: this.service,
+      config: this.config,
+      kvo: this.kvo,
+      profile,
+      push: this.push,
+      platform: this.platform,
+      loadContacts: () => void this.stores.get('contactStore')?.load(),
+      // The contact-picture cache comes with the contacts feature.
+      removeContactImages: () => undefined,
+      onSignedOut: () => this.main.uninitialize(),
+    });
+    controllers.Identity = this.identity;
+    controllers.ForgotPassword = new ForgotPassword(host, { bundle: this.bundle, service: this.service, kvo: this.kvo });
+    controllers.Profile = new ProfileMenu(host, { bundle: this.bundle, profile });
+    controllers.Home = new Home(host, () => this.main.initialize());
+    controllers.Charges = new Charges(host, { chargeStore });
+    controllers.ChargesLocate = new ChargesLocate(host, {
+      api: this.api,
+      settings: this.config,
+      service: this.service,
+      profile,
+      getUser: (callback) => this.getUser(callback),
+      chargeStore,
+      network: this.platform.network,
+      systemBrowser: this.platform.systemBrowser,
+    });
+    this.dataService = new DataService({ kvo: this.kvo, service: this.service, api: this.api, profile });
+    controllers.Subscription = new Subscription(host, {
+      dataService: this.dataService,
+      profile,
+      link: (name) => this.service.link(name),
+      systemBrowser: this.platform.systemBrowser,
+    });
+    controllers.ManageDevice = new ManageDevice(host, { api: this.api, profile, settings: this.config });
+    controllers.About = new About(host, { profile });
+    controllers.Help = new Help(host, {});
     return controllers;
   }
 
-  /** Sign-out; the account feature replaces this with the real one. */
+  getUser(callback: (ok: boolean, unvalidated?: boolean) => void): void {
+    void this.identity.getUser(callback);
+  }
+
   logout(): void {
-    this.profile.unload();
-    this.main.uninitialize();
-    this.router.navigate('login');
+    void this.identity.logout();
   }
 
   /** Starts the app once the bundle has its language file. */
@@ -191,6 +241,7 @@ export class Application implements Disposable {
 
   /** Start actions for a stored user; nothing waits for them. */
   protected startSignedIn(): void {
+    void this.identity.refreshAtStartup();
     void this.stores.get('contactStore')?.load();
   }
 

@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { accounts, clearFaults, fault, signIn } from './support/app';
+
+test.afterEach(async ({ request }) => clearFaults(request));
+
+test('locks the watch from Manage Device, again after a failure', async ({ page, request }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+  await page.locator('[data-item-id="navigation"] [data-item-id="profile"]').click();
+  await page.locator('[data-item-id="manageDeviceBtn"]').click();
+  await expect(page).toHaveURL(/#managedevice$/);
+  const screen = page.locator('section[data-item-id="managedevice"]');
+  await expect(screen.locator('.fw-titlebar-title')).toHaveText('Manage Device');
+  const field = page.locator('#MdErrorField');
+  await expect(field).toBeEmpty();
+
+  await fault(request, { path: '/gateway/rest/velmora/device/', kind: 'status', status: 500 });
+  const lock = page.locator('[data-item-id="lockDevice"]');
+  await lock.click();
+  await expect(field).toHaveText('Lock Device not completed.');
+  await expect(field).toHaveClass(/fw-message-error/);
+
+  await lock.click();
+  await expect(field).toHaveText('Device Locked.');
+  await expect(field).toHaveClass(/fw-message-success/);
+  await expect(field).not.toHaveClass(/fw-message-error/);
+
+  await screen.locator('[data-item-id="backBtn"]').click();
+  await expect(page.locator('[data-item-id="manageDeviceBtn"]')).toBeVisible();
+});

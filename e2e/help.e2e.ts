@@ -1,0 +1,44 @@
+import { expect, test, type Page } from '@playwright/test';
+import { accounts, signIn } from './support/app';
+
+async function fromMenu(page: Page, item: string): Promise<void> {
+  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+  await page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`).click();
+}
+
+test.describe('About and Help', () => {
+  test('About shows the version block', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await fromMenu(page, 'about');
+    const screen = page.locator('section[data-item-id="about"]');
+    await expect(screen.locator('.fw-titlebar-title')).toHaveText('About');
+    await expect(screen.locator('.info-header')).toHaveText('Version');
+    await expect(screen.locator('.info-version')).toHaveCount(1);
+  });
+
+  test('Help shows the help pages; a new-window link opens outside the app', async ({ page, context }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await fromMenu(page, 'help');
+    const screen = page.locator('section[data-item-id="help"]');
+    await expect(screen.locator('.fw-titlebar-title')).toHaveText('Help');
+    const frame = page.frameLocator('#helpIframe');
+    await expect(frame.locator('h1')).toHaveText('ZELVAR+ Help');
+    await expect(page.locator('#helpIframe')).toHaveAttribute('name', /^help-frame-\d+$/);
+    // The frame grows with its page; the area around it scrolls.
+    await expect
+      .poll(async () => page.locator('#helpIframe').evaluate((f: HTMLIFrameElement) => parseInt(f.style.height, 10)))
+      .toBeGreaterThan(400);
+
+    const popup = context.waitForEvent('page');
+    await frame.getByRole('link', { name: 'Terms of Use' }).click();
+    await expect(await popup).toHaveURL(/\/web\/terms$/);
+    expect(context.pages()).toHaveLength(2);
+    await expect(page).toHaveURL(/#help$/);
+    await expect(frame.locator('h1')).toHaveText('ZELVAR+ Help');
+
+    // Links without a new window stay inside the frame.
+    await frame.getByRole('link', { name: 'Frequently asked questions' }).click();
+    await expect(frame.locator('h1')).toHaveText('Frequently asked questions');
+    await expect(page).toHaveURL(/#help$/);
+  });
+});

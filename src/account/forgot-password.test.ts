@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MaskLayer, Router, Viewport } from '../framework';
+import type { HttpRequest, HttpResult } from '../framework/http';
+import type { ScreenHost } from '../app/base/controller';
+import { decodeUserArg, userRoute } from '../app/base/route-arg';
+import { KVO } from '../service/kvo';
+import { ForgotPassword } from './forgot-password';
+
+const reply = (r: Partial<HttpResult>): HttpResult => ({ ok: false, status: 0, statusText: '', responseText: '', timedout: false, ...r });
+const gatewayReply = (code: string) =>
+  reply({
+    ok: true,
+    status: 200,
+    responseText: `<p:ProfileManagementResponse xmlns:p="urn:p"><p:ResponseCode>${code}</p:ResponseCode></p:ProfileManagementResponse>`,
+  });
+
+function setup(answer: HttpResult = gatewayReply('KVOGW000')) {
+  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
+  document.body.append(viewport.element);
+  const router = new Router();
+  const masks = new MaskLayer(document.body);
+  const host: ScreenHost = {
+    router,
+    viewport,
+    masks,
+    auth: { isAuth: () => false },
+    menu: { toggleNav: () => undefined },
+    getMsg: (key) => key,
+  };
+  const bodies: string[] = [];
+  const http = vi.fn(async (request: HttpRequest) => {
+    bodies.push(request.body as string);
+    return answer;
+  });
+  const messages = { getMsg: (key: string) => key };
+  const kvo = new KVO({ http, settings: { get: () => '' }, gateway: () => '/gw', deviceId: async () => '', messages });
+  const controller = new ForgotPassword(host, { bundle: messages, service: { createPayload: (b) => `<E>${b}</E>` }, kvo });
+  const visited: string[] = [];
+  router.addRoutes({
+    forgotpassword: () => controller.preInitialize(),
+    'forgotpassword/:uid': (uid) => controller.preInitialize(uid),
+    login: () => visited.push('login'),
+    'login/:uid': (uid) => visited.push(`login:${decodeUserArg(uid)}`),
+  });
+  const el = (id: string) => viewport.active!.query<HTMLElement>(id)!;
+  const field = () => el('email') as HTMLInputElement;
+  const submit = async (entry: string) => {
+    field().value = entry;
+    el('forgotBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const error = () => el('pwdErrorField').textContent!.trim();
+  return { router, masks, bodies, visited, el, field, submit, error };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  history.replaceState(null, '', '#');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('ForgotPassword', () => {
+  it.each([
+    ['a user name', 'demo.runner', '<UserProfile UserName="demo.runner"/>'],
+    ['an address', 'demo.runner@example.com', '<qnt:Email UserPrimaryEmail="demo.runner@example.com"/>'],
+    ['a blank and an address, sent as typed', ' demo.runner@example.com', '<UserProfile UserName=" demo.runner@example.com"/>'],
+    ['blanks only', '   ', '<UserProfile UserName="   "/>'],
+    ['markup, escaped', '<a&"b>', '<UserProfile UserName="&lt;a&amp;&quot;b&gt;"/>'],
+  ])('sends %s in its form and shows the confirmation', async (_case, entry, expected) => {
+    const t = setup();
+    t.router.navigate('forgotpassword');
+    await t.submit(entry);
+    expect(t.bodies).toHaveLength(1);
+    expect(t.bodies[0]).toContain(`<RequestParams RequestType="ForgotPassword">`);
+    expect(t.bodies[0]).toContain(expected);
+    expect(t.el('succesPanel').hidden).toBe(false);
+    expect(t.el('forgotForm').hidden).toBe(true);
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it.each([
+    ['an unknown name', gatewayReply('KVOGW302'), 'forgotpassword.error.invaliduser'],
+    ['no connection', reply({}), 'common.error.networkfailure (Error Code:NET01)'],
+    ['a time-out', reply({ timedout: true }), 'common.error.servernotreachable (Error Code:408)'],
+  ])('%s shows its error and keeps the form', async (_case, answer, text) => {
+    const t = setup(answer);
+    t.router.navigate('forgotpassword');
+    await t.submit('nobody');
+    expect(t.error()).toBe(text);
+    expect(t.el('succesPanel').hidden).toBe(true);
+    expect(t.el('forgotForm').hidden).toBe(false);
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it('an empty entry is refused locally', async () => {
+    const t = setup();
+    t.router.navigate('forgotpassword');
+    await t.submit('');
+    expect(t.error()).toBe('forgotpassword.error.emptyemail');
+    expect(t.bodies).toHaveLength(0);
+  });
+
+  it('takes the entry from the route and hands it back to login with OK', async () => {
+    const t = setup();
+    t.router.navigate(userRoute('forgotpassword', 'Chloé'));
+    expect(t.field().value).toBe('Chloé');
+    await t.submit('Chloé');
+    t.el('okayBtn').click();
+    expect(t.visited).toEqual(['login:Chloé']);
+  });
+
+  it('Cancel with an empty field goes to plain login', () => {
+    const t = setup();
+    t.router.navigate('forgotpassword');
+    t.el('cancelBtn').click();
+    expect(t.visited).toEqual(['login']);
+  });
+});

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MaskLayer, Router, Viewport } from '../framework';
+import type { HttpRequest, HttpResult } from '../framework/http';
+import type { ScreenHost } from '../app/base/controller';
+import { userRoute } from '../app/base/route-arg';
+import { KVO } from '../service/kvo';
+import { Identity, RETRY_DELAY_MS, type IdentityDeps } from './identity';
+import type { LoadOutcome } from './profile';
+
+const GATEWAY = '/gateway/gw';
+const PROBE = '/web/';
+
+const reply = (r: Partial<HttpResult>): HttpResult => ({ ok: false, status: 0, statusText: '', responseText: '', timedout: false, ...r });
+const noAnswer = reply({});
+const timedOut = reply({ timedout: true });
+const http500 = reply({ status: 500, responseText: 'HTTP 500' });
+const html200 = reply({ ok: true, status: 200, responseText: '<!DOCTYPE html><html><body><h1>Down</h1></body></html>' });
+const answered = reply({ ok: true, status: 200, responseText: '<html></html>' });
+const gatewayReply = (code: string) =>
+  reply({
+    ok: true,
+    status: 200,
+    responseText:
+      `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><qnt:ResponseSummary>` +
+      `<qnt:ResponseCode>${code}</qnt:ResponseCode></qnt:ResponseSummary></prof:Response>` +
+      `<prof:UserProfile UserName="demo.runner" UserRole="DEVICE_USER" UID="710001"/></prof:ProfileManagementResponse>`,
+  });
+
+const NETWORK = 'common.error.networkfailure';
+
+function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: LoadOutcome; offline?: boolean; unregister?: boolean } = {}) {
+  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
+  document.body.append(viewport.element);
+  const router = new Router();
+  const masks = new MaskLayer(document.body);
+  const host: ScreenHost = {
+    router,
+    viewport,
+    masks,
+    auth: { isAuth: () => false },
+    menu: { toggleNav: () => undefined },
+    getMsg: (key) => key,
+  };
+  const gatewayQueue = [...(options.gateway ?? [])];
+  const probeQueue = [...(options.probe ?? [])];
+  const calls: { url: string; at: number; body?: string; timeoutMs?: number }[] = [];
+  const http = vi.fn(async (request: HttpRequest): Promise<HttpResult> => {
+    calls.push({ url: request.url, at: Date.now(), body: request.body as string | undefined, timeoutMs: request.timeoutMs });
+    const queue = request.url === GATEWAY ? gatewayQueue : probeQueue;
+    return queue.shift() ?? noAnswer;
+  });
+  const messages = { getMsg: (key: string) => key };
+  const kvo = new KVO({ http, settings: { get: () => '' }, gateway: () => GATEWAY, deviceId: async () => 'device-1', messages });
+  const order: string[] = [];
+  let resolveUnregister: (ok: boolean) => void = () => undefined;
+  const deps: IdentityDeps = {
+    bundle: messages,
+    service: { isOffline: options.offline ?? false, createPayload: (body) => `<Envelope>${body}</Envelope>`, link: () => '/web/createprofile' },
+    config: { getText: (path) => (path === 'api.probe' ? PROBE : '') },
+    kvo,
+    profile: {
+      name: 'demo.runner',
+      load: vi.fn(async () => options.load ?? { ok: true, unvalidated: false }),
+      offline: vi.fn(async () => ({ ok: true, unvalidated: false })),
+      unload: vi.fn(() => void order.push('unload')),
+    },
+    push: {
+      register: vi.fn(() => void order.push('register')),
+      unregister: vi.fn(() => {
+        order.push('unregister');
+        return new Promise<boolean>((resolve) => (resolveUnregister = resolve));
+      }),
+    },
+    platform: { systemBrowser: { open: vi.fn(async () => undefined) } },
+    http,
+    loadContacts: vi.fn(() => void order.push('loadContacts')),
+    removeContactImages: vi.fn(() => void order.push('removeContactImages')),
+    onSignedOut: vi.fn(() => void order.push('onSignedOut')),
+  };
+  const identity = new Identity(host, deps);
+  const visited: string[] = [];
+  router.addRoutes({
+    login: () => identity.preInitialize(),
+    'login/:uid': (uid) => identity.preInitialize(uid),
+    home: () => visited.push('home'),
+    'forgotpassword/:uid': (uid) => visited.push(`forgotpassword/${uid}`),
+    forgotpassword: () => visited.push('forgotpassword'),
+  });
+  const screen = () => viewport.active!;
+  const input = (name: string) => screen().query<HTMLInputElement>(name)!;
+  const signIn = async (user: string, password: string) => {
+    input('username').value = user;
+    input('password').value = password;
+    screen().query<HTMLButtonElement>('loginBtn')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const error = () => screen().query('errorPanel')!.textContent!.trim();
+  const gatewayCalls = () => calls.filter((c) => c.url === GATEWAY);
+  const probeCalls = () => calls.filter((c) => c.url === PROBE);
+  return { identity, deps, router, masks, visited, input, signIn, error, gatewayCalls, probeCalls, order, resolveUnregister: (ok: boolean) => resolveUnregister(ok) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  history.replaceState(null, '', '#');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('Identity sign-in', () => {
+  it('signs in: profile loaded, contacts reloaded, picture cache cleared, push registered, home', async () => {
+    const t = setup({ gateway: [gatewayReply('KVOGW000')] });
+    t.router.navigate('login');
+    await t.signIn('demo.runner', 'Runner#2026');
+    expect(t.deps.profile.load).toHaveBeenCalledTimes(1);
+    expect((t.deps.profile.load as ReturnType<typeof vi.fn>).mock.calls[0][0].getAttribute('UID')).toBe('710001');
+    expect(t.order).toEqual(['loadContacts', 'removeContactImages', 'register']);
+    expect(t.visited).toEqual(['home']);
+    expect(t.masks.isMaskShown()).toBe(false);
+    expect(t.identity.lastUserPayload).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password (other response code)', [gatewayReply('KVOGW301')], undefined, 'login.error.invaliduser'],
+    ['an unvalidated e-mail', [gatewayReply('KVOGW000')], { ok: false, unvalidated: true }, 'login.error.unverified'],
+    ['a profile that cannot be read', [gatewayReply('KVOGW000')], { ok: false, unvalidated: false }, 'login.error.invaliduser'],
+    ['HTTP 500, not retried', [http500], undefined, `${NETWORK} (Error Code:500)`],
+    ['an HTML page with status 200', [html200], undefined, `${NETWORK} (Error Code:500)`],
+    ['a "503" body', [reply({ ok: true, status: 200, responseText: '503' })], undefined, 'common.error.servernotreachable (Error Code:503)'],
+    ['a time-out, not retried', [timedOut], undefined, 'common.error.servernotreachable (Error Code:408)'],
+  ] as const)('%s: one attempt, then the text', async (_case, gateway, load, text) => {
+    const t = setup({ gateway: [...gateway], load });
+    t.router.navigate('login');
+    await t.signIn('demo.runner', 'Runner#2026');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
+    expect(t.error()).toBe(text);
+    expect(t.gatewayCalls()).toHaveLength(1);
+    expect(t.probeCalls()).toHaveLength(0);
+    expect(t.visited).toEqual([]);
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it.each([
+    ['the probe unanswered: the phone is offline', noAnswer, 'NET01'],
+    ['the probe answered: the gateway is down', answered, 'NET02'],
+  ])('no answer twice, %s', async (_case, probe, code) => {
+    const t = setup({ gateway: [noAnswer, noAnswer], probe: [probe] });
+    t.router.navigate('login');
+    const start = Date.now();
+    await t.signIn('demo.runner', 'Runner#2026');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1);
+    // Waiting: the mask stays up, nothing more sent yet.
+    expect(t.masks.kind).toBe('busy');
+    expect(t.gatewayCalls()).toHaveLength(1);
+    expect(t.probeCalls()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.probeCalls()).toEqual([expect.objectContaining({ at: start + RETRY_DELAY_MS, timeoutMs: 10000 })]);
+    expect(t.gatewayCalls()).toHaveLength(2);
+    // The second attempt carries the same envelope.
+    expect(t.gatewayCalls()[1].body).toBe(t.gatewayCalls()[0].body);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3);
+    expect(t.gatewayCalls()).toHaveLength(2);
+    expect(t.error()).toBe(`${NETWORK} (Error Code:${code})`);
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it('a retry that gets through signs in', async () => {
+    const t = setup({ gateway: [noAnswer, gatewayReply('KVOGW000')], probe: [answered] });
+    t.router.navigate('login');
+    await t.signIn('demo.runner', 'Runner#2026');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    expect(t.visited).toEqual(['home']);
+    expect(t.error()).toBe('');
+  });
+
+  it('leaving the screen during the wait cancels the retry and takes the mask away', async () => {
+    const t = setup({ gateway: [noAnswer, gatewayReply('KVOGW000')], probe: [answered] });
+    t.router.navigate('login');
+    await vi.advanceTimersByTimeAsync(200); // the route-change listener is in place
+    await t.signIn('demo.runner', 'Runner#2026');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS / 2);
+    t.router.navigate('forgotpassword');
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5);
+    expect(t.gatewayCalls()).toHaveLength(1);
+    expect(t.probeCalls()).toHaveLength(0);
+    expect(t.masks.isMaskShown()).toBe(false);
+    expect(t.visited).toEqual(['forgotpassword']);
+  });
+
+  it('sends trimmed values, escaped, in the form the entry calls for', async () => {
+    const t = setup({ gateway: [gatewayReply('KVOGW301'), gatewayReply('KVOGW301')] });
+    t.router.navigate('login');
+    await t.signIn(' demo.angel ', ' Angel<&>2026 ');
+    await t.signIn('demo.runner@example.com', 'Runner#2026');
+    const [byName, byEmail] = t.gatewayCalls().map((c) => c.body);
+    expect(byName).toContain('<qnt:UserName>demo.angel</qnt:UserName><qnt:Password>Angel&lt;&amp;&gt;2026</qnt:Password>');
+    expect(byEmail).toContain('<qnt:Password>Runner#2026</qnt:Password><qnt:EmailAddress>demo.runner@example.com</qnt:EmailAddress>');
+  });
+
+  it.each([
+    ['an empty user name', '', 'secret'],
+    ['a password of blanks', 'demo.runner', '   '],
+  ])('%s is refused locally', async (_case, user, password) => {
+    const t = setup();
+    t.router.navigate('login');
+    await t.signIn(user, password);
+    expect(t.error()).toBe('login.error.invaliduser');
+    expect(t.gatewayCalls()).toHaveLength(0);
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it('offline demo mode signs in with the built-in profile and sends nothing', async () => {
+    const t = setup({ offline: true });
+    t.router.navigate('login');
+    await t.signIn('anyone', 'anything');
+    expect(t.deps.profile.offline).toHaveBeenCalledTimes(1);
+    expect(t.gatewayCalls()).toHaveLength(0);
+    expect(t.order).toEqual(['loadContacts']);
+    expect(t.visited).toEqual(['home']);
+  });
+
+  it('puts the route argument into the user-name field, and carries the typed name to recovery', async () => {
+    const t = setup();
+    t.router.navigate(userRoute('login', 'Zoë 山田'));
+    expect(t.input('username').value).toBe('Zoë 山田');
+    expect(t.input('password').value).toBe('');
+    t.input('username').value = 'Chloé';
+    t.input('password').value = 'typed';
+    (t.input('forgotLink') as unknown as HTMLAnchorElement).click();
+    expect(t.visited).toEqual([userRoute('forgotpassword', 'Chloé')]);
+  });
+});
+
+describe('Identity sign-out and refresh', () => {
+  it('unregisters push first and clears the session only when that worked', async () => {
+    const t = setup();
+    t.router.navigate('home');
+    const done = t.identity.logout();
+    expect(t.masks.kind).toBe('busy');
+    expect(t.order).toEqual(['unregister']);
+    t.resolveUnregister(true);
+    expect(await done).toBe(true);
+    expect(t.order).toEqual(['unregister', 'unload', 'removeContactImages', 'onSignedOut']);
+    expect(t.router.current()).toBe('login');
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it('a failed unregistration keeps the user signed in where they are', async () => {
+    const t = setup();
+    t.router.navigate('home');
+    const done = t.identity.logout();
+    t.resolveUnregister(false);
+    expect(await done).toBe(false);
+    expect(t.order).toEqual(['unregister']);
+    expect(t.router.current()).toBe('home');
+    expect(t.masks.isMaskShown()).toBe(false);
+  });
+
+  it.each([
+    ['an unvalidated e-mail signs out', gatewayReply('KVOGW000'), { ok: false, unvalidated: true }, ['unregister']],
+    ['a good refresh registers push', gatewayReply('KVOGW000'), { ok: true, unvalidated: false }, ['register']],
+    ['another response code keeps the stored profile', gatewayReply('KVOGW302'), undefined, []],
+    ['no network keeps the stored profile', noAnswer, undefined, []],
+  ] as const)('start-up refresh: %s', async (_case, gateway, load, expected) => {
+    const t = setup({ gateway: [gateway], load });
+    void t.identity.refreshAtStartup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.order).toEqual(expected);
+    expect(t.gatewayCalls()[0].body).toContain('<RequestParams RequestType="GetUser"><UserProfile UserName="demo.runner"/>');
+  });
+
+  it('getUser hands the load result to its callback, and false on failure', async () => {
+    const t = setup({ gateway: [http500] });
+    const callback = vi.fn();
+    await t.identity.getUser(callback);
+    expect(callback).toHaveBeenCalledWith(false);
+    expect(t.deps.profile.load).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,394 @@
+import { html, nothing } from 'lit';
+import { Screen, type Disposable } from '../framework';
+import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
+import type { HttpReply } from '../framework/data/types';
+import { GenericController, type ScreenHost } from '../app/base/controller';
+import { decodeUserArg, userRoute } from '../app/base/route-arg';
+import { authenticateByEmail, authenticateByUserName, getUser as getUserBody } from '../service/gateway-requests';
+import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
+import { withErrorCode } from '../service/types';
+import { firstElement } from '../service/xml';
+import type { LoadCallback, LoadOutcome } from './profile';
+import { isEmailEntry } from './email';
+import { ErrorPanel } from './error-panel';
+import logoUrl from '../resources/images/logo.svg';
+import './account.css';
+
+/** Wait before the second attempt after a sign-in that got no answer. */
+export const RETRY_DELAY_MS = 2000;
+/** Time-out of the connectivity probe. */
+export const PROBE_TIMEOUT_MS = 10000;
+
+export interface LoginViewOptions {
+  getMsg(key: string): string;
+  /** The "Create a ZELVAR+ Profile" address, for the link's target. */
+  createProfileUrl: string | undefined;
+  onSignIn(): void;
+  onForgotPassword(): void;
+  onCreateProfile(): void;
+}
+
+/** The login screen: strip, logo, error panel, form, "Forgot Password" and, docked at the bottom, "Create a ZELVAR+ Profile". */
+export class Login extends Screen {
+  readonly errorPanel = new ErrorPanel('errorPanel');
+
+  constructor(private readonly options: LoginViewOptions) {
+    super({ itemId: 'login', className: 'main-panel login-screen' });
+    const strip = document.createElement('div');
+    strip.className = 'login-strip';
+    this.header.append(strip);
+  }
+
+  protected override content(): unknown {
+    const msg = (key: string) => this.options.getMsg(key);
+    const submit = (ev: Event) => {
+      ev.preventDefault();
+      this.options.onSignIn();
+    };
+    // Enter in the user-name field moves on to the password; Enter there submits.
+    const nextField = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Enter' || ev.isComposing) return;
+      ev.preventDefault();
+      this.field('password')?.focus();
+    };
+    const link = (action: () => void) => (ev: Event) => {
+      ev.preventDefault();
+      action();
+    };
+    return html`<img class="login-logo" src=${logoUrl} alt=${msg('common.appname')} />
+      ${this.errorPanel.element}
+      <form class="login-form" name="loginForm" data-item-id="loginForm" novalidate @submit=${submit}>
+        <label class="fw-field fw-field-text"
+          ><input
+            class="fw-input"
+            type="text"
+            name="username"
+            data-item-id="username"
+            placeholder=${msg('login.username')}
+            aria-label=${msg('login.username')}
+            autocomplete="username"
+            autocapitalize="none"
+            autocorrect="off"
+            spellcheck="false"
+            enterkeyhint="next"
+            @keydown=${nextField}
+        /></label>
+        <label class="fw-field fw-field-text"
+          ><input
+            class="fw-input"
+            type="password"
+            name="password"
+            data-item-id="password"
+            placeholder=${msg('login.password')}
+            aria-label=${msg('login.password')}
+            autocomplete="current-password"
+            enterkeyhint="go"
+        /></label>
+        <button type="submit" class="fw-button fw-button-primary fw-button-block" name="loginBtn" data-item-id="loginBtn">
+          ${msg('login.button')}
+        </button>
+      </form>
+      <div class="login-links">
+        <a class="login-link" href="#forgotpassword" data-item-id="forgotLink" @click=${link(() => this.options.onForgotPassword())}
+          >${msg('login.forgotpassword')}</a
+        >
+      </div>
+      <div class="login-register">
+        <a
+          class="login-link"
+          href=${this.options.createProfileUrl || nothing}
+          target="_blank"
+          rel="noopener noreferrer"
+          data-item-id="registerBtn"
+          @click=${link(() => this.options.onCreateProfile())}
+          >${msg('login.createprofile')}</a
+        >
+      </div>`;
+  }
+
+  private field(name: 'username' | 'password'): HTMLInputElement | null {
+    return this.query<HTMLInputElement>(name);
+  }
+
+  /** The fields as typed. */
+  values(): { username: string; password: string } {
+    return { username: this.field('username')?.value ?? '', password: this.field('password')?.value ?? '' };
+  }
+
+  /** A fresh form: the given user name, an empty password, no error. */
+  reset(username: string): void {
+    this.ensureRendered();
+    const user = this.field('username');
+    const password = this.field('password');
+    if (user) user.value = username;
+    if (password) password.value = '';
+    this.errorPanel.show('');
+  }
+}
+
+export interface IdentityDeps {
+  bundle: { getMsg(key: string, values?: Record<string, string>): string };
+  service: { readonly isOffline: boolean; createPayload(body: string): string; link(name: string): string | undefined };
+  /** The settings tree: "api.probe" is the maker's site that the connectivity probe asks. */
+  config: { getText(path: string): string };
+  kvo: { request(options: GatewayRequest): Promise<GatewayOutcome> };
+  profile: {
+    readonly name: string | null;
+    load(userProfile: Element | null | undefined, callback?: LoadCallback): Promise<LoadOutcome>;
+    offline(callback?: LoadCallback): Promise<LoadOutcome>;
+    unload(): void;
+  };
+  push: { register(): void; unregister(callback?: (result: boolean) => void): Promise<boolean> };
+  platform: { systemBrowser: { open(url: string): Promise<void> } };
+  /** The HTTP layer of the probe (the framework's by default). */
+  http?: (request: HttpRequest) => Promise<HttpResult>;
+  /** Starts loading "contactStore". */
+  loadContacts(): void;
+  /** Empties the contact-picture cache. */
+  removeContactImages(): void;
+  /** Removes what belongs to a signed-in session outside the screens (the navigation menu). */
+  onSignedOut(): void;
+}
+
+/**
+ * The login screen and the account operations other screens call: sign-in
+ * (one retry after a lost connection, with a probe of the maker's site to tell
+ * an offline phone from a gateway that is down), the profile refresh and sign-out.
+ * The password lives only in the form and, for the retry, in the pending
+ * envelope, which is dropped as soon as the sign-in ends.
+ */
+export class Identity extends GenericController {
+  readonly MAX_ATTEMPTS = 2;
+  lastUserPayload: string | null = null;
+  loginAttempts = 0;
+  /** Result of the last probe: 0 no answer, 1 answered. */
+  connectivityStatus: 0 | 1 = 0;
+  timerInterval: Disposable | undefined;
+
+  /** Bumped whenever the screen's state is reset or left, so late outcomes of an abandoned sign-in are dropped. */
+  private session = 0;
+  private signingIn = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: IdentityDeps,
+  ) {
+    super(host);
+  }
+
+  private msg(key: string): string {
+    return this.deps.bundle.getMsg(key);
+  }
+
+  private get loginView(): Login | undefined {
+    const screen = this.screen;
+    return screen instanceof Login ? screen : undefined;
+  }
+
+  protected override getViewItem(): Screen {
+    return new Login({
+      getMsg: (key) => this.msg(key),
+      createProfileUrl: this.deps.service.link('createProfileURL'),
+      onSignIn: () => this.onSignIn(),
+      onForgotPassword: () => this.onForgotPassword(),
+      onCreateProfile: () => this.onCreateProfile(),
+    });
+  }
+
+  override initialize(uid?: string): void {
+    this.resetState();
+    this.loginView?.reset(decodeUserArg(uid));
+  }
+
+  override uninitialize(): void {
+    // Leaving abandons a sign-in in progress: no retry, and its mask goes with the screen.
+    const busy = this.signingIn;
+    this.resetState();
+    if (busy) this.showMask(false);
+  }
+
+  private resetState(): void {
+    this.session += 1;
+    this.cancelRetry();
+    this.lastUserPayload = null;
+    this.loginAttempts = 0;
+    this.connectivityStatus = 0;
+    this.signingIn = false;
+  }
+
+  private cancelRetry(): void {
+    if (!this.timerInterval) return;
+    this.timerInterval.dispose();
+    this.routeDisposables.delete(this.timerInterval);
+    this.timerInterval = undefined;
+  }
+
+  /** Identity has no dim mask: false removes the mask, anything else shows the busy one. */
+  override showMask(show?: unknown): void {
+    super.showMask(show, false);
+  }
+
+  showError(text: string): void {
+    this.loginView?.errorPanel.show(text);
+  }
+
+  /** The "loginBtn" action (and Enter in the password field). */
+  onSignIn(): void {
+    const view = this.loginView;
+    // A key press can still reach the form under the busy mask.
+    if (!view || this.signingIn) return;
+    const { username, password } = view.values();
+    this.showError('');
+    const user = username.trim();
+    const secret = password.trim();
+    if (!user || !secret) {
+      this.showError(this.msg('login.error.invaliduser'));
+      return;
+    }
+    if (this.deps.service.isOffline) {
+      void this.signInOffline();
+      return;
+    }
+    this.showMask(true);
+    this.signingIn = true;
+    // The body builders escape every value for XML.
+    const body = isEmailEntry(user) ? authenticateByEmail(user, secret) : authenticateByUserName(user, secret);
+    this.loginAttempts = 0;
+    void this.requestLogin(this.deps.service.createPayload(body));
+  }
+
+  /** Offline demonstration mode: the built-in profile, nothing sent. */
+  private async signInOffline(): Promise<void> {
+    const session = this.session;
+    const outcome = await this.deps.profile.offline();
+    if (session !== this.session) return;
+    if (!outcome.ok) {
+      this.showError(this.msg('login.error.invaliduser'));
+      return;
+    }
+    this.deps.loadContacts();
+    this.navigate('home');
+  }
+
+  /** One gateway attempt with the envelope. */
+  requestLogin(envelope: string): Promise<void> {
+    this.lastUserPayload = envelope;
+    this.loginAttempts += 1;
+    this.cancelRetry();
+    this.signingIn = true;
+    const session = this.session;
+    return this.deps.kvo.request({ body: envelope }).then((outcome) => {
+      if (session === this.session) return this.onLoginReply(outcome);
+    });
+  }
+
+  private async onLoginReply(outcome: GatewayOutcome): Promise<void> {
+    if (outcome.ok) {
+      if (!isSuccess(outcome.reply.xml)) {
+        this.endSignIn(this.msg('login.error.invaliduser'));
+        return;
+      }
+      const result = await this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'));
+      if (!result.ok) {
+        this.endSignIn(this.msg(result.unvalidated ? 'login.error.unverified' : 'login.error.invaliduser'));
+        return;
+      }
+      this.endSignIn('');
+      this.deps.loadContacts();
+      this.deps.removeContactImages();
+      this.deps.push.register();
+      this.navigate('home');
+      return;
+    }
+    const reply = outcome.reply;
+    // No answer at all (not a time-out, which reports 408): probe, then one more attempt.
+    if (reply.status === 0 && !reply.timedout && this.loginAttempts < this.MAX_ATTEMPTS) {
+      this.cancelRetry();
+      const timer = this.routeDisposables.timeout(() => {
+        if (this.timerInterval === timer) this.timerInterval = undefined;
+        void this.networkConnectivityCheck();
+      }, RETRY_DELAY_MS);
+      this.timerInterval = timer;
+      return;
+    }
+    this.endSignIn('');
+    this.showLoginError(reply);
+  }
+
+  /** The sign-in is over: mask off, the pending envelope (with the password) dropped. */
+  private endSignIn(error: string): void {
+    this.signingIn = false;
+    this.lastUserPayload = null;
+    this.showMask(false);
+    if (error) this.showError(error);
+  }
+
+  /** One GET of the maker's site, then the second and last attempt whatever it gave. */
+  networkConnectivityCheck(): Promise<void> {
+    const session = this.session;
+    const http = this.deps.http ?? httpRequest;
+    return http({ url: this.deps.config.getText('api.probe'), method: 'GET', timeoutMs: PROBE_TIMEOUT_MS }).then((reply) => {
+      if (session !== this.session) return;
+      this.connectivityStatus = reply.status === 0 ? 0 : 1;
+      if (this.lastUserPayload !== null) return this.requestLogin(this.lastUserPayload);
+    });
+  }
+
+  /** "NET01" when neither the gateway nor the maker's site answered, else "NET02"; an HTTP failure shows its own text. */
+  showLoginError(reply: HttpReply): void {
+    const code = reply.status === 0 && this.connectivityStatus === 0 ? 'NET01' : 'NET02';
+    const fallback = withErrorCode(this.msg('common.error.networkfailure'), code);
+    const noAnswer = reply.status === 0 && !reply.timedout;
+    this.showError(noAnswer ? fallback : reply.statusText || fallback);
+  }
+
+  /** "Forgot Password": the user name as typed goes along to the recovery screen. */
+  onForgotPassword(): void {
+    this.navigate(userRoute('forgotpassword', this.loginView?.values().username ?? ''));
+  }
+
+  /** "Create a ZELVAR+ Profile": the maker's page, outside the app. */
+  onCreateProfile(): void {
+    const url = this.deps.service.link('createProfileURL');
+    if (url) void this.deps.platform.systemBrowser.open(url);
+  }
+
+  /**
+   * The profile refresh through the gateway. The callback (and the result)
+   * is that of the profile's `load`: true; false and true for an unvalidated
+   * e-mail; false for any other failure. Shows no mask and no message.
+   */
+  async getUser(callback?: LoadCallback): Promise<LoadOutcome> {
+    const body = this.deps.service.createPayload(getUserBody(this.deps.profile.name ?? ''));
+    const outcome = await this.deps.kvo.request({ body });
+    if (outcome.ok && isSuccess(outcome.reply.xml)) {
+      return this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'), callback);
+    }
+    callback?.(false);
+    return { ok: false, unvalidated: false };
+  }
+
+  /** At start-up with a stored user: an unvalidated e-mail signs out; a good refresh registers push; anything else keeps the stored profile. */
+  async refreshAtStartup(): Promise<void> {
+    const result = await this.getUser();
+    if (!result.ok && result.unvalidated) await this.logout();
+    else if (result.ok) this.deps.push.register();
+  }
+
+  /**
+   * Sign-out: push registration removed first; only when that worked is the
+   * session cleared and the login screen shown. Otherwise the user stays
+   * signed in where they are. Resolves to whether the user was signed out.
+   */
+  async logout(): Promise<boolean> {
+    this.showMask(true);
+    const result = await this.deps.push.unregister();
+    this.showMask(false);
+    if (!result) return false;
+    this.deps.profile.unload();
+    this.deps.removeContactImages();
+    this.deps.onSignedOut();
+    this.navigate('login');
+    return true;
+  }
+}

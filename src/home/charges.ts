@@ -1,0 +1,245 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import {
+  ChevronRight,
+  DisposableStore,
+  Screen,
+  Store,
+  VirtualList,
+  defineModel,
+  icon,
+  type Disposable,
+  type LoadEvent,
+  type ReadableStore,
+  type StoreRegistry,
+} from '../framework';
+import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { formattedTemplate } from '../app/base/markup';
+import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import './home.css';
+
+/** One followed runner. */
+export interface Charge {
+  userId: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  velmoraId: string;
+}
+
+export const ChargeModel = defineModel<Charge>({
+  idProperty: 'userId',
+  fields: [
+    { name: 'userId', type: 'int' },
+    { name: 'firstName', type: 'string' },
+    { name: 'lastName', type: 'string' },
+    { name: 'email', type: 'string' },
+    { name: 'velmoraId', type: 'string' },
+  ],
+});
+
+/** First name in lower case, then a blank and the last name in lower case when there is one. */
+export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
+  const first = (charge.firstName ?? '').toLowerCase();
+  const last = (charge.lastName ?? '').toLowerCase();
+  return last ? `${first} ${last}` : first;
+}
+
+/** Plain text order by character code, so a key that is a prefix of another sorts first. */
+export function compareCharges(a: Charge, b: Charge): number {
+  const ka = chargeSortKey(a);
+  const kb = chargeSortKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
+
+/** A charge's name as one line: first name, a non-breaking space, last name. */
+export function chargeDisplayName(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
+  return `${charge.firstName ?? ''}\u00a0${charge.lastName ?? ''}`;
+}
+
+export interface ChargeStores {
+  chargeStore: Store<Charge>;
+  chargesBriefStore: Store<Charge>;
+}
+
+/**
+ * "chargeStore" (loaded through the cached list loader, never automatically)
+ * and "chargesBriefStore" (filled in memory by the dashboard); registered when
+ * a registry is given.
+ */
+export function createChargeStores(proxyDeps: ListProxyFactoryDeps, registry?: StoreRegistry): ChargeStores {
+  const chargeStore = new Store<Charge>({
+    storeId: 'chargeStore',
+    model: ChargeModel,
+    proxy: createListProxy<Charge>('chargeStore', proxyDeps, ChargeModel),
+    sorters: CHARGE_SORTERS,
+  });
+  const chargesBriefStore = new Store<Charge>({ storeId: 'chargesBriefStore', model: ChargeModel, sorters: CHARGE_SORTERS });
+  registry?.register(chargeStore);
+  registry?.register(chargesBriefStore);
+  return { chargeStore, chargesBriefStore };
+}
+
+export const CHARGE_ROW_HEIGHT = 50;
+
+function chargeRow(charge: Charge) {
+  return html`<span class="charge-name">${chargeDisplayName(charge)}</span>`;
+}
+
+/** The "Angel Locator" list screen. */
+export class ChargesView extends Screen {
+  readonly list: VirtualList<Charge>;
+
+  constructor(getMsg: (key: string) => string, left: TemplateResult, store: ReadableStore<Charge>, onTap: (charge: Charge) => void) {
+    super({ itemId: 'charges', loader: true, className: 'charges-screen', title: { title: getMsg('charges.title'), left } });
+    this.list = new VirtualList<Charge>({
+      store,
+      itemId: 'chargesList',
+      className: 'charges-list',
+      label: getMsg('charges.title'),
+      rowHeight: CHARGE_ROW_HEIGHT,
+      renderRow: chargeRow,
+      disclosure: true,
+      // The inline loader shows the load; the list itself stays unmasked.
+      loadingMask: false,
+      onItemTap: (charge) => onTap(charge),
+    });
+    this.disposables.add(this.list);
+  }
+
+  protected override content(): unknown {
+    return html`<div class="charges-body">${this.customLoader?.element ?? nothing}${this.list.element}</div>`;
+  }
+}
+
+export interface ChargesDeps {
+  chargeStore: Store<Charge>;
+}
+
+/** Route "charges": every visit asks the service again. */
+export class Charges extends Authenticate {
+  private readonly loadListeners = new DisposableStore();
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: ChargesDeps,
+  ) {
+    super(host);
+  }
+
+  protected override getViewItem(): ChargesView {
+    return new ChargesView((key) => this.host.getMsg(key), this.menuButton(), this.deps.chargeStore, (charge) => this.onChargeListTap(charge));
+  }
+
+  private get chargesView(): ChargesView | undefined {
+    const screen = this.screen;
+    return screen instanceof ChargesView ? screen : undefined;
+  }
+
+  override initialize(): void {
+    this.loadCharges();
+  }
+
+  override uninitialize(): void {
+    this.removeListener();
+  }
+
+  loadCharges(): void {
+    this.removeListener();
+    const view = this.chargesView;
+    if (!view) return;
+    this.showLoader(true);
+    view.list.bind(this.deps.chargeStore);
+    this.loadListeners.add(this.deps.chargeStore.onLoad((event) => this.onChargesListLoad(event)));
+    void this.deps.chargeStore.load();
+  }
+
+  onChargesListLoad(event: LoadEvent<Charge>): void {
+    const view = this.chargesView;
+    if (!view) return;
+    this.showLoader(false);
+    if (!event.successful) {
+      // A status text is shown as text: it may quote a code the service sent.
+      view.list.setEmptyText(event.reply?.statusText || this.host.getMsg('common.error.servernotreachable'));
+    } else if (event.records.length === 0) {
+      view.list.setEmptyText(formattedTemplate(this.host.getMsg('charges.info.nocharges')));
+    }
+  }
+
+  onChargeListTap(charge: Charge): void {
+    this.navigate(`charges/${charge.userId}/locate`);
+  }
+
+  removeListener(): void {
+    this.loadListeners.clear();
+  }
+}
+
+export interface ChargesBriefOptions {
+  getMsg(key: string): string;
+  store: ReadableStore<Charge>;
+  onTitleTap?: () => void;
+  onMoreTap?: () => void;
+  onRowTap?: (charge: Charge) => void;
+}
+
+/**
+ * The dashboard's charges block: header button, a two-row list that the
+ * dashboard unmasks when its load ends, and a footer with the more button.
+ */
+export class ChargesBrief implements Disposable {
+  readonly element: HTMLElement;
+  readonly list: VirtualList<Charge>;
+  readonly footer: HTMLElement;
+
+  constructor(options: ChargesBriefOptions) {
+    this.element = document.createElement('section');
+    this.element.className = 'brief-block charges-brief';
+    this.element.dataset.itemId = 'chargesBrief';
+
+    const header = document.createElement('button');
+    header.type = 'button';
+    header.className = 'brief-header';
+    header.dataset.itemId = 'chargeTitleBtn';
+    header.textContent = options.getMsg('charges.home.title');
+    header.addEventListener('click', () => options.onTitleTap?.());
+
+    this.list = new VirtualList<Charge>({
+      store: options.store,
+      itemId: 'chargesListBrief',
+      className: 'charges-list',
+      rowHeight: CHARGE_ROW_HEIGHT,
+      height: 2 * CHARGE_ROW_HEIGHT,
+      scrollable: false,
+      renderRow: chargeRow,
+      disclosure: true,
+      emptyText: '',
+      onItemTap: (charge) => options.onRowTap?.(charge),
+    });
+    this.list.setMasked(true);
+
+    this.footer = document.createElement('div');
+    this.footer.className = 'brief-footer';
+    this.footer.dataset.itemId = 'chargeBriefFooter';
+    const more = document.createElement('button');
+    more.type = 'button';
+    more.className = 'brief-more';
+    more.dataset.itemId = 'chargeMoreBtn';
+    more.setAttribute('aria-label', options.getMsg('charges.home.title'));
+    more.append(icon(ChevronRight, 22));
+    more.addEventListener('click', () => options.onMoreTap?.());
+    this.footer.append(more);
+
+    this.element.append(header, this.list.element, this.footer);
+  }
+
+  setFooterShown(shown: boolean): void {
+    this.footer.hidden = !shown;
+  }
+
+  dispose(): void {
+    this.list.dispose();
+    this.element.remove();
+  }
+}

@@ -1,0 +1,516 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { LoaderCircle, Screen, icon, titleButton, type Disposable, type ReadableStore } from '../framework';
+import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Endpoints } from '../service/endpoints';
+import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
+import { parseJson } from '../service/velmora-api';
+import { iconElement } from '../resources/icons';
+import markerIconUrl from '../resources/images/marker-icon.png';
+import type { Charge } from './charges';
+import {
+  ScriptMapsLibrary,
+  mapScriptUrl,
+  type LatLngLiteral,
+  type MapsEventListener,
+  type MapsLibrary,
+  type MapsMap,
+  type MapsNamespace,
+  type MapsOverlay,
+} from './maps';
+import './home.css';
+
+// ---- decisions (pure) --------------------------------------------------------
+
+/** The default centre, shown when no position is known. */
+export const DEFAULT_CENTER: LatLngLiteral = { lat: 37.09024, lng: -95.712891 };
+export const POSITION_ZOOM = 16;
+export const DEFAULT_ZOOM = 3;
+
+/** What the REST client answered: the parsed body of a success, or the body text of a failure. */
+export type LocateReply = { ok: true; data: unknown } | { ok: false; responseText: string };
+
+export interface LocatedPosition {
+  latitude: unknown;
+  longitude: unknown;
+  uncertainty?: unknown;
+}
+
+export type LocateMessageKey =
+  | 'charges.info.locating'
+  | 'charges.error.deviceNotReachable'
+  | 'charges.error.userHasNoDevice'
+  | 'charges.error.nolocation'
+  | 'common.error.failed';
+
+export type LocateDecision =
+  /** Default view, "Locating...", and the same request again after delayMs. */
+  | { kind: 'repeat'; delayMs: number }
+  /** Default view and a text in the address line. */
+  | { kind: 'message'; key: LocateMessageKey }
+  | { kind: 'position'; position: LocatedPosition };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The announced answer time in seconds, when it is a usable one (present, a number, not 0). */
+function responseTimeOf(data: Record<string, unknown>): number | null {
+  const value = data.responseTime;
+  if (!present(value)) return null;
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  return Number.isFinite(seconds) && seconds !== 0 ? seconds : null;
+}
+
+/** The screen's reaction to one locate reply, first matching rule first. */
+export function decideLocateReply(reply: LocateReply, nowMs: number): LocateDecision {
+  const data = reply.ok ? reply.data : parseJson(reply.responseText);
+  const body = isRecord(data) ? data : {};
+  if (reply.ok) {
+    const seconds = responseTimeOf(body);
+    if (seconds !== null) {
+      const wait = seconds * 1000 - nowMs;
+      return wait >= 0 ? { kind: 'repeat', delayMs: wait } : { kind: 'message', key: 'charges.error.deviceNotReachable' };
+    }
+  }
+  if (body.code === 'DeviceNotReachable') return { kind: 'message', key: 'charges.error.deviceNotReachable' };
+  if (body.code === 'UserHasNoDevice') return { kind: 'message', key: 'charges.error.userHasNoDevice' };
+  if (!reply.ok) return { kind: 'message', key: 'common.error.failed' };
+  if (present(body.latitude) && present(body.longitude)) {
+    return { kind: 'position', position: { latitude: body.latitude, longitude: body.longitude, uncertainty: body.uncertainty } };
+  }
+  return { kind: 'message', key: 'charges.error.nolocation' };
+}
+
+function coordinate(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface MapView {
+  center: LatLngLiteral;
+  zoom: number;
+  /** Marker, circle and address are drawn only for a known position. */
+  withPosition: boolean;
+  radius: number;
+}
+
+/**
+ * Where the map looks: each missing or 0 coordinate takes the default
+ * centre's; zoom 16 only when both were given and not 0.
+ */
+export function mapView(position?: Partial<LocatedPosition>): MapView {
+  const lat = coordinate(position?.latitude);
+  const lng = coordinate(position?.longitude);
+  const withPosition = lat !== 0 && lng !== 0;
+  return {
+    center: { lat: lat || DEFAULT_CENTER.lat, lng: lng || DEFAULT_CENTER.lng },
+    zoom: withPosition ? POSITION_ZOOM : DEFAULT_ZOOM,
+    withPosition,
+    radius: Math.max(0, coordinate(position?.uncertainty)),
+  };
+}
+
+// ---- screen ------------------------------------------------------------------
+
+export interface ChargesDetailOptions {
+  getMsg(key: string): string;
+  back: TemplateResult;
+  onRefresh(): void;
+  onMail(): void;
+  /** Opens an address in the system browser. */
+  openExternal(url: string): void;
+  /** Read-only mode: title bar and map only. */
+  readOnly: boolean;
+}
+
+/** The map screen: title bar with Back and Refresh, the map, the address line and the mail button. */
+export class ChargesDetail extends Screen {
+  readonly mapHolder: HTMLElement;
+  readonly mapArea: HTMLElement;
+  private readonly mapMask: HTMLElement;
+  readonly address: HTMLElement | null;
+  readonly footer: HTMLElement | null;
+  private titleText = '';
+
+  constructor(private readonly options: ChargesDetailOptions) {
+    super({ itemId: 'chargesDetail', className: 'locate-screen' });
+    this.renderTitle();
+
+    this.mapHolder = document.createElement('div');
+    this.mapHolder.className = 'locate-map-holder';
+    this.mapArea = document.createElement('div');
+    this.mapArea.className = 'locate-map';
+    this.mapArea.dataset.itemId = 'chargesMap';
+    this.mapMask = document.createElement('div');
+    this.mapMask.className = 'locate-map-mask';
+    this.mapMask.setAttribute('role', 'progressbar');
+    this.mapMask.setAttribute('aria-busy', 'true');
+    this.mapMask.hidden = true;
+    this.mapMask.append(icon(LoaderCircle, 36, 'fw-spin'));
+    this.mapHolder.append(this.mapArea, this.mapMask);
+    // The map service's own links (terms, data credits) open in the system browser, not in the app.
+    this.disposables.listen(
+      this.mapArea,
+      'click',
+      (ev: MouseEvent) => {
+        const link = (ev.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link || !/^https?:$/.test(link.protocol)) return;
+        ev.preventDefault();
+        options.openExternal(link.href);
+      },
+      { capture: true },
+    );
+
+    if (options.readOnly) {
+      this.address = null;
+      this.footer = null;
+      return;
+    }
+    this.address = document.createElement('div');
+    this.address.className = 'locate-address';
+    this.address.dataset.itemId = 'dynamicAddress';
+    this.address.setAttribute('role', 'status');
+    this.address.hidden = true;
+
+    this.footer = document.createElement('div');
+    this.footer.className = 'locate-footer';
+    this.footer.dataset.itemId = 'chargesDetailFooter';
+    const mail = document.createElement('button');
+    mail.type = 'button';
+    mail.className = 'locate-mail';
+    mail.dataset.itemId = 'chargeMailBtn';
+    mail.setAttribute('aria-label', options.getMsg('compose.title'));
+    mail.append(iconElement('messages', { size: 26 }));
+    mail.addEventListener('click', () => options.onMail());
+    this.footer.append(mail);
+  }
+
+  protected override content(): unknown {
+    return html`<div class="locate-body">${this.mapHolder}${this.address ?? nothing}${this.footer ?? nothing}</div>`;
+  }
+
+  /** The title is a service value (a name): shown as text. */
+  setTitleText(text: string): void {
+    this.titleText = text;
+    this.renderTitle();
+  }
+
+  get title(): string {
+    return this.titleText;
+  }
+
+  private renderTitle(): void {
+    const o = this.options;
+    this.setTitle({
+      title: this.titleText,
+      left: o.back,
+      right: titleButton({ itemId: 'refreshBtn', text: o.getMsg('common.button.refresh'), onClick: () => o.onRefresh() }),
+    });
+  }
+
+  setMapMasked(masked: boolean): void {
+    this.mapMask.hidden = !masked;
+  }
+
+  get isMapMasked(): boolean {
+    return !this.mapMask.hidden;
+  }
+
+  setFooterShown(shown: boolean): void {
+    if (this.footer) this.footer.hidden = !shown;
+  }
+
+  /** Replaces the address line's text and slides it up into view. */
+  showInfo(text: string): void {
+    const line = this.address;
+    if (!line) return;
+    line.textContent = text;
+    line.hidden = false;
+    line.classList.remove('locate-slide-up');
+    // Reading the layout restarts the slide for every new text.
+    void line.offsetWidth;
+    line.classList.add('locate-slide-up');
+  }
+}
+
+// ---- controller ----------------------------------------------------------------
+
+export interface ChargesLocateDeps {
+  api: Pick<VelmoraAPI, 'request'>;
+  /** The settings tree: "google.map.url" and "google.map.apikey". */
+  settings: { get(path: string): unknown };
+  service: { readonly isReadOnly: boolean };
+  /** The signed-in profile, read when needed. */
+  profile: { readonly fullname: string | null };
+  /** Refreshes the profile from the gateway and calls back when done (whatever the outcome). */
+  getUser: (callback: (ok: boolean) => void) => void;
+  chargeStore: ReadableStore<Charge>;
+  network: { onOnline(handler: () => void): Disposable };
+  systemBrowser: { open(url: string): Promise<void> };
+  /** The map library (the configured script by default). */
+  maps?: MapsLibrary;
+  /** Picture of the position marker. */
+  markerIcon?: string;
+}
+
+/** Delay between entering the screen and loading the map library. */
+export const MAP_LOAD_DELAY = 200;
+
+const CIRCLE_STYLE = {
+  strokeColor: '#FF0000',
+  strokeOpacity: 0.8,
+  strokeWeight: 0,
+  fillColor: '#FF0000',
+  fillOpacity: 0.25,
+};
+
+/**
+ * Routes "charges/:id/locate" (a charge's watch) and "charges/:id/locate/:s"
+ * (find-me mode, the own watch). The first locate request goes out once the
+ * map library is ready and the map has drawn its first tiles; a reply that
+ * says when the watch will have answered is asked again at that moment.
+ */
+export class ChargesLocate extends Authenticate {
+  runnerId = '';
+  findMe = false;
+  private map: MapsMap | undefined;
+  private marker: MapsOverlay | undefined;
+  private markerCircle: MapsOverlay | undefined;
+  /** The pending repeat timer. */
+  private deviceResponseInterval: Disposable | undefined;
+  private tilesListener: MapsEventListener | undefined;
+  private onlineSubscription: Disposable | undefined;
+  /** Replies and geocoding answers of superseded requests are dropped. */
+  private requestSeq = 0;
+  private geocodeSeq = 0;
+  private readonly library: MapsLibrary;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: ChargesLocateDeps,
+  ) {
+    super(host);
+    this.library = deps.maps ?? new ScriptMapsLibrary();
+  }
+
+  protected override getViewItem(): ChargesDetail {
+    return new ChargesDetail({
+      getMsg: (key) => this.host.getMsg(key),
+      back: this.backButton(),
+      onRefresh: () => this.fetchNewData(),
+      onMail: () => this.onMailBtnTap(),
+      openExternal: (url) => void this.deps.systemBrowser.open(url),
+      readOnly: this.deps.service.isReadOnly,
+    });
+  }
+
+  /** The screen while this controller's route is current. */
+  private get live(): ChargesDetail | undefined {
+    const screen = this.screen;
+    return this.intialized && screen instanceof ChargesDetail ? screen : undefined;
+  }
+
+  override initialize(id?: string, s?: string): void {
+    const view = this.live;
+    if (!view) return;
+    this.releaseMap();
+    this.cancelRepeat();
+    this.requestSeq++;
+    this.findMe = s !== undefined;
+    this.runnerId = id ?? '';
+
+    if (this.findMe) {
+      view.setTitleText(this.deps.profile.fullname ?? '');
+      this.deps.getUser(() => {
+        if (this.live === view) view.setTitleText(this.deps.profile.fullname ?? '');
+      });
+    }
+    view.setFooterShown(!this.findMe);
+
+    view.setMapMasked(false);
+    view.mapArea.replaceChildren();
+    this.routeDisposables.timeout(() => this.loadMapScript(), MAP_LOAD_DELAY);
+
+    // Once per app run; it only acts while the screen is up.
+    this.onlineSubscription ??= this.deps.network.onOnline(() => this.onlineHandler());
+  }
+
+  override uninitialize(): void {
+    this.releaseMap();
+    this.cancelRepeat();
+    this.requestSeq++;
+  }
+
+  onlineHandler(): void {
+    if (this.live) this.loadMapScript();
+  }
+
+  loadMapScript(): void {
+    const view = this.live;
+    if (!view) return;
+    view.setMapMasked(true);
+    if (this.library.ready()) {
+      this.drawAndWaitForTiles();
+      return;
+    }
+    const url = mapScriptUrl(text(this.deps.settings.get('google.map.url')), text(this.deps.settings.get('google.map.apikey')));
+    void this.library.load(url).then((maps) => {
+      if (this.live !== view) return;
+      if (maps) {
+        this.drawAndWaitForTiles();
+      } else {
+        view.setMapMasked(false);
+        view.showInfo(this.host.getMsg('common.error.failed'));
+      }
+    });
+  }
+
+  /** The default view, keeping the mask, and the first locate request at the next "tilesloaded". */
+  private drawAndWaitForTiles(): void {
+    const maps = this.library.ready();
+    this.renderMap(undefined, true);
+    if (!maps || !this.map) return;
+    if (this.tilesListener) maps.event.removeListener(this.tilesListener);
+    this.tilesListener = maps.event.addListenerOnce(this.map, 'tilesloaded', () => {
+      this.tilesListener = undefined;
+      this.callLocateDevice(this.findMe, this.runnerId);
+    });
+  }
+
+  /** Refresh: asks again at once, cancelling a pending repeat. */
+  fetchNewData(): void {
+    this.callLocateDevice(this.findMe, this.runnerId);
+  }
+
+  onMailBtnTap(): void {
+    this.navigate(`messages/compose/charge/${this.runnerId}`);
+  }
+
+  callLocateDevice(findMe: boolean, id: string): void {
+    if (findMe) this.locateMe(id);
+    else this.fetchChargeDetails(id);
+  }
+
+  fetchChargeDetails(id: string): void {
+    const view = this.live;
+    if (!view || !this.library.ready()) return;
+    const charge = this.deps.chargeStore.findRecord('userId', id);
+    if (charge) view.setTitleText(`${charge.firstName} ${charge.lastName}`);
+    this.send(view, false, id, { path: Endpoints.locateRunner(id), method: 'POST' });
+  }
+
+  locateMe(id: string): void {
+    const view = this.live;
+    if (!view || !this.library.ready()) return;
+    this.send(view, true, id, { path: Endpoints.findMyDevice, method: 'POST', params: { form: { deviceId: id } } });
+  }
+
+  private send(view: ChargesDetail, findMe: boolean, id: string, request: Pick<RestRequest, 'path' | 'method' | 'params'>): void {
+    view.setMapMasked(true);
+    this.cancelRepeat();
+    const seq = ++this.requestSeq;
+    void this.deps.api.request(request).then((outcome) => {
+      if (seq !== this.requestSeq || this.live !== view) return;
+      const reply: LocateReply = outcome.ok
+        ? { ok: true, data: outcome.reply.data }
+        : { ok: false, responseText: outcome.reply.responseText };
+      this.apply(view, decideLocateReply(reply, Date.now()), findMe, id);
+    });
+  }
+
+  private apply(view: ChargesDetail, decision: LocateDecision, findMe: boolean, id: string): void {
+    switch (decision.kind) {
+      case 'position':
+        this.renderMap(decision.position);
+        return;
+      case 'repeat':
+        this.renderMap();
+        view.showInfo(this.host.getMsg('charges.info.locating'));
+        this.deviceResponseInterval = this.routeDisposables.timeout(() => {
+          this.deviceResponseInterval = undefined;
+          this.callLocateDevice(findMe, id);
+        }, decision.delayMs);
+        return;
+      case 'message':
+        this.renderMap();
+        view.showInfo(this.host.getMsg(decision.key));
+        return;
+    }
+  }
+
+  /** Draws a position, or the default view without one. */
+  renderMap(position?: LocatedPosition, keepMask = false): void {
+    const view = this.live;
+    const maps = this.library.ready();
+    if (!view || !maps) return;
+    const { center, zoom, withPosition, radius } = mapView(position);
+    if (!keepMask) view.setMapMasked(false);
+    this.map ??= new maps.Map(view.mapArea, { center, zoom, mapTypeId: maps.MapTypeId.ROADMAP });
+    this.map.panTo(center);
+    this.map.setZoom(zoom);
+    this.removeOverlays();
+    if (!withPosition) return;
+    const map = this.map;
+    this.marker = new maps.Marker({ position: center, map, icon: this.deps.markerIcon ?? markerIconUrl });
+    this.markerCircle = new maps.Circle({ ...CIRCLE_STYLE, center, radius, map });
+    this.reverseGeocode(maps, view, center);
+  }
+
+  private reverseGeocode(maps: MapsNamespace, view: ChargesDetail, location: LatLngLiteral): void {
+    const seq = ++this.geocodeSeq;
+    const show = (key: LocateMessageKey | null, address = '') => {
+      if (seq !== this.geocodeSeq || this.live !== view) return;
+      view.showInfo(key ? this.host.getMsg(key) : address);
+    };
+    try {
+      new maps.Geocoder().geocode({ location }, (results, status) => {
+        const first = results?.[0]?.formatted_address;
+        if (status === 'OK' && typeof first === 'string' && first !== '') show(null, first);
+        else if (status === 'OK' || status === 'ZERO_RESULTS') show('charges.error.nolocation');
+        else show('common.error.failed');
+      });
+    } catch {
+      show('common.error.failed');
+    }
+  }
+
+  private removeOverlays(): void {
+    this.marker?.setMap(null);
+    this.markerCircle?.setMap(null);
+    this.marker = undefined;
+    this.markerCircle = undefined;
+  }
+
+  private cancelRepeat(): void {
+    this.deviceResponseInterval?.dispose();
+    this.deviceResponseInterval = undefined;
+  }
+
+  /** Drops the map and every listener this screen registered with the library. */
+  private releaseMap(): void {
+    const maps = this.library.ready();
+    if (this.tilesListener) maps?.event.removeListener(this.tilesListener);
+    this.tilesListener = undefined;
+    this.removeOverlays();
+    this.geocodeSeq++;
+    if (this.map && maps) {
+      maps.event.clearListeners(this.map, 'tilesloaded');
+      maps.event.clearInstanceListeners(this.map);
+    }
+    this.map = undefined;
+  }
+
+  /** Releases the network-online handler (the app run's end, tests). */
+  dispose(): void {
+    this.onlineSubscription?.dispose();
+    this.onlineSubscription = undefined;
+    this.releaseMap();
+    this.cancelRepeat();
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}

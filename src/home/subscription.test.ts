@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MaskLayer, Router, Viewport } from '../framework';
+import type { ScreenHost } from '../app/base/controller';
+import { Bundle } from '../i18n';
+import type { GatewayOutcome } from '../service/kvo';
+import { parseXml } from '../service/xml';
+import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
+
+let bundle: Bundle;
+const getMsg = (key: string) => bundle.getMsg(key);
+beforeAll(async () => {
+  const text = readFileSync('src/resources/locale/messages_en-US.properties', 'utf8');
+  bundle = new Bundle({ fetchText: async () => text, preferredLanguage: null });
+  await bundle.load();
+});
+
+afterEach(() => document.body.replaceChildren());
+
+const HOUR = 3_600_000;
+
+describe('daysLeft', () => {
+  const now = Date.UTC(2026, 2, 9, 12);
+  it.each([
+    [36 * HOUR, 2],
+    [12 * HOUR, 1],
+    [11 * HOUR, 0],
+    [0, 0],
+    [-11 * HOUR, 0],
+    [-30 * 24 * HOUR, 0],
+    [30 * 24 * HOUR, 30],
+  ])('%d ms ahead gives %d', (ahead, days) => {
+    expect(daysLeft(new Date(now + ahead), now)).toBe(days);
+    expect(Object.is(daysLeft(now + ahead, now), -0)).toBe(false);
+  });
+});
+
+describe('parseGatewayDate', () => {
+  it.each([
+    ['Wednesday, January 20, 2027 11:45:00 PM GMT+01:00', Date.UTC(2027, 0, 20, 22, 45)],
+    ['Wed, Jan 20, 2027 11:45:00 PM GMT-0500', Date.UTC(2027, 0, 21, 4, 45)],
+    ['January 20, 2027 12:05 AM GMT', Date.UTC(2027, 0, 20, 0, 5)],
+    ['Thursday, February 29, 2024 12:00:00 PM GMT+00:00', Date.UTC(2024, 1, 29, 12)],
+    ['Sunday, Sept 6, 2026 7:03:09 AM UTC+5:30', Date.UTC(2026, 8, 6, 1, 33, 9)],
+    ['2027-01-20T22:45:00Z', Date.UTC(2027, 0, 20, 22, 45)],
+  ])('reads %s', (text, ms) => {
+    expect(parseGatewayDate(text)?.getTime()).toBe(ms);
+  });
+
+  it('reads a date without a zone as local time', () => {
+    expect(parseGatewayDate('Wednesday, January 20, 2027 11:45:00 PM')?.getTime()).toBe(new Date(2027, 0, 20, 23, 45).getTime());
+  });
+
+  it.each([
+    [''],
+    ['null'],
+    ['soon'],
+    ['Friday, February 30, 2026 1:00:00 PM GMT+01:00'],
+    ['Wednesday, January 20, 2027 13:45:00 PM GMT+01:00'],
+    ['Someday, January 20, 2027 11:45:00 PM GMT+01:00'],
+    ['Wednesday, Smarch 20, 2027 11:45:00 PM GMT+01:00'],
+    ['Wednesday, January 20, 2027 11:45:00 PM GMT+25:00'],
+  ])('refuses %j', (text) => {
+    expect(parseGatewayDate(text)).toBeNull();
+  });
+});
+
+const textOf = (fragment: DocumentFragment) => {
+  const div = document.createElement('div');
+  div.append(fragment);
+  return div;
+};
+
+describe('populateSubscription', () => {
+  const plan: PlanFields = {
+    expdate: '2027-01-20T23:45:00',
+    subscriberstatus: 'S',
+    planname: 'Plan <script>window.__pwned=1</script><img src=x>',
+    devicename: '',
+  };
+  const now = new Date(2027, 0, 10, 23, 45).getTime();
+
+  it('fills the template: date with the bundle month names, status word, plan as text, days left', () => {
+    const div = textOf(populateSubscription(plan, getMsg, now));
+    expect(div.textContent).toContain('ends on 20 Jan 2027 11:45 PM.');
+    expect(div.textContent).toContain(' Suspended ');
+    expect(div.textContent).toContain('Plan <script>window.__pwned=1</script><img src=x> provided by Quellnet');
+    expect(div.textContent).toContain('Days till Expiration: 10');
+    expect(div.querySelector('script, img')).toBeNull();
+    expect(div.querySelectorAll('b')).toHaveLength(3);
+    expect(div.textContent!.endsWith(' ')).toBe(true);
+  });
+
+  it('takes the device template, the missing-key text for an unknown status, and month names of the language', () => {
+    const french = (key: string) => (key === 'monthName.jan' ? 'janvier' : getMsg(key));
+    const div = textOf(populateSubscription({ ...plan, subscriberstatus: 'X', devicename: 'Morning Runner' }, french, now));
+    expect(div.textContent).toContain('Status:subscription.status.X.undefined');
+    expect(div.textContent).toContain('ends on 20 jan 2027');
+  });
+
+  it('shows the plan with an empty date and days when the expiry cannot be read', () => {
+    const div = textOf(populateSubscription({ ...plan, expdate: 'Thursday, Smarch 1' }, getMsg, now));
+    expect(div.textContent).toContain('ends on .');
+    expect(div.textContent).toContain('Days till Expiration: ');
+    expect(div.textContent).not.toMatch(/NaN|undefined/);
+  });
+});
+
+const REPLY = `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><qnt:ResponseCode>{code}</qnt:ResponseCode>
+<qnt:description>Complimentary</qnt:description><qnt:expirationDate>Wednesday, January 20, 2027 11:45:00 PM GMT+01:00</qnt:expirationDate></prof:ProfileManagementResponse>`;
+
+function dataService(code: string, names: { ok: boolean; responseText: string }) {
+  const kvo = {
+    request: vi.fn(async (): Promise<GatewayOutcome> => {
+      const xml = parseXml(REPLY.replace('{code}', code))!;
+      return { ok: true, reply: { status: 200, responseText: '', timedout: false, statusText: 'OK', xml } };
+    }),
+  };
+  const direct = vi.fn(async () => ({ ...names, status: names.ok ? 200 : 500, timedout: false, statusText: '' }));
+  const profile = { name: 'demo"<runner>', primaryEmail: 'a&b@example.test', loadSubscription: vi.fn((_r: Document, _n: string, cb?: (ok: true) => void) => cb?.(true)) };
+  const service = new DataService({ kvo, service: { createPayload: (body) => `<env>${body}</env>` }, api: { direct }, profile });
+  return { service, kvo, direct, profile };
+}
+
+describe('DataService.getSubscription', () => {
+  it('sends the escaped request, then the watch name, and hands both to the profile', async () => {
+    const t = dataService('KVOGW000', { ok: true, responseText: '[{"deviceId":"ZV1","name":"Morning Runner"}]' });
+    const done = vi.fn();
+    t.service.getSubscription(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true));
+    const body = (t.kvo.request.mock.calls[0] as unknown as [{ body: string }])[0].body;
+    expect(body).toContain('RequestType="GetSubscription"');
+    expect(body).toContain('UserName="demo&quot;&lt;runner&gt;"');
+    expect(body).toContain('<qnt:Email UserPrimaryEmail="a&amp;b@example.test"/>');
+    expect(t.direct).toHaveBeenCalledWith({ path: '/getdevicesname', method: 'GET' });
+    expect(t.profile.loadSubscription.mock.calls[0][1]).toBe('Morning Runner');
+  });
+
+  it.each([
+    ['a failed name request', { ok: false, responseText: '' }],
+    ['an unreadable name reply', { ok: true, responseText: '<html>' }],
+    ['an empty list', { ok: true, responseText: '[]' }],
+  ])('still gives the plan after %s, with an empty name', async (_name, names) => {
+    const t = dataService('KVOGW000', names);
+    const done = vi.fn();
+    t.service.getSubscription(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true));
+    expect(t.profile.loadSubscription.mock.calls[0][1]).toBe('');
+  });
+
+  it('answers false for another response code, without asking for the name', async () => {
+    const t = dataService('KVOGW320', { ok: true, responseText: '[]' });
+    const done = vi.fn();
+    t.service.getSubscription(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
+    expect(t.direct).not.toHaveBeenCalled();
+  });
+});
+
+describe('Subscription screen', () => {
+  function setup(answer: boolean, link: string | undefined) {
+    const viewport = new Viewport({ fadeDuration: 0 });
+    const host: ScreenHost = {
+      router: new Router(),
+      viewport,
+      masks: new MaskLayer(),
+      auth: { isAuth: () => true },
+      menu: { toggleNav: () => undefined },
+      getMsg,
+    };
+    const profile = { expdate: null as string | null, subscriberstatus: 'A', planname: 'Complimentary', devicename: '' };
+    let reply!: () => void;
+    const getSubscription = vi.fn((callback: (ok: boolean) => void) => {
+      reply = () => {
+        if (answer) profile.expdate = 'Wednesday, January 20, 2027 11:45:00 PM GMT+01:00';
+        callback(answer);
+      };
+    });
+    const open = vi.fn(async () => undefined);
+    const controller = new Subscription(host, { dataService: { getSubscription }, profile, link: () => link, systemBrowser: { open } });
+    const button = () => (viewport.active as SubscriptionView).query('subscriptionContentBtn') as HTMLButtonElement;
+    return { controller, viewport, getSubscription, reply: () => reply(), button, open };
+  }
+
+  it('asks once per run and opens the data plan page from the text', () => {
+    const t = setup(true, '/web/');
+    t.controller.preInitialize();
+    expect((t.viewport.active as SubscriptionView).plan.isMasked).toBe(true);
+    t.reply();
+    expect((t.viewport.active as SubscriptionView).plan.isMasked).toBe(false);
+    expect(t.button().textContent).toContain('Active');
+    t.button().click();
+    expect(t.open).toHaveBeenCalledWith('/web/');
+
+    t.controller.intialized = false;
+    t.controller.preInitialize();
+    expect(t.getSubscription).toHaveBeenCalledTimes(1);
+    expect(t.button().textContent).toContain('Days till Expiration:');
+  });
+
+  it.each([[undefined], [''], ['null']])('shows the disabled failure text; a link of %j does nothing', (link) => {
+    const t = setup(false, link);
+    t.controller.preInitialize();
+    t.reply();
+    expect(t.button().textContent).toBe('Unable to retrieve Data Service details at this time. ');
+    expect(t.button().disabled).toBe(true);
+    t.button().disabled = false;
+    t.button().click();
+    expect(t.open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,347 @@
+import { html, type TemplateResult } from 'lit';
+import { LoaderCircle, Screen, icon, type Disposable } from '../framework';
+import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { formatted } from '../app/base/markup';
+import { MONTH_KEYS, formatDate } from '../i18n';
+import { Endpoints } from '../service/endpoints';
+import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
+import { isSuccess, type KVO } from '../service/kvo';
+import { parseJson, type VelmoraAPI } from '../service/velmora-api';
+import './home.css';
+
+// ---- dates ---------------------------------------------------------------------
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+/**
+ * "<Weekday>, <Month> <day>, <year> <h>:<mm>[:<ss>] [AM|PM] [GMT|UTC][±hh[:]mm]":
+ * the weekday may be missing, names may be short ("Wed", "Sept"), and the zone
+ * may be "GMT" alone (UTC) or absent (local time).
+ */
+const GATEWAY_DATE =
+  /^([a-z]+)\.?,?\s+([a-z]+)\.?\s+(\d{1,2}),?\s+(\d{4})(?:,?\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([ap])\.?m\.?)?)?(?:\s*(?:(gmt|utc|z)\s*)?(?:([+-])(\d{1,2})(?::?(\d{2}))?)?)?(?:\s*\([^)]*\))?$/i;
+const NO_WEEKDAY = /^()([a-z]+)\.?\s+(\d{1,2}),?\s+(\d{4})(.*)$/i;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function nameIndex(names: readonly string[], word: string): number {
+  const lower = word.toLowerCase();
+  return lower.length >= 3 ? names.indexOf(lower.slice(0, 3)) : -1;
+}
+
+/**
+ * The gateway's date text ("Wednesday, January 20, 2027 11:45:00 PM GMT+01:00",
+ * also "GMT-0500") as a date; ISO 8601 texts are read too. Null when the text
+ * cannot be read or names no real day and time.
+ */
+export function parseGatewayDate(text: string | null | undefined): Date | null {
+  const value = (text ?? '').trim();
+  if (value === '') return null;
+  if (ISO_DATE.test(value)) {
+    const ms = Date.parse(value);
+    return Number.isNaN(ms) ? null : new Date(ms);
+  }
+  let m = GATEWAY_DATE.exec(value);
+  if (m && nameIndex(WEEKDAYS, m[1]) < 0) m = null;
+  if (!m) {
+    // No weekday: read it again with an empty one in front.
+    const bare = NO_WEEKDAY.exec(value);
+    if (bare) m = GATEWAY_DATE.exec(`Sun, ${bare[2]} ${bare[3]}, ${bare[4]}${bare[5]}`);
+  }
+  if (!m) return null;
+  const [, , monthName, dayText, yearText, hourText, minuteText, secondText, meridiem, zone, sign, offHours, offMinutes] = m;
+  const month = nameIndex(MONTHS, monthName);
+  const day = Number(dayText);
+  const year = Number(yearText);
+  let hour = hourText === undefined ? 0 : Number(hourText);
+  const minute = minuteText === undefined ? 0 : Number(minuteText);
+  const second = secondText === undefined ? 0 : Number(secondText);
+  if (month < 0 || day < 1 || day > 31 || minute > 59 || second > 59) return null;
+  if (meridiem) {
+    if (hour < 1 || hour > 12) return null;
+    hour = (hour % 12) + (meridiem.toLowerCase() === 'p' ? 12 : 0);
+  } else if (hour > 23) {
+    return null;
+  }
+  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offHours) * 60 + Number(offMinutes ?? 0)) : 0;
+  if (Math.abs(offset) > 14 * 60 || Number(offMinutes ?? 0) > 59) return null;
+
+  let date: Date;
+  if (zone || sign) {
+    date = new Date(Date.UTC(year, month, day, hour, minute, second) - offset * 60000);
+    const check = new Date(Date.UTC(year, month, day));
+    if (check.getUTCDate() !== day) return null;
+  } else {
+    date = new Date(year, month, day, hour, minute, second);
+    if (date.getDate() !== day) return null;
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from now to expiry, halves rounded up; never below 0. */
+export function daysLeft(expiry: Date | number, now: Date | number): number {
+  const diff = Number(expiry) - Number(now);
+  return Math.max(0, Math.floor(diff / DAY_MS + 0.5));
+}
+
+// ---- the data plan text ------------------------------------------------------------
+
+/** The data plan fields of the signed-in profile. */
+export interface PlanFields {
+  readonly expdate: string | null;
+  readonly subscriberstatus: string | null;
+  readonly planname: string | null;
+  readonly devicename: string | null;
+}
+
+export type GetMsg = (key: string) => string;
+
+export function monthNames(getMsg: GetMsg): string[] {
+  return MONTH_KEYS.map((key) => getMsg(key));
+}
+
+const PLACEHOLDER = /\{(expdate|subscriberstatus|PlanName|days)\}/g;
+
+/** Puts the values into the placeholders of every text node: values stay text, whatever they hold. */
+function fill(node: Node, values: Record<string, string>): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const text = node.textContent ?? '';
+    const filled = text.replace(PLACEHOLDER, (_m, name: string) => values[name]);
+    if (filled !== text) node.textContent = filled;
+    return;
+  }
+  for (const child of Array.from(node.childNodes)) fill(child, values);
+}
+
+/**
+ * The data plan as one text: the bundle's template with its simple markup,
+ * expiry as "d M Y h:i A" in the bundle's month names, the status word, the
+ * plan name and the days left. An expiry that cannot be read leaves the date
+ * and the days empty.
+ */
+export function populateSubscription(plan: PlanFields, getMsg: GetMsg, now: number = Date.now()): DocumentFragment {
+  const expiry = parseGatewayDate(plan.expdate);
+  const values = {
+    expdate: expiry ? formatDate(expiry, 'd M Y h:i A', monthNames(getMsg)) : '',
+    subscriberstatus: getMsg(`subscription.status.${plan.subscriberstatus ?? ''}`),
+    PlanName: plan.planname ?? '',
+    days: expiry ? String(daysLeft(expiry, now)) : '',
+  };
+  const fragment = formatted(getMsg(plan.devicename ? 'subscription.devicecontent' : 'subscription.content'));
+  fill(fragment, values);
+  fragment.append(' ');
+  return fragment;
+}
+
+/** Opens the data plan page outside the app; an empty, absent or "null" setting does nothing. */
+export function openSubscriptionLink(
+  link: (name: string) => string | undefined,
+  browser: { open(url: string): Promise<void> },
+): void {
+  const url = link('subscriptionURL');
+  if (!url || url === 'null') return;
+  void browser.open(url);
+}
+
+// ---- the data plan request -------------------------------------------------------------
+
+export interface DataServiceDeps {
+  kvo: Pick<KVO, 'request'>;
+  /** Wraps a request body in the gateway envelope. */
+  service: { createPayload(body: string): string };
+  api: Pick<VelmoraAPI, 'direct'>;
+  profile: {
+    readonly name: string | null;
+    readonly primaryEmail: string | null;
+    loadSubscription(reply: Document, deviceName: string, callback?: (ok: true) => void): void;
+  };
+}
+
+/** The data plan from the gateway, with the watch's name from the watch service. */
+export class DataService {
+  constructor(private readonly deps: DataServiceDeps) {}
+
+  /** Calls back true once the profile holds the plan, false when the gateway did not give it. */
+  getSubscription(callback: (ok: boolean) => void): void {
+    const { kvo, service, profile } = this.deps;
+    const body = service.createPayload(getSubscriptionBody(profile.name ?? '', profile.primaryEmail ?? ''));
+    void kvo.request({ body }).then(async (outcome) => {
+      if (!outcome.ok || !isSuccess(outcome.reply.xml)) {
+        callback(false);
+        return;
+      }
+      const name = await this.getDeviceName();
+      profile.loadSubscription(outcome.reply.xml, name, () => callback(true));
+    });
+  }
+
+  /** The "name" of the first watch; empty when the request fails or the reply cannot be read. */
+  async getDeviceName(): Promise<string> {
+    const reply = await this.deps.api.direct({ path: Endpoints.getDevicesName, method: 'GET' });
+    if (!reply.ok) return '';
+    const list = parseJson(reply.responseText);
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const name = first && typeof first === 'object' ? (first as { name?: unknown }).name : undefined;
+    return typeof name === 'string' ? name : '';
+  }
+}
+
+// ---- views ---------------------------------------------------------------------------------
+
+/** The text button of both data plan views, with a loading mask over its panel. */
+class PlanButton {
+  readonly panel: HTMLElement;
+  readonly button: HTMLButtonElement;
+  private readonly mask: HTMLElement;
+
+  constructor(panelId: string, buttonId: string, onTap: () => void) {
+    this.panel = document.createElement('div');
+    this.panel.className = 'plan-panel';
+    this.panel.dataset.itemId = panelId;
+    this.button = document.createElement('button');
+    this.button.type = 'button';
+    this.button.className = 'plan-text';
+    this.button.dataset.itemId = buttonId;
+    this.button.addEventListener('click', () => onTap());
+    this.mask = document.createElement('div');
+    this.mask.className = 'plan-mask';
+    this.mask.setAttribute('role', 'progressbar');
+    this.mask.setAttribute('aria-busy', 'true');
+    this.mask.hidden = true;
+    this.mask.append(icon(LoaderCircle, 24, 'fw-spin'));
+    this.panel.append(this.button, this.mask);
+  }
+
+  setMasked(masked: boolean): void {
+    this.mask.hidden = !masked;
+  }
+
+  get isMasked(): boolean {
+    return !this.mask.hidden;
+  }
+
+  setContent(content: DocumentFragment): void {
+    this.button.disabled = false;
+    this.button.replaceChildren(content);
+  }
+
+  /** The failure text, untappable. */
+  setUnavailable(text: string): void {
+    this.button.textContent = text;
+    this.button.disabled = true;
+  }
+}
+
+export interface SubscriptionViewOptions {
+  getMsg: GetMsg;
+  left: TemplateResult;
+  onTextTap(): void;
+}
+
+/** "Data Service": the account info block with the plan text. */
+export class SubscriptionView extends Screen {
+  readonly plan: PlanButton;
+
+  constructor(private readonly options: SubscriptionViewOptions) {
+    super({ itemId: 'subscription', className: 'subscription-screen', title: { title: options.getMsg('subscription.title'), left: options.left } });
+    this.plan = new PlanButton('subscriptionContent', 'subscriptionContentBtn', () => options.onTextTap());
+  }
+
+  protected override content(): unknown {
+    return html`<section class="plan-block" data-item-id="subscriptionAccountInfo">
+      <h2 class="plan-header">${this.options.getMsg('subscription.subtitle')}</h2>
+      ${this.plan.panel}
+    </section>`;
+  }
+}
+
+export interface SubscriptionDeps {
+  dataService: { getSubscription(callback: (ok: boolean) => void): void };
+  profile: PlanFields;
+  /** External links by name ("subscriptionURL"). */
+  link(name: string): string | undefined;
+  systemBrowser: { open(url: string): Promise<void> };
+  now?: () => number;
+}
+
+/** Route "subscription". The plan is asked once per app run; later visits show it from the profile. */
+export class Subscription extends Authenticate {
+  constructor(
+    host: ScreenHost,
+    private readonly deps: SubscriptionDeps,
+  ) {
+    super(host);
+  }
+
+  protected override getViewItem(): SubscriptionView {
+    return new SubscriptionView({
+      getMsg: (key) => this.host.getMsg(key),
+      left: this.menuButton(),
+      onTextTap: () => openSubscriptionLink((name) => this.deps.link(name), this.deps.systemBrowser),
+    });
+  }
+
+  private get live(): SubscriptionView | undefined {
+    const screen = this.screen;
+    return screen instanceof SubscriptionView ? screen : undefined;
+  }
+
+  override initialize(): void {
+    const view = this.live;
+    if (!view) return;
+    if (this.deps.profile.expdate !== null) {
+      this.populateSubscription(view);
+      return;
+    }
+    view.plan.setMasked(true);
+    this.deps.dataService.getSubscription((ok) => {
+      // The profile is filled either way; a screen that was left is not touched.
+      if (this.live !== view || !this.intialized) return;
+      view.plan.setMasked(false);
+      if (ok) this.populateSubscription(view);
+      else view.plan.setUnavailable(`${this.host.getMsg('subscription.notavailable')} `);
+    });
+  }
+
+  populateSubscription(view: SubscriptionView): void {
+    const now = this.deps.now?.() ?? Date.now();
+    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), now));
+  }
+}
+
+export interface SubscriptionBriefOptions {
+  getMsg: GetMsg;
+  onTitleTap?: () => void;
+  onTextTap?: () => void;
+}
+
+/** The dashboard's data service block; the dashboard fills and unmasks it. */
+export class SubscriptionBrief implements Disposable {
+  readonly element: HTMLElement;
+  readonly plan: PlanButton;
+
+  constructor(options: SubscriptionBriefOptions) {
+    this.element = document.createElement('section');
+    this.element.className = 'brief-block subscription-brief';
+    this.element.dataset.itemId = 'subscriptionBrief';
+    const header = document.createElement('button');
+    header.type = 'button';
+    header.className = 'brief-header';
+    header.dataset.itemId = 'subscriptionTitleBtn';
+    header.textContent = options.getMsg('subscription.home.title');
+    header.addEventListener('click', () => options.onTitleTap?.());
+    this.plan = new PlanButton('briefSubscription', 'briefSubscriptionBtn', () => options.onTextTap?.());
+    this.element.append(header, this.plan.panel);
+  }
+
+  /** The text button is as wide as the screen less 50 px. */
+  fitWidth(screenWidth: number): void {
+    this.plan.button.style.width = `${Math.max(0, screenWidth - 50)}px`;
+  }
+
+  dispose(): void {
+    this.element.remove();
+  }
+}

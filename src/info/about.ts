@@ -1,0 +1,45 @@
+import { html, type TemplateResult } from 'lit';
+import { Screen } from '../framework';
+import { Authenticate, type ScreenHost } from '../app/base/controller';
+import './info.css';
+
+/** The version block: a header and one paragraph with the app's version. */
+export function aboutBrief(getMsg: (key: string) => string, version: string): TemplateResult {
+  return html`<section class="info-block" data-item-id="aboutBrief">
+    <h2 class="info-header">${getMsg('about.version')}</h2>
+    <p class="info-version">${version}</p>
+  </section>`;
+}
+
+export class AboutView extends Screen {
+  constructor(
+    private readonly getMsg: (key: string) => string,
+    left: TemplateResult,
+    private readonly version: () => string,
+  ) {
+    super({ itemId: 'about', className: 'about-screen', title: { title: getMsg('about.title'), left } });
+  }
+
+  protected override content(): unknown {
+    return aboutBrief(this.getMsg, this.version());
+  }
+}
+
+export interface AboutDeps {
+  /** The profile; its version is empty until the platform has reported one. */
+  profile: { readonly appVersion: string | null };
+}
+
+/** Route "about". */
+export class About extends Authenticate {
+  constructor(
+    host: ScreenHost,
+    private readonly deps: AboutDeps,
+  ) {
+    super(host);
+  }
+
+  protected override getViewItem(): AboutView {
+    return new AboutView((key) => this.host.getMsg(key), this.menuButton(), () => this.deps.profile.appVersion ?? '');
+  }
+}
