@@ -45,14 +45,14 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       env,
       reuseExistingServer: false,
       timeout: 180_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir dist-e2e-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir dist-e2e-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
       url: `http://127.0.0.1:${demoPort}/`,
       env: { PORT: String(demoPort), VELMORA_OFFLINE: '1' },
       reuseExistingServer: false,

@@ -1,15 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { accounts, resetSandbox, signIn } from './support/app';
 
-async function openCharge(page: Page, name: string): Promise<void> {
+async function openCharge(page: Page, name: RegExp): Promise<void> {
   await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
   await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
   await page.locator('[data-item-id="chargesList"] .fw-list-row', { hasText: name }).click();
   await expect(page.locator('section[data-item-id="chargesDetail"]')).toBeVisible();
 }
 
-const address = (page: Page) => page.locator('[data-item-id="dynamicAddress"]');
-const map = (page: Page) => page.locator('[data-item-id="chargesMap"]');
+// The screen in front: during a fade the one going away is still there, inert.
+const active = (page: Page) => page.locator('.fw-screen:not([inert])');
+const address = (page: Page) => active(page).locator('[data-item-id="dynamicAddress"]');
+const map = (page: Page) => active(page).locator('[data-item-id="chargesMap"]');
 
 test.beforeEach(async ({ request }) => {
   // Each test starts with watches that have not been asked yet.
@@ -19,11 +21,14 @@ test.beforeEach(async ({ request }) => {
 test.describe('locating a charge', () => {
   test('says "Locating..." until the watch answers, then shows marker, circle and address; Refresh asks again', async ({ page }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
-    await openCharge(page, 'anna\u00a0Berg');
+    await openCharge(page, /^\s*anna\u00a0Berg\s*$/);
     await expect(page.locator('section[data-item-id="chargesDetail"] .fw-titlebar-title')).toHaveText('anna Berg');
     await expect(address(page)).toHaveText('Locating...');
     await expect(map(page).locator('.sbx-marker')).toHaveCount(1, { timeout: 15_000 });
-    await expect(map(page).locator('.sbx-marker img')).toHaveAttribute('src', /marker-icon/);
+    // The app's own marker picture (28 x 40), not the map's default pin.
+    await expect
+      .poll(() => map(page).locator('.sbx-marker img').evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`))
+      .toBe('28x40');
     await expect(map(page).locator('.sbx-circle')).toHaveAttribute('data-radius', '30');
     await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '16');
     await expect(address(page)).toHaveText(/, Sandbox$/);
@@ -38,20 +43,20 @@ test.describe('locating a charge', () => {
 
   test('an unreachable watch and a runner without a watch show their texts on the default map', async ({ page }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
-    await openCharge(page, 'Anna\u00a0');
+    await openCharge(page, /^\s*Anna\u00a0\s*$/);
     await expect(address(page)).toHaveText('Device not reachable');
     await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '3');
     await expect(map(page).locator('.sbx-marker')).toHaveCount(0);
 
     await page.locator('[data-item-id="backBtn"]').click();
-    await page.locator('[data-item-id="chargesList"] .fw-list-row', { hasText: 'adam\u00a0Zorn' }).click();
+    await page.locator('[data-item-id="chargesList"] .fw-list-row', { hasText: /^\s*adam\u00a0Zorn\s*$/ }).click();
     await expect(address(page)).toHaveText('Runner has no device');
     await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '3');
   });
 
   test('the mail button opens the compose route for the charge', async ({ page }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
-    await openCharge(page, 'Anna\u00a0');
+    await openCharge(page, /^\s*Anna\u00a0\s*$/);
     await expect(address(page)).toHaveText('Device not reachable');
     await page.locator('[data-item-id="chargeMailBtn"]').click();
     await expect(page).toHaveURL(/#messages\/compose\/charge\/720002$/);

@@ -6,7 +6,7 @@ test('signs in to the demonstration profile and shows the sample lists', async (
   await page.getByPlaceholder('Username').fill('anyone');
   await page.getByPlaceholder('Password').fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 
   await page.locator('[data-item-id="navBtn"]').first().click();
   await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
@@ -19,7 +19,7 @@ test('stays signed in across a reload', async ({ page }) => {
   await page.getByPlaceholder('Username').fill('anyone');
   await page.getByPlaceholder('Password').fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   await page.reload();
-  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 });

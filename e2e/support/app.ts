@@ -13,7 +13,7 @@ export const accounts = {
 /** Opens the app on the login screen with a clean local store. */
 export async function openFresh(page: Page): Promise<void> {
   await page.goto('./');
-  await expect(page.locator('[data-item-id="login"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
 }
 
 /** Signs in through the login screen and waits for the home screen. */
@@ -22,7 +22,7 @@ export async function signIn(page: Page, user: string, password: string): Promis
   await page.getByPlaceholder('Username').fill(user);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('[data-item-id="home"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 }
 
 export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed' | 'code' | 'drop';

@@ -53,6 +53,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const kvo = new KVO({ http, settings: { get: () => '' }, gateway: () => GATEWAY, deviceId: async () => 'device-1', messages });
   const order: string[] = [];
   let resolveUnregister: (ok: boolean) => void = () => undefined;
+  let resolveStored: () => void = () => undefined;
   const deps: IdentityDeps = {
     bundle: messages,
     service: { isOffline: options.offline ?? false, createPayload: (body) => `<Envelope>${body}</Envelope>`, link: () => '/web/createprofile' },
@@ -72,6 +73,12 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
       }),
     },
     platform: { systemBrowser: { open: vi.fn(async () => undefined) } },
+    storage: {
+      read: vi.fn(() => {
+        order.push('read');
+        return new Promise<unknown>((resolve) => (resolveStored = () => resolve({ found: false })));
+      }),
+    },
     http,
     loadContacts: vi.fn(() => void order.push('loadContacts')),
     removeContactImages: vi.fn(() => void order.push('removeContactImages')),
@@ -97,7 +104,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const error = () => screen().query('errorPanel')!.textContent!.trim();
   const gatewayCalls = () => calls.filter((c) => c.url === GATEWAY);
   const probeCalls = () => calls.filter((c) => c.url === PROBE);
-  return { identity, deps, router, masks, visited, input, signIn, error, gatewayCalls, probeCalls, order, resolveUnregister: (ok: boolean) => resolveUnregister(ok) };
+  return { identity, deps, router, masks, visited, input, signIn, error, gatewayCalls, probeCalls, order, resolveUnregister: (ok: boolean) => resolveUnregister(ok), resolveStored: () => resolveStored() };
 }
 
 beforeEach(() => {
@@ -235,15 +242,20 @@ describe('Identity sign-in', () => {
 });
 
 describe('Identity sign-out and refresh', () => {
-  it('unregisters push first and clears the session only when that worked', async () => {
+  it('unregisters push first, and reports signed out only once the stored profile is gone', async () => {
     const t = setup();
     t.router.navigate('home');
     const done = t.identity.logout();
     expect(t.masks.kind).toBe('busy');
     expect(t.order).toEqual(['unregister']);
     t.resolveUnregister(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The store answers the read after the removals issued by unload.
+    expect(t.order).toEqual(['unregister', 'unload', 'read']);
+    expect(t.router.current()).toBe('home');
+    t.resolveStored();
     expect(await done).toBe(true);
-    expect(t.order).toEqual(['unregister', 'unload', 'removeContactImages', 'onSignedOut']);
+    expect(t.order).toEqual(['unregister', 'unload', 'read', 'removeContactImages', 'onSignedOut']);
     expect(t.router.current()).toBe('login');
     expect(t.masks.isMaskShown()).toBe(false);
   });

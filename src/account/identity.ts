@@ -140,6 +140,12 @@ export interface IdentityDeps {
   };
   push: { register(): void; unregister(callback?: (result: boolean) => void): Promise<boolean> };
   platform: { systemBrowser: { open(url: string): Promise<void> } };
+  /**
+   * The local key-value store the profile lives in. It serves operations in
+   * issue order, so sign-out reads from it to know the profile's removals are
+   * done before it reports the user signed out.
+   */
+  storage?: { read(key: string): Promise<unknown> };
   /** The HTTP layer of the probe (the framework's by default). */
   http?: (request: HttpRequest) => Promise<HttpResult>;
   /** Starts loading "contactStore". */
@@ -383,9 +389,15 @@ export class Identity extends GenericController {
   async logout(): Promise<boolean> {
     this.showMask(true);
     const result = await this.deps.push.unregister();
-    this.showMask(false);
-    if (!result) return false;
+    if (!result) {
+      this.showMask(false);
+      return false;
+    }
     this.deps.profile.unload();
+    // Answered only after the removals issued before it: a reload (or the app being
+    // killed) right after the login screen shows cannot bring the session back.
+    await this.deps.storage?.read('uid');
+    this.showMask(false);
     this.deps.removeContactImages();
     this.deps.onSignedOut();
     this.navigate('login');

@@ -2,7 +2,7 @@ import { MaskLayer, Router, Store, StoreRegistry, Viewport, type Disposable, Dis
 import { createPlatform, type EmbeddedMessage, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
-import { Bundle, type FetchText } from '../i18n';
+import { Bundle, DateFormatter, type FetchText } from '../i18n';
 import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
 import { VelmoraAPI } from '../service/velmora-api';
@@ -60,6 +60,7 @@ export class Application implements Disposable {
   readonly config: VelmoraConfig;
   readonly service: VelmoraService;
   readonly bundle: Bundle;
+  readonly dates = new DateFormatter();
   readonly websql: WebSQL;
   readonly stores = new StoreRegistry();
   readonly profile: Profile;
@@ -193,6 +194,7 @@ export class Application implements Disposable {
       profile,
       link: (name) => this.service.link(name),
       systemBrowser: this.platform.systemBrowser,
+      dates: this.dates,
     });
     controllers.ManageDevice = new ManageDevice(host, { api: this.api, profile, settings: this.config });
     controllers.About = new About(host, { profile });
@@ -218,6 +220,7 @@ export class Application implements Disposable {
   launch(): void {
     if (this.launched) return;
     this.launched = true;
+    this.dates.setMonthNames(this.bundle.monthNames());
     this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
     this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
     this.profile.ready(() => this.onProfileReady());

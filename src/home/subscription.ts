@@ -121,10 +121,15 @@ function fill(node: Node, values: Record<string, string>): void {
  * plan name and the days left. An expiry that cannot be read leaves the date
  * and the days empty.
  */
-export function populateSubscription(plan: PlanFields, getMsg: GetMsg, now: number = Date.now()): DocumentFragment {
+export function populateSubscription(
+  plan: PlanFields,
+  getMsg: GetMsg,
+  now: number = Date.now(),
+  months: readonly string[] = monthNames(getMsg),
+): DocumentFragment {
   const expiry = parseGatewayDate(plan.expdate);
   const values = {
-    expdate: expiry ? formatDate(expiry, 'd M Y h:i A', monthNames(getMsg)) : '',
+    expdate: expiry ? formatDate(expiry, 'd M Y h:i A', months) : '',
     subscriberstatus: getMsg(`subscription.status.${plan.subscriberstatus ?? ''}`),
     PlanName: plan.planname ?? '',
     days: expiry ? String(daysLeft(expiry, now)) : '',
@@ -263,6 +268,8 @@ export interface SubscriptionDeps {
   /** External links by name ("subscriptionURL"). */
   link(name: string): string | undefined;
   systemBrowser: { open(url: string): Promise<void> };
+  /** The date formatter's month names, set from the bundle at launch. */
+  dates?: { readonly monthNames: readonly string[] };
   now?: () => number;
 }
 
@@ -307,7 +314,7 @@ export class Subscription extends Authenticate {
 
   populateSubscription(view: SubscriptionView): void {
     const now = this.deps.now?.() ?? Date.now();
-    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), now));
+    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), now, this.deps.dates?.monthNames));
   }
 }
 

@@ -38,3 +38,23 @@ export function formatDate(date: Date, pattern: DatePattern | string, monthNames
   for (const ch of pattern) out += Object.hasOwn(parts, ch) ? parts[ch]() : ch;
   return out;
 }
+
+/**
+ * The app's date formatter. Its month names come from the bundle, handed
+ * over once at launch, so dates follow the app's language.
+ */
+export class DateFormatter {
+  private names: readonly string[] = [];
+
+  setMonthNames(names: readonly string[]): void {
+    this.names = [...names];
+  }
+
+  get monthNames(): readonly string[] {
+    return this.names;
+  }
+
+  format(date: Date, pattern: DatePattern | string): string {
+    return formatDate(date, pattern, this.names);
+  }
+}

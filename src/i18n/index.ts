@@ -15,4 +15,4 @@ export {
   type SupportedLanguage,
 } from './bundle';
 export { parseProperties } from './properties';
-export { formatDate, shortMonthName, type DatePattern } from './dates';
+export { DateFormatter, formatDate, shortMonthName, type DatePattern } from './dates';
