@@ -63,7 +63,10 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
       name: 'demo.runner',
       load: vi.fn(async () => options.load ?? { ok: true, unvalidated: false }),
       offline: vi.fn(async () => ({ ok: true, unvalidated: false })),
-      unload: vi.fn(() => void order.push('unload')),
+      unload: vi.fn(() => {
+        order.push('unload');
+        return new Promise<void>((resolve) => (resolveStored = resolve));
+      }),
     },
     push: {
       register: vi.fn(() => void order.push('register')),
@@ -73,12 +76,6 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
       }),
     },
     platform: { systemBrowser: { open: vi.fn(async () => undefined) } },
-    storage: {
-      read: vi.fn(() => {
-        order.push('read');
-        return new Promise<unknown>((resolve) => (resolveStored = () => resolve({ found: false })));
-      }),
-    },
     http,
     loadContacts: vi.fn(() => void order.push('loadContacts')),
     removeContactImages: vi.fn(() => void order.push('removeContactImages')),
@@ -227,6 +224,10 @@ describe('Identity sign-in', () => {
     expect(t.gatewayCalls()).toHaveLength(0);
     expect(t.order).toEqual(['loadContacts']);
     expect(t.visited).toEqual(['home']);
+    // The profile refresh reloads the built-in profile too.
+    expect(await t.identity.getUser()).toEqual({ ok: true, unvalidated: false });
+    expect(t.deps.profile.offline).toHaveBeenCalledTimes(2);
+    expect(t.gatewayCalls()).toHaveLength(0);
   });
 
   it('puts the route argument into the user-name field, and carries the typed name to recovery', async () => {
@@ -250,12 +251,12 @@ describe('Identity sign-out and refresh', () => {
     expect(t.order).toEqual(['unregister']);
     t.resolveUnregister(true);
     await vi.advanceTimersByTimeAsync(0);
-    // The store answers the read after the removals issued by unload.
-    expect(t.order).toEqual(['unregister', 'unload', 'read']);
+    // Signed out only once unload's removals are done.
+    expect(t.order).toEqual(['unregister', 'unload']);
     expect(t.router.current()).toBe('home');
     t.resolveStored();
     expect(await done).toBe(true);
-    expect(t.order).toEqual(['unregister', 'unload', 'read', 'removeContactImages', 'onSignedOut']);
+    expect(t.order).toEqual(['unregister', 'unload', 'removeContactImages', 'onSignedOut']);
     expect(t.router.current()).toBe('login');
     expect(t.masks.isMaskShown()).toBe(false);
   });

@@ -136,16 +136,11 @@ export interface IdentityDeps {
     readonly name: string | null;
     load(userProfile: Element | null | undefined, callback?: LoadCallback): Promise<LoadOutcome>;
     offline(callback?: LoadCallback): Promise<LoadOutcome>;
-    unload(): void;
+    /** Resolves once the stored profile is gone. */
+    unload(): Promise<void>;
   };
   push: { register(): void; unregister(callback?: (result: boolean) => void): Promise<boolean> };
   platform: { systemBrowser: { open(url: string): Promise<void> } };
-  /**
-   * The local key-value store the profile lives in. It serves operations in
-   * issue order, so sign-out reads from it to know the profile's removals are
-   * done before it reports the user signed out.
-   */
-  storage?: { read(key: string): Promise<unknown> };
   /** The HTTP layer of the probe (the framework's by default). */
   http?: (request: HttpRequest) => Promise<HttpResult>;
   /** Starts loading "contactStore". */
@@ -207,13 +202,12 @@ export class Identity extends GenericController {
   }
 
   override uninitialize(): void {
-    // Leaving abandons a sign-in in progress: no retry, and its mask goes with the screen.
-    const busy = this.signingIn;
     this.resetState();
-    if (busy) this.showMask(false);
   }
 
+  /** A fresh start; a sign-in still in progress is abandoned: no retry, and its mask goes. */
   private resetState(): void {
+    if (this.signingIn) this.showMask(false);
     this.session += 1;
     this.cancelRetry();
     this.lastUserPayload = null;
@@ -365,6 +359,8 @@ export class Identity extends GenericController {
    * e-mail; false for any other failure. Shows no mask and no message.
    */
   async getUser(callback?: LoadCallback): Promise<LoadOutcome> {
+    // The demonstration mode has no gateway: its profile is the built-in one.
+    if (this.deps.service.isOffline) return this.deps.profile.offline(callback);
     const body = this.deps.service.createPayload(getUserBody(this.deps.profile.name ?? ''));
     const outcome = await this.deps.kvo.request({ body });
     if (outcome.ok && isSuccess(outcome.reply.xml)) {
@@ -393,10 +389,9 @@ export class Identity extends GenericController {
       this.showMask(false);
       return false;
     }
-    this.deps.profile.unload();
-    // Answered only after the removals issued before it: a reload (or the app being
-    // killed) right after the login screen shows cannot bring the session back.
-    await this.deps.storage?.read('uid');
+    // Waiting for the removals means a reload (or the app being killed) right
+    // after the login screen shows cannot bring the session back.
+    await this.deps.profile.unload();
     this.showMask(false);
     this.deps.removeContactImages();
     this.deps.onSignedOut();

@@ -321,11 +321,13 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   /** Signs the record out: fields cleared, every stored key but "version" removed, the list stores emptied. */
-  unload(): void {
+  /** Resolves once the stored keys are gone (whatever each removal's outcome). */
+  unload(): Promise<void> {
     for (const field of SIGNED_IN_FIELDS) (this as ProfileFields)[field] = null;
     this.deviceStatus = {};
-    for (const key of SIGNED_IN_KEYS) this.storage.removeItem(key);
+    const removals = SIGNED_IN_KEYS.map((key) => this.storage.remove(key));
     for (const id of LIST_STORE_IDS) this.stores?.get(id)?.removeAll();
+    return Promise.all(removals).then(() => undefined);
   }
 
   setAppVersion(version: string): void {
