@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, clearFaults, fault, openFresh, resetSandbox, sandboxUrl } from './support/app';
+import { accounts, clearFaults, fault, openFresh, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 const NETWORK = "Oops, something went wrong. Please confirm your mobile device's network connectivity and try again.";
 const UNREACHABLE = 'Server is not reachable at this time. Please try again later.';
@@ -24,13 +24,6 @@ function gatewayRequests(page: Page): number[] {
     if (new URL(req.url()).pathname === '/gateway/gw') times.push(Date.now());
   });
   return times;
-}
-
-/** Signs in through the login screen and waits for the home screen (the menu has a "home" item too). */
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await openFresh(page);
-  await attempt(page, user, password);
-  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 }
 
 test.afterEach(async ({ request }) => clearFaults(request));

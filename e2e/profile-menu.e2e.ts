@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, openFresh } from './support/app';
-
-/** Signs in through the login screen and waits for the home screen (the menu has a "home" item too). */
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await openFresh(page);
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
-}
+import { accounts, signIn } from './support/app';
 
 const profileScreen = (page: Page) => page.locator('section[data-item-id="profile"]');
 

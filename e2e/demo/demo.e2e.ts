@@ -10,7 +10,7 @@ test('signs in to the demonstration profile and shows the sample lists', async (
 
   await page.locator('[data-item-id="navBtn"]').first().click();
   await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
-  await expect(page.locator('[data-item-id="charges"]')).toBeVisible();
+  await expect(page.locator('section[data-item-id="charges"]')).toBeVisible();
   await expect(page.getByText('Sam\u00a0Lee')).toBeVisible();
 });
 
