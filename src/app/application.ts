@@ -137,9 +137,9 @@ export class Application implements Disposable {
       messages: { getMsg: (key: string) => this.bundle.getMsg(key) },
     };
     createChargeStores(deps, this.stores);
-    for (const spec of LIST_STORES) {
-      if (spec.storeId === 'chargeStore') continue;
-      this.stores.register(new Store<Raw>({ storeId: spec.storeId, proxy: createListProxy<Raw>(spec.storeId, deps) }));
+    for (const list of LIST_STORES) {
+      if (list.storeId === 'chargeStore') continue;
+      this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
     for (const storeId of ['messagesBriefStore', 'selectContactStore', 'chatmessageStore', 'intervalListStore']) {
       this.stores.register(new Store<Raw>({ storeId }));

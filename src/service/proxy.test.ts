@@ -102,13 +102,13 @@ describe('cached list loading: outcomes', () => {
 });
 
 describe('cached list loading: requests', () => {
-  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s', async (storeId, spec) => {
+  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s', async (storeId, list) => {
     const { sent, proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: '[]' })]);
     await proxy.read();
     const url = new URL(sent[0].url, 'http://x');
-    expect(url.pathname).toBe(`/rest${spec.path}`);
-    expect(url.searchParams.get('page')).toBe(spec.paging ? '1' : null);
-    expect(url.searchParams.has('start')).toBe(spec.paging);
+    expect(url.pathname).toBe(`/rest${list.path}`);
+    expect(url.searchParams.get('page')).toBe(list.paging ? '1' : null);
+    expect(url.searchParams.has('start')).toBe(list.paging);
     expect(url.searchParams.has('_dc')).toBe(storeId !== 'contactStore');
     expect(sent[0]).toMatchObject({
       method: 'GET',
@@ -119,13 +119,13 @@ describe('cached list loading: requests', () => {
 });
 
 describe('demo-mode sample replies', () => {
-  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s reads records from its sample file', async (storeId, spec) => {
+  it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s reads records from its sample file', async (storeId, list) => {
     const { readFile } = await import('node:fs/promises');
-    const body = await readFile(new URL(`../../public/api${spec.path}.json`, import.meta.url), 'utf8');
+    const body = await readFile(new URL(`../../public/api${list.path}.json`, import.meta.url), 'utf8');
     const { proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: body })]);
     const result = await proxy.read();
     expect(result.success).toBe(true);
     expect(result.records.length).toBeGreaterThan(0);
-    expect(Array.isArray(JSON.parse(body))).toBe(spec.root === undefined);
+    expect(Array.isArray(JSON.parse(body))).toBe(list.root === undefined);
   });
 });

@@ -204,16 +204,16 @@ export interface ListProxyFactoryDeps extends OfflineProxyDeps {
 
 /** The proxy of one list store; the store's record model comes from its feature. */
 export function createListProxy<T>(storeId: ListStoreSpec['storeId'], deps: ListProxyFactoryDeps, model?: Model<T>): OfflineProxy<T> {
-  const spec = LIST_STORES.find((s) => s.storeId === storeId);
-  if (!spec) throw new Error(`No list store "${storeId}"`);
+  const list = LIST_STORES.find((s) => s.storeId === storeId);
+  if (!list) throw new Error(`No list store "${storeId}"`);
   return new OfflineProxy<T>(
     {
       // The address is fixed when the store is made.
-      url: deps.service.api(spec.path),
-      root: spec.root,
-      paging: spec.paging,
-      noCache: spec.noCache,
-      storageKey: spec.storageKey,
+      url: deps.service.api(list.path),
+      root: list.root,
+      paging: list.paging,
+      noCache: list.noCache,
+      storageKey: list.storageKey,
       model,
     },
     deps,
