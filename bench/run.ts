@@ -80,7 +80,7 @@ try {
   const data = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
   children.push(spawn(bin('tsx'), ['sandbox/server.ts', '--fresh'], { cwd: root, env: { ...env, SANDBOX_DATA: data }, stdio: 'ignore' }));
   children.push(
-    spawn(bin('vite'), ['preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+    spawn(bin('vite'), ['preview', '--bypass-lock', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
       cwd: root,
       env,
       stdio: 'ignore',

@@ -40,7 +40,8 @@ process.on('SIGTERM', () => stop(0));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const withSandbox = !offline && existsSync(join(root, 'sandbox', 'server.ts'));
 if (withSandbox) run(bin('tsx'), ['sandbox/server.ts', ...process.argv.slice(2).filter((a) => a === '--fresh')], 'Sandbox');
-run(bin('vite'), ['--host', '127.0.0.1', '--port', String(port), '--strictPort'], 'App');
+// A demonstration instance may run beside the normal one, each on its own port.
+run(bin('vite'), ['--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], 'App');
 
 try {
   if (withSandbox) await waitFor(`http://127.0.0.1:${sandboxPort}/`, 60000);
