@@ -1,10 +1,9 @@
 import { CircleAlert, icon } from '../framework';
-import { formatted } from '../app/base/markup';
 
 /**
  * The error strip of the signed-out screens ("errorPanel", "pwdErrorField"):
- * empty at first; a text shows in the error style. Texts are bundle texts or
- * status texts, shown with the bundle's small markup and nothing else.
+ * empty at first; a text shows in the error style. Status texts may quote a
+ * service's code, so the text is shown as text (none of these texts has markup).
  */
 export class ErrorPanel {
   readonly element: HTMLElement;
@@ -25,7 +24,7 @@ export class ErrorPanel {
     this.element.setAttribute('role', 'alert');
     const body = document.createElement('span');
     body.className = 'fw-message-text';
-    body.append(formatted(text));
+    body.textContent = text;
     this.element.append(icon(CircleAlert, 18, 'fw-message-icon'), body);
   }
 

@@ -61,10 +61,12 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
     kvo,
     profile: {
       name: 'demo.runner',
+      generation: 0,
       load: vi.fn(async () => options.load ?? { ok: true, unvalidated: false }),
       offline: vi.fn(async () => ({ ok: true, unvalidated: false })),
       unload: vi.fn(() => {
         order.push('unload');
+        (deps.profile as { generation: number }).generation += 1;
         return new Promise<void>((resolve) => (resolveStored = resolve));
       }),
     },
@@ -289,6 +291,16 @@ describe('Identity sign-out and refresh', () => {
     const t = setup({ gateway: [http500] });
     const callback = vi.fn();
     await t.identity.getUser(callback);
+    expect(callback).toHaveBeenCalledWith(false);
+    expect(t.deps.profile.load).not.toHaveBeenCalled();
+  });
+
+  it('a refresh answered after a sign-out does not sign the user back in', async () => {
+    const t = setup({ gateway: [gatewayReply('KVOGW000')] });
+    const callback = vi.fn();
+    const refresh = t.identity.getUser(callback);
+    void t.deps.profile.unload();
+    expect(await refresh).toEqual({ ok: false, unvalidated: false });
     expect(callback).toHaveBeenCalledWith(false);
     expect(t.deps.profile.load).not.toHaveBeenCalled();
   });

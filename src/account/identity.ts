@@ -134,6 +134,8 @@ export interface IdentityDeps {
   kvo: { request(options: GatewayRequest): Promise<GatewayOutcome> };
   profile: {
     readonly name: string | null;
+    /** Changes at every sign-out. */
+    readonly generation: number;
     load(userProfile: Element | null | undefined, callback?: LoadCallback): Promise<LoadOutcome>;
     offline(callback?: LoadCallback): Promise<LoadOutcome>;
     /** Resolves once the stored profile is gone. */
@@ -219,7 +221,6 @@ export class Identity extends GenericController {
   private cancelRetry(): void {
     if (!this.timerInterval) return;
     this.timerInterval.dispose();
-    this.routeDisposables.delete(this.timerInterval);
     this.timerInterval = undefined;
   }
 
@@ -362,7 +363,13 @@ export class Identity extends GenericController {
     // The demonstration mode has no gateway: its profile is the built-in one.
     if (this.deps.service.isOffline) return this.deps.profile.offline(callback);
     const body = this.deps.service.createPayload(getUserBody(this.deps.profile.name ?? ''));
+    const generation = this.deps.profile.generation;
     const outcome = await this.deps.kvo.request({ body });
+    // Signed out while the refresh was out: it must not sign the user back in.
+    if (generation !== this.deps.profile.generation) {
+      callback?.(false);
+      return { ok: false, unvalidated: false };
+    }
     if (outcome.ok && isSuccess(outcome.reply.xml)) {
       return this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'), callback);
     }

@@ -117,6 +117,7 @@ export class Profile implements ProfileFields, Disposable {
   private readonly timers = new DisposableStore();
   private readHandler: (() => void) | null = null;
   private isRead = false;
+  private unloads = 0;
   /** Set when the stored record could not be restored, so the reads still pending bring nothing back. */
   private restoreFailed = false;
 
@@ -321,8 +322,14 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   /** Signs the record out: fields cleared, every stored key but "version" removed, the list stores emptied. */
+  /** Bumped by every sign-out: a reply asked for before it must not refill the record. */
+  get generation(): number {
+    return this.unloads;
+  }
+
   /** Resolves once the stored keys are gone (whatever each removal's outcome). */
   unload(): Promise<void> {
+    this.unloads += 1;
     for (const field of SIGNED_IN_FIELDS) (this as ProfileFields)[field] = null;
     this.deviceStatus = {};
     const removals = SIGNED_IN_KEYS.map((key) => this.storage.remove(key));

@@ -106,4 +106,16 @@ describe('PushNotification', () => {
     expect(await controller.unregister()).toBe(true);
     expect(posted.map((p) => p.path)).toEqual(['/deleteclientinfo']);
   });
+
+  it('a completed sign-out stops a pending retry; the failed registration is not tried again', async () => {
+    vi.useFakeTimers();
+    const { controller, push, registrations, posted } = setup();
+    registrations.push({ ok: false, error: 'SERVICE_NOT_AVAILABLE' });
+    controller.register();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await controller.unregister()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(push!.register).toHaveBeenCalledTimes(1);
+    expect(posted.map((p) => p.path)).toEqual(['/deleteclientinfo']);
+  });
 });

@@ -32,6 +32,8 @@ export class PushNotification implements Disposable {
 
   registerAttempts = 0;
   private readonly timers = new DisposableStore();
+  /** Bumped by a completed sign-out, so a registration still on its way is dropped. */
+  private session = 0;
 
   constructor(private readonly deps: PushDeps) {}
 
@@ -50,13 +52,17 @@ export class PushNotification implements Disposable {
     const push = this.deps.platform.push;
     if (!push) return;
     if (!this.hasRegisterAttempt()) return;
+    const session = this.session;
     const senderId = this.deps.settings.get('notification.senderID');
     void push.register(senderId === undefined || senderId === null ? '' : String(senderId)).then(async (outcome) => {
+      // Signed out meanwhile: the token belongs to nobody now.
+      if (session !== this.session) return;
       if (!outcome.ok) {
         this.timers.timeout(() => this.register(), PushNotification.BACKOFF_MILLI_SECONDS);
         return;
       }
       const info = await push.clientInfo();
+      if (session !== this.session) return;
       const version = this.deps.settings.get('app.version');
       await this.saveClientInfo({
         type: this.deps.platform.kind.toUpperCase(),
@@ -85,7 +91,13 @@ export class PushNotification implements Disposable {
   async unregister(callback?: (result: boolean) => void): Promise<boolean> {
     const push = this.deps.platform.push;
     const platformDone = push ? (await push.unregister()).ok : true;
-    return this.removeClientInfo(callback, platformDone);
+    const done = await this.removeClientInfo(undefined, platformDone);
+    if (done) {
+      this.session += 1;
+      this.timers.clear();
+    }
+    callback?.(done);
+    return done;
   }
 
   /** POSTs "/deleteclientinfo" (the service knows the user by the authorisation line). */

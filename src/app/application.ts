@@ -7,7 +7,7 @@ import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
 import { VelmoraAPI } from '../service/velmora-api';
 import { createListProxy, LIST_STORES } from '../service/proxy';
-import { cachedDeviceId } from '../service/types';
+import { cachedDeviceId, type Messages } from '../service/types';
 import { ForgotPassword, Identity, Profile, ProfileMenu, PushNotification } from '../account';
 import { ChargesLocate, Charges, DataService, Subscription, createChargeStores, type Charge } from '../home';
 import { About, Help } from '../info';
@@ -88,11 +88,11 @@ export class Application implements Disposable {
     this.bundle = new Bundle({ fetchText: options.fetchText, preferredLanguage: this.platform.preferredLanguage });
     const getMsg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
 
-    this.createListStores();
-    this.profile = new Profile({ storage: this.websql, stores: this.stores });
-
     const deviceId = cachedDeviceId(() => this.platform.deviceId());
     const messages = { getMsg };
+    this.createListStores(deviceId, messages);
+    this.profile = new Profile({ storage: this.websql, stores: this.stores });
+
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages });
 
@@ -128,13 +128,13 @@ export class Application implements Disposable {
   }
 
   /** The six list stores that load from the watch service, and the in-memory ones. */
-  private createListStores(): void {
+  private createListStores(deviceId: () => Promise<string>, messages: Messages): void {
     const deps = {
       service: this.service,
       storageFacility: this.websql,
       getHeaders: () => this.profile.getHeaders(),
-      deviceId: () => this.platform.deviceId(),
-      messages: { getMsg: (key: string) => this.bundle.getMsg(key) },
+      deviceId,
+      messages,
     };
     createChargeStores(deps, this.stores);
     for (const list of LIST_STORES) {
@@ -291,8 +291,13 @@ export class Application implements Disposable {
     this.router.dispose();
     this.viewport.dispose();
     this.masks.dispose();
-    this.main.uninitialize();
+    this.main.dispose();
     this.banner.remove();
+    this.profile.dispose();
+    this.push.dispose();
+    for (const controller of new Set(Object.values(this.controllers))) {
+      (controller as Partial<Disposable>).dispose?.();
+    }
   }
 }
 

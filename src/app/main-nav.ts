@@ -153,6 +153,12 @@ export class Main {
     }
   }
 
+  /** Releases the platform handlers too (an app being torn down). */
+  dispose(): void {
+    this.uninitialize();
+    this.platformListeners.dispose();
+  }
+
   /** Sign-out: the menu goes with the user. */
   uninitialize(): void {
     this.navListeners.clear();

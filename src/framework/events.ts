@@ -49,19 +49,28 @@ export class DisposableStore implements Disposable {
   }
 
   /** A timer owned by this store; released with it. */
+  /** Wraps a release so that disposing the item early also drops it from this store. */
+  private own(release: () => void): Disposable {
+    const d: Disposable = toDisposable(() => {
+      this.items.delete(d);
+      release();
+    });
+    return this.add(d);
+  }
+
   timeout(fn: () => void, ms: number): Disposable {
     let handle: ReturnType<typeof setTimeout> | undefined = undefined;
-    const d = toDisposable(() => clearTimeout(handle));
+    const d = this.own(() => clearTimeout(handle));
     handle = setTimeout(() => {
       this.items.delete(d);
       fn();
     }, ms);
-    return this.add(d);
+    return d;
   }
 
   interval(fn: () => void, ms: number): Disposable {
     const handle = setInterval(fn, ms);
-    return this.add(toDisposable(() => clearInterval(handle)));
+    return this.own(() => clearInterval(handle));
   }
 
   /** A DOM listener owned by this store. */
@@ -73,7 +82,7 @@ export class DisposableStore implements Disposable {
   ): Disposable {
     const handler = fn as EventListener;
     target.addEventListener(type, handler, options);
-    return this.add(toDisposable(() => target.removeEventListener(type, handler, options)));
+    return this.own(() => target.removeEventListener(type, handler, options));
   }
 }
 

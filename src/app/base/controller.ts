@@ -74,6 +74,12 @@ export class GenericController {
     const screen = this.getViewItem();
     if (!screen) return;
     this.view = screen;
+    // A screen that goes before its route listener was installed still releases what its route held.
+    screen.onDestroy(() => {
+      if (this.view !== screen) return;
+      this.intialized = false;
+      this.routeDisposables.clear();
+    });
     const enter = () => {
       this.intialized = true;
       this.runInitialize(this.pendingArgs);
