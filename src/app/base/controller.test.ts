@@ -94,6 +94,20 @@ describe('GenericController', () => {
     expect(login.calls).toEqual(['view', 'init:']);
   });
 
+  it('a screen left before its route listener is installed still releases its route and is built anew', () => {
+    const a = new Probe(host, 'a');
+    const b = new Probe(host, 'b');
+    const fired = vi.fn();
+    host.router.addRoutes({ a: () => a.preInitialize(), b: () => b.preInitialize() });
+    host.router.navigate('a');
+    (a as unknown as { routeDisposables: { timeout(fn: () => void, ms: number): void } }).routeDisposables.timeout(fired, 500);
+    host.router.navigate('b');
+    vi.advanceTimersByTime(1000);
+    expect(fired).not.toHaveBeenCalled();
+    host.router.navigate('a');
+    expect(a.calls).toEqual(['view', 'init:', 'view', 'init:']);
+  });
+
   it('goBack does nothing once the screen was left', () => {
     const a = new Probe(host, 'a');
     const back = vi.spyOn(host.router, 'back').mockImplementation(() => undefined);
