@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { ClipboardList, Facebook, Globe, PersonStanding, Watch } from 'lucide';
 import { Screen, icon, type IconNode } from '../framework';
+import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
 import './account.css';
 
@@ -59,14 +59,14 @@ export class ProfileMenu extends Authenticate {
 
   /** The rows for the role of the record as it is now. */
   entries(): ProfileMenuEntry[] {
-    const edit = { name: 'editProfileBtn', icon: ClipboardList, textKey: 'profile.editprofile', action: () => this.editProfileBtn() };
+    const edit = { name: 'editProfileBtn', icon: icons.editProfile, textKey: 'profile.editprofile', action: () => this.editProfileBtn() };
     if (!this.deps.profile.isDeviceUser) return [{ ...edit, name: 'editAngelProfileBtn' }];
     return [
-      { name: 'findMyDeviceBtn', icon: Globe, textKey: 'profile.findmydevice', action: () => this.onTapFinMyDeviceBtn() },
-      { name: 'manageDeviceBtn', icon: Watch, textKey: 'profile.managedevice', action: () => this.onTapManageDeviceBtn() },
+      { name: 'findMyDeviceBtn', icon: icons.findDevice, textKey: 'profile.findmydevice', action: () => this.onTapFinMyDeviceBtn() },
+      { name: 'manageDeviceBtn', icon: icons.watch, textKey: 'profile.managedevice', action: () => this.onTapManageDeviceBtn() },
       'gap',
-      { name: 'manageFitnessBtn', icon: PersonStanding, textKey: 'profile.managefitness', action: () => this.onTapmanagefitnesssitesBtn() },
-      { name: 'manageSocialBtn', icon: Facebook, textKey: 'profile.managesocial', action: () => this.onTapSocialBtn() },
+      { name: 'manageFitnessBtn', icon: icons.fitness, textKey: 'profile.managefitness', action: () => this.onTapmanagefitnesssitesBtn() },
+      { name: 'manageSocialBtn', icon: icons.social, textKey: 'profile.managesocial', action: () => this.onTapSocialBtn() },
       'gap',
       edit,
     ];

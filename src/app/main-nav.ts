@@ -1,7 +1,7 @@
 import { html, render } from 'lit';
-import { DisposableStore, type MaskLayer, type Router, type Viewport } from '../framework';
+import { DisposableStore, icon, type MaskLayer, type Router, type Viewport } from '../framework';
 import type { Platform } from '../platform';
-import { iconElement, type IconName } from '../resources/icons';
+import { icons, type IconName } from '../resources/icons';
 
 /** Offset of the menu below the top of the screen (under the title bars). */
 export const NAV_TOP = 47;
@@ -207,7 +207,7 @@ export class Main {
           (item) =>
             html`<li>
               <button type="button" class="navigation-item" data-item-id=${item.id} @click=${() => this.onItemTap(item)}>
-                ${iconElement(item.icon, { size: 22 })}<span class="navigation-item-title">${this.deps.getMsg(item.titleKey)}</span>
+                ${icon(icons[item.icon], 22)}<span class="navigation-item-title">${this.deps.getMsg(item.titleKey)}</span>
               </button>
             </li>`,
         )}

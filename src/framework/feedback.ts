@@ -11,6 +11,15 @@ function isEmpty(content: Content | null | undefined): boolean {
   return content === undefined || content === null || content === '';
 }
 
+/** Swallows touches on a mask so nothing behind it reacts. */
+function swallowTouches(mask: HTMLElement): void {
+  const stop = (ev: Event) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+  };
+  for (const type of ['click', 'pointerdown', 'touchstart', 'contextmenu']) mask.addEventListener(type, stop);
+}
+
 /**
  * Full-screen masks that block touches: "busy" (a spinner on a transparent
  * ground) or "dim" (the screen darkened). At most one is shown.
@@ -33,12 +42,7 @@ export class MaskLayer implements Disposable {
       if (label) mask.setAttribute('aria-label', label);
       mask.append(icon(LoaderCircle, 36, 'fw-spin'));
     }
-    // Swallow touches so nothing behind reacts.
-    const stop = (ev: Event) => {
-      ev.preventDefault();
-      ev.stopPropagation();
-    };
-    for (const type of ['click', 'pointerdown', 'touchstart', 'contextmenu']) mask.addEventListener(type, stop);
+    swallowTouches(mask);
     this.root.append(mask);
     this.mask = mask;
     this.shownKind = kind;
@@ -60,6 +64,42 @@ export class MaskLayer implements Disposable {
 
   dispose(): void {
     this.hideMask();
+  }
+}
+
+export interface LocalMaskOptions {
+  /** Added to "fw-local-mask", for the area's own look. */
+  className?: string;
+  /** Spinner size in px (default 24). */
+  size?: number;
+  label?: string;
+}
+
+/**
+ * A spinner over one area (a list, a map, a panel) that blocks touches within
+ * it while the area loads; the caller puts `element` into a positioned
+ * container. Hidden at first.
+ */
+export class LocalMask {
+  readonly element: HTMLElement;
+
+  constructor(options: LocalMaskOptions = {}) {
+    this.element = document.createElement('div');
+    this.element.className = ['fw-local-mask', options.className ?? ''].join(' ').trim();
+    this.element.setAttribute('role', 'progressbar');
+    this.element.setAttribute('aria-busy', 'true');
+    if (options.label) this.element.setAttribute('aria-label', options.label);
+    this.element.hidden = true;
+    this.element.append(icon(LoaderCircle, options.size ?? 24, 'fw-spin'));
+    swallowTouches(this.element);
+  }
+
+  setShown(shown: boolean): void {
+    this.element.hidden = !shown;
+  }
+
+  get isShown(): boolean {
+    return !this.element.hidden;
   }
 }
 
@@ -112,7 +152,7 @@ export class MessagePanel {
    * Puts a new panel at the end of a header panel (below the title bar),
    * removing the one already there.
    */
-  static attach(header: HTMLElement, content: Content, kind: string = 'error'): MessagePanel {
+  static attach(header: HTMLElement, content: Content, kind: MessageKind | string = 'error'): MessagePanel {
     header.querySelector(`:scope > [data-item-id="${MessagePanel.itemId}"]`)?.remove();
     const panel = new MessagePanel();
     header.append(panel.element);
@@ -121,7 +161,7 @@ export class MessagePanel {
   }
 
   /** An empty content or an unknown kind leaves the panel empty. */
-  show(content: Content, kind: string = 'error'): void {
+  show(content: Content, kind: MessageKind | string = 'error'): void {
     const known = (kind === 'error' || kind === 'success') && !isEmpty(content);
     this.element.className = known ? `fw-message fw-message-${kind}` : 'fw-message';
     if (known) this.element.setAttribute('role', kind === 'error' ? 'alert' : 'status');

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit';
 import { DisposableStore, type Disposable } from './events';
 import type { ReadableStore } from './data/types';
-import type { Content } from './feedback';
-import { LoaderCircle, icon } from './icons';
+import { LocalMask, type Content } from './feedback';
 
 export type SwipeDirection = 'left' | 'right';
 
@@ -57,7 +56,7 @@ export class VirtualList<T> implements Disposable {
   private store: ReadableStore<T>;
   private readonly disposables = new DisposableStore();
   private readonly storeBinding = new DisposableStore();
-  private readonly spinner = icon(LoaderCircle, 24, 'fw-spin');
+  private readonly mask = new LocalMask({ className: 'fw-list-mask' });
   private scroller!: HTMLElement;
   private emptyText: Content;
   private manualMask = false;
@@ -184,6 +183,7 @@ export class VirtualList<T> implements Disposable {
     );
     const masked = this.isMasked;
     const showEmpty = count === 0 && !masked && this.emptyText !== '';
+    this.mask.setShown(masked);
     render(
       html`<div class="fw-list-scroller">
           <div class="fw-list-spacer" role="list" aria-label=${this.options.label || nothing} style="height:${count * h}px">
@@ -191,7 +191,7 @@ export class VirtualList<T> implements Disposable {
           </div>
         </div>
         ${showEmpty ? html`<div class="fw-list-empty">${this.emptyText}</div>` : nothing}
-        ${masked ? html`<div class="fw-list-mask" role="progressbar" aria-busy="true">${this.spinner}</div>` : nothing}`,
+        ${masked ? this.mask.element : nothing}`,
       this.element,
     );
     this.scroller = this.element.querySelector('.fw-list-scroller') as HTMLElement;

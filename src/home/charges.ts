@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
   ChevronRight,
-  DisposableStore,
   Screen,
   Store,
   VirtualList,
@@ -119,8 +118,6 @@ export interface ChargesDeps {
 
 /** Route "charges": every visit asks the service again. */
 export class Charges extends Authenticate {
-  private readonly loadListeners = new DisposableStore();
-
   constructor(
     host: ScreenHost,
     private readonly deps: ChargesDeps,
@@ -141,17 +138,15 @@ export class Charges extends Authenticate {
     this.loadCharges();
   }
 
-  override uninitialize(): void {
-    this.removeListener();
-  }
-
   loadCharges(): void {
-    this.removeListener();
+    // The route's only disposable is the earlier load listener.
+    this.routeDisposables.clear();
     const view = this.chargesView;
     if (!view) return;
     this.showLoader(true);
     view.list.bind(this.deps.chargeStore);
-    this.loadListeners.add(this.deps.chargeStore.onLoad((event) => this.onChargesListLoad(event)));
+    // Released with the route, so a load ending after the route was left finds no listener.
+    this.routeDisposables.add(this.deps.chargeStore.onLoad((event) => this.onChargesListLoad(event)));
     void this.deps.chargeStore.load();
   }
 
@@ -169,10 +164,6 @@ export class Charges extends Authenticate {
 
   onChargeListTap(charge: Charge): void {
     this.navigate(`charges/${charge.userId}/locate`);
-  }
-
-  removeListener(): void {
-    this.loadListeners.clear();
   }
 }
 

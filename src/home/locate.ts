@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { LoaderCircle, Screen, icon, titleButton, type Disposable, type ReadableStore } from '../framework';
+import { LocalMask, Screen, icon, titleButton, type Disposable, type ReadableStore } from '../framework';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
 import { parseJson } from '../service/velmora-api';
-import { iconElement } from '../resources/icons';
+import { icons } from '../resources/icons';
 import markerIconUrl from '../resources/images/marker-icon.png';
 import type { Charge } from './charges';
 import {
@@ -129,7 +129,7 @@ export interface ChargesDetailOptions {
 export class ChargesDetail extends Screen {
   readonly mapHolder: HTMLElement;
   readonly mapArea: HTMLElement;
-  private readonly mapMask: HTMLElement;
+  private readonly mapMask = new LocalMask({ className: 'locate-map-mask', size: 36 });
   readonly address: HTMLElement | null;
   readonly footer: HTMLElement | null;
   private titleText = '';
@@ -143,13 +143,7 @@ export class ChargesDetail extends Screen {
     this.mapArea = document.createElement('div');
     this.mapArea.className = 'locate-map';
     this.mapArea.dataset.itemId = 'chargesMap';
-    this.mapMask = document.createElement('div');
-    this.mapMask.className = 'locate-map-mask';
-    this.mapMask.setAttribute('role', 'progressbar');
-    this.mapMask.setAttribute('aria-busy', 'true');
-    this.mapMask.hidden = true;
-    this.mapMask.append(icon(LoaderCircle, 36, 'fw-spin'));
-    this.mapHolder.append(this.mapArea, this.mapMask);
+    this.mapHolder.append(this.mapArea, this.mapMask.element);
     // The map service's own links (terms, data credits) open in the system browser, not in the app.
     this.disposables.listen(
       this.mapArea,
@@ -182,7 +176,7 @@ export class ChargesDetail extends Screen {
     mail.className = 'locate-mail';
     mail.dataset.itemId = 'chargeMailBtn';
     mail.setAttribute('aria-label', options.getMsg('compose.title'));
-    mail.append(iconElement('messages', { size: 26 }));
+    mail.append(icon(icons.messages, 26));
     mail.addEventListener('click', () => options.onMail());
     this.footer.append(mail);
   }
@@ -211,11 +205,11 @@ export class ChargesDetail extends Screen {
   }
 
   setMapMasked(masked: boolean): void {
-    this.mapMask.hidden = !masked;
+    this.mapMask.setShown(masked);
   }
 
   get isMapMasked(): boolean {
-    return !this.mapMask.hidden;
+    return this.mapMask.isShown;
   }
 
   setFooterShown(shown: boolean): void {

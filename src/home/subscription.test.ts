@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MaskLayer, Router, Viewport } from '../framework';
 import type { ScreenHost } from '../app/base/controller';
-import { Bundle } from '../i18n';
+import { Bundle, DateFormatter } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
 import { parseXml } from '../service/xml';
 import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
@@ -16,6 +16,13 @@ beforeAll(async () => {
 });
 
 afterEach(() => document.body.replaceChildren());
+
+/** The formatter as the app sets it up at launch: month names from the bundle. */
+const datesOf = (names: readonly string[] = bundle.monthNames()) => {
+  const dates = new DateFormatter();
+  dates.setMonthNames(names);
+  return dates;
+};
 
 const HOUR = 3_600_000;
 
@@ -81,7 +88,7 @@ describe('populateSubscription', () => {
   const now = new Date(2027, 0, 10, 23, 45).getTime();
 
   it('fills the template: date with the bundle month names, status word, plan as text, days left', () => {
-    const div = textOf(populateSubscription(plan, getMsg, now));
+    const div = textOf(populateSubscription(plan, getMsg, datesOf(), now));
     expect(div.textContent).toContain('ends on 20 Jan 2027 11:45 PM.');
     expect(div.textContent).toContain(' Suspended ');
     expect(div.textContent).toContain('Plan <script>window.__pwned=1</script><img src=x> provided by Quellnet');
@@ -92,14 +99,14 @@ describe('populateSubscription', () => {
   });
 
   it('takes the device template, the missing-key text for an unknown status, and month names of the language', () => {
-    const french = (key: string) => (key === 'monthName.jan' ? 'janvier' : getMsg(key));
-    const div = textOf(populateSubscription({ ...plan, subscriberstatus: 'X', devicename: 'Morning Runner' }, french, now));
+    const french = datesOf(['janvier', ...bundle.monthNames().slice(1)]);
+    const div = textOf(populateSubscription({ ...plan, subscriberstatus: 'X', devicename: 'Morning Runner' }, getMsg, french, now));
     expect(div.textContent).toContain('Status:subscription.status.X.undefined');
     expect(div.textContent).toContain('ends on 20 jan 2027');
   });
 
   it('shows the plan with an empty date and days when the expiry cannot be read', () => {
-    const div = textOf(populateSubscription({ ...plan, expdate: 'Thursday, Smarch 1' }, getMsg, now));
+    const div = textOf(populateSubscription({ ...plan, expdate: 'Thursday, Smarch 1' }, getMsg, datesOf(), now));
     expect(div.textContent).toContain('ends on .');
     expect(div.textContent).toContain('Days till Expiration: ');
     expect(div.textContent).not.toMatch(/NaN|undefined/);
@@ -117,7 +124,7 @@ function dataService(code: string, names: { ok: boolean; responseText: string })
     }),
   };
   const direct = vi.fn(async () => ({ ...names, status: names.ok ? 200 : 500, timedout: false, statusText: '' }));
-  const profile = { name: 'demo"<runner>', primaryEmail: 'a&b@example.test', loadSubscription: vi.fn((_r: Document, _n: string, cb?: (ok: true) => void) => cb?.(true)) };
+  const profile = { name: 'demo"<runner>', primaryEmail: 'a&b@example.test', generation: 0, loadSubscription: vi.fn((_r: Document, _n: string, cb?: (ok: true) => void) => cb?.(true)) };
   const service = new DataService({ kvo, service: { createPayload: (body) => `<env>${body}</env>` }, api: { direct }, profile });
   return { service, kvo, direct, profile };
 }
@@ -155,6 +162,15 @@ describe('DataService.getSubscription', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
     expect(t.direct).not.toHaveBeenCalled();
   });
+
+  it('drops a plan that arrives after a sign-out', async () => {
+    const t = dataService('KVOGW000', { ok: true, responseText: '[]' });
+    const done = vi.fn();
+    t.service.getSubscription(done);
+    t.profile.generation += 1;
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
+    expect(t.profile.loadSubscription).not.toHaveBeenCalled();
+  });
 });
 
 describe('Subscription screen', () => {
@@ -177,7 +193,7 @@ describe('Subscription screen', () => {
       };
     });
     const open = vi.fn(async () => undefined);
-    const controller = new Subscription(host, { dataService: { getSubscription }, profile, link: () => link, systemBrowser: { open } });
+    const controller = new Subscription(host, { dataService: { getSubscription }, profile, link: () => link, systemBrowser: { open }, dates: datesOf() });
     const button = () => (viewport.active as SubscriptionView).query('subscriptionContentBtn') as HTMLButtonElement;
     return { controller, viewport, getSubscription, reply: () => reply(), button, open };
   }

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
-import { LoaderCircle, Screen, icon, type Disposable } from '../framework';
+import { LocalMask, Screen, type Disposable } from '../framework';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
 import { formatted } from '../app/base/markup';
-import { MONTH_KEYS, formatDate } from '../i18n';
+import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
 import { isSuccess, type KVO } from '../service/kvo';
@@ -98,9 +98,8 @@ export interface PlanFields {
 
 export type GetMsg = (key: string) => string;
 
-export function monthNames(getMsg: GetMsg): string[] {
-  return MONTH_KEYS.map((key) => getMsg(key));
-}
+/** The app's date formatter, which holds the bundle's month names. */
+export type Dates = Pick<DateFormatter, 'format'>;
 
 const PLACEHOLDER = /\{(expdate|subscriberstatus|PlanName|days)\}/g;
 
@@ -117,19 +116,19 @@ function fill(node: Node, values: Record<string, string>): void {
 
 /**
  * The data plan as one text: the bundle's template with its simple markup,
- * expiry as "d M Y h:i A" in the bundle's month names, the status word, the
+ * expiry as "d M Y h:i A" in the formatter's month names, the status word, the
  * plan name and the days left. An expiry that cannot be read leaves the date
  * and the days empty.
  */
 export function populateSubscription(
   plan: PlanFields,
   getMsg: GetMsg,
+  dates: Dates,
   now: number = Date.now(),
-  months: readonly string[] = monthNames(getMsg),
 ): DocumentFragment {
   const expiry = parseGatewayDate(plan.expdate);
   const values = {
-    expdate: expiry ? formatDate(expiry, 'd M Y h:i A', months) : '',
+    expdate: expiry ? dates.format(expiry, 'd M Y h:i A') : '',
     subscriberstatus: getMsg(`subscription.status.${plan.subscriberstatus ?? ''}`),
     PlanName: plan.planname ?? '',
     days: expiry ? String(daysLeft(expiry, now)) : '',
@@ -160,6 +159,8 @@ export interface DataServiceDeps {
   profile: {
     readonly name: string | null;
     readonly primaryEmail: string | null;
+    /** Changes at every sign-out. */
+    readonly generation: number;
     loadSubscription(reply: Document, deviceName: string, callback?: (ok: true) => void): void;
   };
 }
@@ -172,12 +173,18 @@ export class DataService {
   getSubscription(callback: (ok: boolean) => void): void {
     const { kvo, service, profile } = this.deps;
     const body = service.createPayload(getSubscriptionBody(profile.name ?? '', profile.primaryEmail ?? ''));
+    const generation = profile.generation;
     void kvo.request({ body }).then(async (outcome) => {
       if (!outcome.ok || !isSuccess(outcome.reply.xml)) {
         callback(false);
         return;
       }
       const name = await this.getDeviceName();
+      // A plan asked for before a sign-out belongs to nobody now.
+      if (generation !== profile.generation) {
+        callback(false);
+        return;
+      }
       profile.loadSubscription(outcome.reply.xml, name, () => callback(true));
     });
   }
@@ -199,7 +206,7 @@ export class DataService {
 class PlanButton {
   readonly panel: HTMLElement;
   readonly button: HTMLButtonElement;
-  private readonly mask: HTMLElement;
+  private readonly mask = new LocalMask({ className: 'plan-mask' });
 
   constructor(panelId: string, buttonId: string, onTap: () => void) {
     this.panel = document.createElement('div');
@@ -210,21 +217,15 @@ class PlanButton {
     this.button.className = 'plan-text';
     this.button.dataset.itemId = buttonId;
     this.button.addEventListener('click', () => onTap());
-    this.mask = document.createElement('div');
-    this.mask.className = 'plan-mask';
-    this.mask.setAttribute('role', 'progressbar');
-    this.mask.setAttribute('aria-busy', 'true');
-    this.mask.hidden = true;
-    this.mask.append(icon(LoaderCircle, 24, 'fw-spin'));
-    this.panel.append(this.button, this.mask);
+    this.panel.append(this.button, this.mask.element);
   }
 
   setMasked(masked: boolean): void {
-    this.mask.hidden = !masked;
+    this.mask.setShown(masked);
   }
 
   get isMasked(): boolean {
-    return !this.mask.hidden;
+    return this.mask.isShown;
   }
 
   setContent(content: DocumentFragment): void {
@@ -268,8 +269,8 @@ export interface SubscriptionDeps {
   /** External links by name ("subscriptionURL"). */
   link(name: string): string | undefined;
   systemBrowser: { open(url: string): Promise<void> };
-  /** The date formatter's month names, set from the bundle at launch. */
-  dates?: { readonly monthNames: readonly string[] };
+  /** The app's date formatter; its month names are set from the bundle at launch. */
+  dates: Dates;
   now?: () => number;
 }
 
@@ -314,7 +315,7 @@ export class Subscription extends Authenticate {
 
   populateSubscription(view: SubscriptionView): void {
     const now = this.deps.now?.() ?? Date.now();
-    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), now, this.deps.dates?.monthNames));
+    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), this.deps.dates, now));
   }
 }
 

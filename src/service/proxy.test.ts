@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
 import { createListProxy, LIST_STORES, type ListStoreSpec } from './proxy';
@@ -20,13 +20,14 @@ const reply = (over: Partial<HttpResult>): HttpResult => ({
   ...over,
 });
 
-function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: HttpResult[] = []) {
+function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: (HttpResult | Promise<HttpResult>)[] = []) {
   const storage = new WebSQL(new MemorySql(), () => {});
   const sent: HttpRequest[] = [];
+  const headers = { Authorization: 'Token 5', Accept: 'application/json', 'Content-Type': 'application/json' };
   const proxy = createListProxy(storeId, {
     service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
     storageFacility: storage,
-    getHeaders: () => ({ Authorization: 'Token 5', Accept: 'application/json', 'Content-Type': 'application/json' }),
+    getHeaders: () => ({ ...headers }),
     deviceId: async () => 'dev',
     messages,
     http: async (request) => {
@@ -34,7 +35,7 @@ function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: HttpR
       return answers.shift() ?? reply({});
     },
   });
-  return { storage, sent, proxy, answers };
+  return { storage, sent, proxy, answers, headers };
 }
 
 interface Expected {
@@ -98,6 +99,24 @@ describe('cached list loading: outcomes', () => {
     await proxy.read();
     await storage.remove('messages');
     expect(await proxy.read()).toMatchObject({ success: false, reply: { statusText: `${SNR} (Error Code:NET01)` } });
+  });
+});
+
+describe('cached list loading: the user changes while a request runs', () => {
+  it.each([
+    ['signs out', 'Token ', null],
+    ['is another user', 'Token 6', null],
+    ['is the same user', 'Token 5', FRESH],
+  ])('when the reply comes and the user %s, the cache holds %j', async (_case, authorization, cacheAfter) => {
+    let answer!: (r: HttpResult) => void;
+    const { storage, proxy, headers, sent } = setup('chargeStore', [new Promise((resolve) => (answer = resolve))]);
+    const result = proxy.read();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    headers.Authorization = authorization;
+    answer(reply({ ok: true, status: 200, responseText: FRESH }));
+    await result;
+    const stored = await storage.read('charges');
+    expect(stored.found ? stored.value : null).toBe(cacheAfter);
   });
 });
 

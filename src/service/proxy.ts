@@ -7,7 +7,6 @@ import type { KeyValueStore } from './websql';
 import {
   cachedDeviceId,
   mergeHeaders,
-  withErrorCode,
   type DeviceIdSource,
   type HeaderSource,
   type HttpRequester,
@@ -36,11 +35,17 @@ function plain(reply: HttpResult | HttpReply): HttpReply {
   return { status: reply.status, responseText: reply.responseText, timedout: reply.timedout, statusText: reply.statusText };
 }
 
+/** The value of the request's "Authorization" line, whatever its spelling. */
+function authorization(headers: Record<string, string> | undefined): string | undefined {
+  return Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+}
+
 /**
  * The REST list proxy: the watch service's header set and time-out on every
- * list request, its "code" rule and failure texts on every reply.
+ * list request, its "code" rule and failure texts for every reply. Only a base:
+ * `OfflineProxy` runs the loads, reading replies through `readReply` and `failed`.
  */
-export class VelmoraProxy<T> extends ListProxy<T> {
+export abstract class VelmoraProxy<T> extends ListProxy<T> {
   protected readonly deps: VelmoraProxyDeps;
   private readonly deviceId: DeviceIdSource;
 
@@ -52,20 +57,11 @@ export class VelmoraProxy<T> extends ListProxy<T> {
 
   protected override async beforeRequest(request: HttpRequest): Promise<HttpRequest> {
     const headers = mergeHeaders(this.deps.getHeaders(), { 'X-Client-ID': await this.deviceId() });
-    return { ...request, headers, timeoutMs: REST_TIMEOUT_MS };
+    return { ...request, headers };
   }
 
   protected override send(request: HttpRequest): Promise<HttpResult> {
     return (this.deps.http ?? httpRequest)(request);
-  }
-
-  protected override processResponse(success: boolean, reply: HttpResult): LoadResult<T> {
-    if (!success || reply.responseText === '503') return this.failed(reply);
-    const read = this.readReply(reply);
-    if (read.kind === 'records') return { success: true, records: read.records };
-    if (read.kind === 'code') return read.result;
-    // A success reason phrase ("OK") is no error text; screens show their default.
-    return this.failure({ ...plain(reply), statusText: '' });
   }
 
   /** A failed exchange with its status text (time-out and "503" first, then status 0 and HTTP errors). */
@@ -117,37 +113,27 @@ export class OfflineProxy<T> extends VelmoraProxy<T> {
 
   override async read(): Promise<LoadResult<T>> {
     if (!this.online) return this.finish(await this.serveFromCache());
-    const reply = await this.send(await this.beforeRequest(this.buildRequest()));
+    const request = await this.beforeRequest(this.buildRequest());
+    const sentAs = authorization(request.headers);
+    const reply = await this.send(request);
     if (reply.ok && reply.responseText.trim() !== '') {
       const read = this.readReply(reply);
       if (read.kind === 'records') {
-        // Every load is a first-page load, so every good reply is the whole list.
-        if (this.storageKey && this.storageFacility) void this.storageFacility.write(this.storageKey, reply.responseText);
+        // Every load is a first-page load, so every good reply is the whole list. A reply
+        // for a user who signed out (or changed) meanwhile must not refill the cache.
+        if (this.storageKey && this.storageFacility && authorization(this.deps.getHeaders()) === sentAs) {
+          void this.storageFacility.write(this.storageKey, reply.responseText);
+        }
         return this.finish({ success: true, records: read.records });
       }
       // The service refused: neither cached nor answered from the cache.
       if (read.kind === 'code') return this.finish(read.result);
     }
     this.online = false;
-    return this.finish(await this.serveFromCache(this.failedText(reply)));
-  }
-
-  /**
-   * The text of a reply about to be served from the cache; status 0 stays 0
-   * here and becomes "NET01" only if the cache has nothing. A success reply
-   * that is blank or unreadable carries no text of its own (its reason phrase,
-   * "OK", is no error text), so screens fall back to their default text.
-   */
-  private failedText(reply: HttpResult): HttpReply {
-    const messages = this.deps.messages;
-    let statusText = reply.ok ? '' : reply.statusText;
-    if (reply.timedout || reply.responseText === '503') {
-      statusText = withErrorCode(messages.getMsg('common.error.serverdown'), reply.responseText === '503' ? 503 : 408);
-    }
-    if (reply.status === 0 || reply.status >= 400) {
-      statusText = withErrorCode(messages.getMsg('common.error.servernotreachable'), reply.status);
-    }
-    return { ...plain(reply), statusText };
+    // A success reply that is blank or unreadable carries no text of its own (its
+    // reason phrase, "OK", is no error text), so screens fall back to their default.
+    const statusText = restFailureText(reply, this.deps.messages) ?? (reply.ok ? '' : reply.statusText);
+    return this.finish(await this.serveFromCache({ ...plain(reply), statusText }));
   }
 
   private async serveFromCache(failed?: HttpReply): Promise<LoadResult<T>> {

@@ -37,8 +37,3 @@ export function firstElement(root: Document | Element | null | undefined, localN
 export function firstText(root: Document | Element | null | undefined, localName: string): string {
   return firstElement(root, localName)?.textContent ?? '';
 }
-
-/** An attribute of the first element with this local name; "" when either is missing. */
-export function firstAttribute(root: Document | Element | null | undefined, localName: string, attribute: string): string {
-  return firstElement(root, localName)?.getAttribute(attribute) ?? '';
-}

@@ -117,6 +117,37 @@ describe('Store loading', () => {
     expect(s.isLoading).toBe(false);
     expect(onLoad).toHaveBeenCalledWith(expect.objectContaining({ successful: false }));
   });
+
+  it.each<[string, (s: Store<Row>) => void, number]>([
+    ['removeAll', (s) => s.removeAll(), 0],
+    ['loadRecords', (s) => s.loadRecords(rows().slice(0, 1)), 1],
+  ])('drops a load overtaken by %s; the next load starts afresh', async (_name, reset, countAfter) => {
+    const replies: ((r: LoadResult<Row>) => void)[] = [];
+    const s = new Store<Row>({ storeId: 's', proxy: proxyOf(() => new Promise((resolve) => replies.push(resolve))) });
+    const onLoad = vi.fn();
+    const loadingAtChange: boolean[] = [];
+    s.onLoad(onLoad);
+    s.onChange(() => loadingAtChange.push(s.isLoading));
+    const stale = s.load();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    reset(s);
+    expect(s.isLoading).toBe(false);
+    expect(loadingAtChange).toEqual([false]);
+    const fresh = s.load();
+    expect(fresh).not.toBe(stale);
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+
+    replies[0]({ success: true, records: rows() });
+    expect(await stale).toMatchObject({ successful: false });
+    expect(s.getCount()).toBe(countAfter);
+    expect(s.isLoading).toBe(true);
+    expect(onLoad).not.toHaveBeenCalled();
+
+    replies[1]({ success: true, records: rows().slice(0, 2) });
+    expect(await fresh).toMatchObject({ successful: true });
+    expect(s.getCount()).toBe(2);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('StoreRegistry', () => {

@@ -52,6 +52,8 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
   private sorters: Sorter<T>[];
   private filters: Filter<T>[];
   private pending: Promise<LoadEvent<T>> | null = null;
+  /** Bumped whenever the caller replaces the content; a load started before that is stale. */
+  private generation = 0;
   private readonly idProperty: keyof T & string;
   private readonly changeEmitter = new Emitter<void>();
   private readonly loadEmitter = new Emitter<LoadEvent<T>>();
@@ -146,14 +148,17 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
     if (this.data.length !== before) this.changed();
   }
 
+  /** Empties the store; a load still running is dropped (e.g. one that would refill it after sign-out). */
   removeAll(): void {
-    if (this.data.length === 0) return;
+    const wasLoading = this.dropLoad();
+    if (this.data.length === 0 && !wasLoading) return;
     this.data = [];
     this.changed();
   }
 
-  /** Replaces the content (or appends to it) without a load event. */
+  /** Replaces the content (or appends to it) without a load event; a load still running is dropped. */
   loadRecords(records: readonly T[], append = false): void {
+    this.dropLoad();
     this.data = append ? [...this.data, ...records] : [...records];
     this.changed();
   }
@@ -219,20 +224,27 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
   /**
    * Runs the proxy and applies its result: on success the records replace the
    * content, on failure the store is emptied so lists show the failure. A load
-   * asked for while one runs joins it.
+   * asked for while one runs joins it. A load overtaken by removeAll or
+   * loadRecords is dropped: its result is not applied, no load event fires,
+   * and its promise resolves as unsuccessful.
    */
   load(): Promise<LoadEvent<T>> {
     if (this.pending) return this.pending;
+    const generation = this.generation;
+    const stale = () => generation !== this.generation;
     const run = async (): Promise<LoadEvent<T>> => {
       let result: LoadResult<T>;
       try {
         result = this.proxy ? await this.proxy.read() : { success: true, records: [...this.data] };
       } catch (error) {
         // A throwing proxy is a bug; still end the load so no list stays masked.
-        this.pending = null;
-        this.loadEmitter.fire({ store: this, records: [], successful: false });
+        if (!stale()) {
+          this.pending = null;
+          this.loadEmitter.fire({ store: this, records: [], successful: false });
+        }
         throw error;
       }
+      if (stale()) return { store: this, records: [], successful: false };
       this.pending = null;
       this.data = [...result.records];
       this.changed();
@@ -267,6 +279,18 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
     this.changeEmitter.dispose();
     this.loadEmitter.dispose();
     this.beforeLoadEmitter.dispose();
+  }
+
+  /**
+   * Makes a running load stale and ends it at once, so isLoading is false for
+   * the change event that follows and the next load starts afresh instead of
+   * joining one whose result will be dropped. True when a load was running.
+   */
+  private dropLoad(): boolean {
+    this.generation++;
+    const wasLoading = this.pending !== null;
+    this.pending = null;
+    return wasLoading;
   }
 
   private changed(): void {

@@ -6,8 +6,10 @@ import {
   CircleCheck,
   CircleHelp,
   CircleUserRound,
-  createElement,
+  ClipboardList,
+  Facebook,
   Forward,
+  Globe,
   House,
   Info,
   LoaderCircle,
@@ -73,27 +75,13 @@ export const icons = {
   close: X,
   avatar: CircleUserRound,
   watch: Watch,
+  findDevice: Globe,
+  editProfile: ClipboardList,
+  fitness: PersonStanding,
+  social: Facebook,
   liveTrack: Radio,
   angel: ShieldCheck,
   sos: Siren,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;
-
-/**
- * A new SVG element for the icon (lit renders elements as nodes, so no markup
- * is parsed). Decorative by default; pass a label when the icon stands alone.
- */
-export function iconElement(name: IconName, options: { size?: number; label?: string; className?: string } = {}): SVGElement {
-  const size = options.size ?? 24;
-  const attrs: Record<string, string | number> = { width: size, height: size, class: `icon icon-${name}` };
-  if (options.label) {
-    attrs.role = 'img';
-    attrs['aria-label'] = options.label;
-  } else {
-    attrs['aria-hidden'] = 'true';
-  }
-  const el = createElement(icons[name], attrs);
-  if (options.className) el.classList.add(...options.className.split(' ').filter(Boolean));
-  return el;
-}
