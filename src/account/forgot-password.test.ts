@@ -1,32 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
 import type { HttpRequest, HttpResult } from '../framework/http';
-import type { ScreenHost } from '../app/base/controller';
 import { decodeUserArg, userRoute } from '../app/base/route-arg';
+import { testHost } from '../app/base/testing';
 import { KVO } from '../service/kvo';
+import { reply } from '../service/testing';
 import { ForgotPassword } from './forgot-password';
 
-const reply = (r: Partial<HttpResult>): HttpResult => ({ ok: false, status: 0, statusText: '', responseText: '', timedout: false, ...r });
 const gatewayReply = (code: string) =>
-  reply({
-    ok: true,
-    status: 200,
-    responseText: `<p:ProfileManagementResponse xmlns:p="urn:p"><p:ResponseCode>${code}</p:ResponseCode></p:ProfileManagementResponse>`,
-  });
+  reply(200, `<p:ProfileManagementResponse xmlns:p="urn:p"><p:ResponseCode>${code}</p:ResponseCode></p:ProfileManagementResponse>`);
 
 function setup(answer: HttpResult = gatewayReply('KVOGW000')) {
-  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
-  document.body.append(viewport.element);
-  const router = new Router();
-  const masks = new MaskLayer(document.body);
-  const host: ScreenHost = {
-    router,
-    viewport,
-    masks,
-    auth: { isAuth: () => false },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => key,
-  };
+  const host = testHost({ isAuth: () => false });
+  const { router, viewport, masks } = host;
   const bodies: string[] = [];
   const http = vi.fn(async (request: HttpRequest) => {
     bodies.push(request.body as string);
@@ -84,8 +69,8 @@ describe('ForgotPassword', () => {
 
   it.each([
     ['an unknown name', gatewayReply('KVOGW302'), 'forgotpassword.error.invaliduser'],
-    ['no connection', reply({}), 'common.error.networkfailure (Error Code:NET01)'],
-    ['a time-out', reply({ timedout: true }), 'common.error.servernotreachable (Error Code:408)'],
+    ['no connection', reply(0), 'common.error.networkfailure (Error Code:NET01)'],
+    ['a time-out', reply(0, '', { timedout: true }), 'common.error.servernotreachable (Error Code:408)'],
   ])('%s shows its error and keeps the form', async (_case, answer, text) => {
     const t = setup(answer);
     t.router.navigate('forgotpassword');

@@ -1,46 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
 import type { HttpRequest, HttpResult } from '../framework/http';
-import type { ScreenHost } from '../app/base/controller';
 import { userRoute } from '../app/base/route-arg';
+import { testHost } from '../app/base/testing';
 import { KVO } from '../service/kvo';
+import { reply } from '../service/testing';
 import { Identity, RETRY_DELAY_MS, type IdentityDeps } from './identity';
 import type { LoadOutcome } from './profile';
 
 const GATEWAY = '/gateway/gw';
 const PROBE = '/web/';
 
-const reply = (r: Partial<HttpResult>): HttpResult => ({ ok: false, status: 0, statusText: '', responseText: '', timedout: false, ...r });
-const noAnswer = reply({});
-const timedOut = reply({ timedout: true });
-const http500 = reply({ status: 500, responseText: 'HTTP 500' });
-const html200 = reply({ ok: true, status: 200, responseText: '<!DOCTYPE html><html><body><h1>Down</h1></body></html>' });
-const answered = reply({ ok: true, status: 200, responseText: '<html></html>' });
+const noAnswer = reply(0);
+const timedOut = reply(0, '', { timedout: true });
+const http500 = reply(500, 'HTTP 500');
+const html200 = reply(200, '<!DOCTYPE html><html><body><h1>Down</h1></body></html>');
+const answered = reply(200, '<html></html>');
 const gatewayReply = (code: string) =>
-  reply({
-    ok: true,
-    status: 200,
-    responseText:
-      `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><qnt:ResponseSummary>` +
+  reply(
+    200,
+    `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><qnt:ResponseSummary>` +
       `<qnt:ResponseCode>${code}</qnt:ResponseCode></qnt:ResponseSummary></prof:Response>` +
       `<prof:UserProfile UserName="demo.runner" UserRole="DEVICE_USER" UID="710001"/></prof:ProfileManagementResponse>`,
-  });
+  );
 
 const NETWORK = 'common.error.networkfailure';
 
 function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: LoadOutcome; offline?: boolean; unregister?: boolean } = {}) {
-  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
-  document.body.append(viewport.element);
-  const router = new Router();
-  const masks = new MaskLayer(document.body);
-  const host: ScreenHost = {
-    router,
-    viewport,
-    masks,
-    auth: { isAuth: () => false },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => key,
-  };
+  const host = testHost({ isAuth: () => false });
+  const { router, viewport, masks } = host;
   const gatewayQueue = [...(options.gateway ?? [])];
   const probeQueue = [...(options.probe ?? [])];
   const calls: { url: string; at: number; body?: string; timeoutMs?: number }[] = [];
@@ -135,7 +122,7 @@ describe('Identity sign-in', () => {
     ['a profile that cannot be read', [gatewayReply('KVOGW000')], { ok: false, unvalidated: false }, 'login.error.invaliduser'],
     ['HTTP 500, not retried', [http500], undefined, `${NETWORK} (Error Code:500)`],
     ['an HTML page with status 200', [html200], undefined, `${NETWORK} (Error Code:500)`],
-    ['a "503" body', [reply({ ok: true, status: 200, responseText: '503' })], undefined, 'common.error.servernotreachable (Error Code:503)'],
+    ['a "503" body', [reply(200, '503')], undefined, 'common.error.servernotreachable (Error Code:503)'],
     ['a time-out, not retried', [timedOut], undefined, 'common.error.servernotreachable (Error Code:408)'],
   ] as const)('%s: one attempt, then the text', async (_case, gateway, load, text) => {
     const t = setup({ gateway: [...gateway], load });

@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
+import { testHost } from '../app/base/testing';
 import { ProfileMenu } from './profile-menu';
 
 function setup(profile: { isDeviceUser: boolean; deviceId: string | null }) {
-  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
-  document.body.append(viewport.element);
-  const router = new Router();
-  const host: ScreenHost = {
-    router,
-    viewport,
-    masks: new MaskLayer(document.body),
-    auth: { isAuth: () => true },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => key,
-  };
+  const host = testHost();
+  const { router, viewport } = host;
   const controller = new ProfileMenu(host, { bundle: { getMsg: (key) => key }, profile });
   router.add('profile', () => controller.preInitialize());
   router.navigate('profile');

@@ -1,16 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Store, Viewport, type LoadResult } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
-import { Bundle } from '../i18n';
+import { Store, type LoadResult, type Viewport } from '../framework';
+import { loadBundle, testHost } from '../app/base/testing';
+import type { Bundle } from '../i18n';
 import { ChargeModel, Charges, chargeDisplayName, compareCharges, type Charge } from './charges';
 
 let bundle: Bundle;
-beforeAll(async () => {
-  const text = readFileSync('src/resources/locale/messages_en-US.properties', 'utf8');
-  bundle = new Bundle({ fetchText: async () => text, preferredLanguage: null });
-  await bundle.load();
-});
+beforeAll(async () => (bundle = await loadBundle()));
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -36,16 +31,8 @@ describe('charge order', () => {
 });
 
 function setup(result: () => Promise<LoadResult<Charge>>) {
-  const router = new Router();
-  const viewport = new Viewport({ fadeDuration: 0 });
-  const host: ScreenHost = {
-    router,
-    viewport,
-    masks: new MaskLayer(),
-    auth: { isAuth: () => true },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => bundle.getMsg(key),
-  };
+  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+  const { router, viewport } = host;
   const store = new Store<Charge>({ storeId: 'chargeStore', proxy: { read: result }, sorters: [{ compare: compareCharges }] });
   const controller = new Charges(host, { chargeStore: store });
   return { controller, store, viewport, router };

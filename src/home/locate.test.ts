@@ -1,19 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Store, Viewport, type Disposable } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
-import { Bundle } from '../i18n';
+import { Store, type Disposable } from '../framework';
+import { loadBundle, testHost } from '../app/base/testing';
+import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';
 import { ChargesDetail, ChargesLocate, DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate';
 import type { MapsLibrary, MapsNamespace } from './maps';
 
 let bundle: Bundle;
-beforeAll(async () => {
-  const text = readFileSync('src/resources/locale/messages_en-US.properties', 'utf8');
-  bundle = new Bundle({ fetchText: async () => text, preferredLanguage: null });
-  await bundle.load();
-});
+beforeAll(async () => (bundle = await loadBundle()));
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -145,16 +140,8 @@ function fakeMaps() {
 }
 
 function setup(options: { replies?: RestOutcome[] } = {}) {
-  const router = new Router();
-  const viewport = new Viewport({ fadeDuration: 0 });
-  const host: ScreenHost = {
-    router,
-    viewport,
-    masks: new MaskLayer(),
-    auth: { isAuth: () => true },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => bundle.getMsg(key),
-  };
+  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+  const { router, viewport } = host;
   const replies = [...(options.replies ?? [])];
   const pending: Array<(o: RestOutcome) => void> = [];
   const request = vi.fn(

@@ -1,19 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
-import { Bundle, DateFormatter } from '../i18n';
+import { loadBundle, testHost } from '../app/base/testing';
+import { DateFormatter, type Bundle } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
 import { parseXml } from '../service/xml';
 import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
 
 let bundle: Bundle;
 const getMsg = (key: string) => bundle.getMsg(key);
-beforeAll(async () => {
-  const text = readFileSync('src/resources/locale/messages_en-US.properties', 'utf8');
-  bundle = new Bundle({ fetchText: async () => text, preferredLanguage: null });
-  await bundle.load();
-});
+beforeAll(async () => (bundle = await loadBundle()));
 
 afterEach(() => document.body.replaceChildren());
 
@@ -175,15 +169,8 @@ describe('DataService.getSubscription', () => {
 
 describe('Subscription screen', () => {
   function setup(answer: boolean, link: string | undefined) {
-    const viewport = new Viewport({ fadeDuration: 0 });
-    const host: ScreenHost = {
-      router: new Router(),
-      viewport,
-      masks: new MaskLayer(),
-      auth: { isAuth: () => true },
-      menu: { toggleNav: () => undefined },
-      getMsg,
-    };
+    const host = testHost({ getMsg });
+    const { viewport } = host;
     const profile = { expdate: null as string | null, subscriberstatus: 'A', planname: 'Complimentary', devicename: '' };
     let reply!: () => void;
     const getSubscription = vi.fn((callback: (ok: boolean) => void) => {

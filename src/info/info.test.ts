@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
+import { testHost } from '../app/base/testing';
 import { About } from './about';
 import { Help } from './help';
 
@@ -14,16 +13,7 @@ const MSGS: Record<string, string> = {
   'help.frametitle': 'Help pages',
 };
 
-function host(): ScreenHost {
-  return {
-    router: new Router(),
-    viewport: new Viewport({ fadeDuration: 0 }),
-    masks: new MaskLayer(),
-    auth: { isAuth: () => true },
-    menu: { toggleNav: () => undefined },
-    getMsg: (key) => MSGS[key] ?? `${key}.undefined`,
-  };
-}
+const host = () => testHost({ getMsg: (key) => MSGS[key] ?? `${key}.undefined` });
 
 describe('About', () => {
   it.each([

@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResult } from '../framework/http';
 import { VelmoraConfig, VelmoraService } from '../config';
 import * as requests from './gateway-requests';
 import { decideGatewayReply, gatewayFailureText, isSuccess, KVO } from './kvo';
+import { reply } from './testing';
 import { parseXml } from './xml';
 
 const messages = { getMsg: (key: string) => key };
@@ -13,28 +14,19 @@ const PMR = (code: string) =>
   `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><prof:ResponseSummary>` +
   `<qnt:ResponseCode>${code}</qnt:ResponseCode></prof:ResponseSummary></prof:Response></prof:ProfileManagementResponse>`;
 
-const reply = (over: Partial<HttpResult>): HttpResult => ({
-  ok: false,
-  status: 0,
-  statusText: '',
-  responseText: '',
-  timedout: false,
-  ...over,
-});
-
 describe('gateway failure mapping', () => {
   it.each([
-    ['a NACK instead of a reply', reply({ ok: true, status: 200, responseText: '<NACK code="KVOGW101"/>' }), `${NF} (Error Code:KVOGW101)`],
-    ['an HTML page with status 200', reply({ ok: true, status: 200, responseText: '<html><body>Hi</body></html>' }), `${NF} (Error Code:500)`],
-    ['plain text with status 200', reply({ ok: true, status: 200, responseText: 'not xml at all' }), `${NF} (Error Code:500)`],
-    ['a cut-off reply', reply({ ok: true, status: 200, responseText: PMR('KVOGW000').slice(0, 90) }), `${NF} (Error Code:500)`],
-    ['time-out with status 0', reply({ timedout: true }), `${SNR} (Error Code:408)`],
+    ['a NACK instead of a reply', reply(200, '<NACK code="KVOGW101"/>'), `${NF} (Error Code:KVOGW101)`],
+    ['an HTML page with status 200', reply(200, '<html><body>Hi</body></html>'), `${NF} (Error Code:500)`],
+    ['plain text with status 200', reply(200, 'not xml at all'), `${NF} (Error Code:500)`],
+    ['a cut-off reply', reply(200, PMR('KVOGW000').slice(0, 90)), `${NF} (Error Code:500)`],
+    ['time-out with status 0', reply(0, '', { timedout: true }), `${SNR} (Error Code:408)`],
     ['time-out without a status', { responseText: '', timedout: true }, `${SNR} (Error Code:408)`],
-    ['body "503" with status 503', reply({ status: 503, responseText: '503' }), `${SNR} (Error Code:503)`],
-    ['body "503" with status 200', reply({ ok: true, status: 200, responseText: '503' }), `${SNR} (Error Code:503)`],
-    ['no connection', reply({}), `${NF} (Error Code:NET01)`],
-    ['HTTP 404', reply({ status: 404, responseText: 'Not found' }), `${NF} (Error Code:404)`],
-    ['HTTP 500', reply({ status: 500, statusText: 'Internal Server Error' }), `${NF} (Error Code:500)`],
+    ['body "503" with status 503', reply(503, '503'), `${SNR} (Error Code:503)`],
+    ['body "503" with status 200', reply(200, '503'), `${SNR} (Error Code:503)`],
+    ['no connection', reply(0), `${NF} (Error Code:NET01)`],
+    ['HTTP 404', reply(404, 'Not found'), `${NF} (Error Code:404)`],
+    ['HTTP 500', reply(500, '', { statusText: 'Internal Server Error' }), `${NF} (Error Code:500)`],
   ])('%s', (_case, given, text) => {
     const outcome = 'ok' in given ? decideGatewayReply(given as HttpResult, messages) : null;
     if (outcome) {
@@ -48,7 +40,7 @@ describe('gateway failure mapping', () => {
 
   it('passes any gateway reply on, whatever its response code; the caller checks the code', () => {
     for (const code of ['KVOGW000', 'KVOGW517']) {
-      const outcome = decideGatewayReply(reply({ ok: true, status: 200, responseText: PMR(code) }), messages);
+      const outcome = decideGatewayReply(reply(200, PMR(code)), messages);
       expect(outcome.ok).toBe(true);
       expect(outcome.ok && isSuccess(outcome.reply.xml)).toBe(code === 'KVOGW000');
     }
@@ -56,14 +48,14 @@ describe('gateway failure mapping', () => {
   });
 });
 
-function gateway(settings: Record<string, unknown>, answer: Partial<HttpResult> = { ok: true, status: 200, responseText: PMR('KVOGW000') }) {
+function gateway(settings: Record<string, unknown>, answer: HttpResult = reply(200, PMR('KVOGW000'))) {
   const sent: HttpRequest[] = [];
   const config = new VelmoraConfig({ basicAuth: settings, api: { gateway: '/gateway/gw' } } as never);
   const service = new VelmoraService(config);
   const kvo = new KVO({
     http: async (request) => {
       sent.push(request);
-      return reply(answer);
+      return answer;
     },
     settings: config,
     gateway: () => service.gateway,
@@ -105,7 +97,7 @@ describe('KVO', () => {
   });
 
   it('calls exactly one callback, with the failure text', async () => {
-    const { kvo } = gateway({}, { ok: false, status: 0, timedout: true });
+    const { kvo } = gateway({}, reply(0, '', { timedout: true }));
     const calls: string[] = [];
     const outcome = await kvo.request({
       body: '<x/>',

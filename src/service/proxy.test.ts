@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
 import { createListProxy, LIST_STORES, type ListStoreSpec } from './proxy';
+import { reply } from './testing';
 import { WebSQL } from './websql';
 
 const messages = { getMsg: (key: string) => key };
@@ -10,15 +11,6 @@ const SD = 'common.error.serverdown';
 const SNR = 'common.error.servernotreachable';
 const CACHED = '[{"userId":1,"firstName":"cached"}]';
 const FRESH = '[{"userId":2,"firstName":"fresh"}]';
-
-const reply = (over: Partial<HttpResult>): HttpResult => ({
-  ok: false,
-  status: 0,
-  statusText: '',
-  responseText: '',
-  timedout: false,
-  ...over,
-});
 
 function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: (HttpResult | Promise<HttpResult>)[] = []) {
   const storage = new WebSQL(new MemorySql(), () => {});
@@ -32,7 +24,7 @@ function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: (Http
     messages,
     http: async (request) => {
       sent.push(request);
-      return answers.shift() ?? reply({});
+      return answers.shift() ?? reply(0);
     },
   });
   return { storage, sent, proxy, answers, headers };
@@ -47,21 +39,21 @@ interface Expected {
 
 describe('cached list loading: outcomes', () => {
   it.each<[string, string, HttpResult, Expected, string | null]>([
-    ['good reply', 'present', reply({ ok: true, status: 200, responseText: FRESH }), { success: true, name: 'fresh' }, FRESH],
-    ['good reply', 'absent', reply({ ok: true, status: 200, responseText: FRESH }), { success: true, name: 'fresh' }, FRESH],
-    ['reply with "code"', 'present', reply({ ok: true, status: 200, responseText: '{"code":"E7"}' }), { success: false, text: `${SD} (Error Code:E7)` }, CACHED],
-    ['reply with "code"', 'absent', reply({ ok: true, status: 200, responseText: '{"code":"E7"}' }), { success: false, text: `${SD} (Error Code:E7)` }, null],
-    ['no connection', 'present', reply({}), { success: true, name: 'cached' }, CACHED],
-    ['no connection', 'absent', reply({}), { success: false, text: `${SNR} (Error Code:NET01)`, status: 0 }, null],
-    ['time-out (status 0)', 'present', reply({ timedout: true }), { success: true, name: 'cached' }, CACHED],
-    ['time-out (status 0)', 'absent', reply({ timedout: true }), { success: false, text: `${SNR} (Error Code:NET01)` }, null],
-    ['HTTP 502', 'present', reply({ status: 502 }), { success: true, name: 'cached' }, CACHED],
-    ['HTTP 502', 'absent', reply({ status: 502, responseText: 'Bad gateway' }), { success: false, text: `${SNR} (Error Code:502)`, status: 502 }, null],
-    ['blank body with status 200', 'present', reply({ ok: true, status: 200, responseText: '   ', statusText: 'OK' }), { success: true, name: 'cached' }, CACHED],
-    ['blank body with status 200', 'absent', reply({ ok: true, status: 200, responseText: '', statusText: 'OK' }), { success: false, text: '', status: 200 }, null],
-    ['an HTML page with status 200', 'present', reply({ ok: true, status: 200, responseText: '<html></html>' }), { success: true, name: 'cached' }, CACHED],
-    ['body "503" with status 200', 'absent', reply({ ok: true, status: 200, responseText: '503' }), { success: false, text: `${SD} (Error Code:503)` }, null],
-    ['body "503" with status 503', 'absent', reply({ status: 503, responseText: '503' }), { success: false, text: `${SNR} (Error Code:503)` }, null],
+    ['good reply', 'present', reply(200, FRESH), { success: true, name: 'fresh' }, FRESH],
+    ['good reply', 'absent', reply(200, FRESH), { success: true, name: 'fresh' }, FRESH],
+    ['reply with "code"', 'present', reply(200, '{"code":"E7"}'), { success: false, text: `${SD} (Error Code:E7)` }, CACHED],
+    ['reply with "code"', 'absent', reply(200, '{"code":"E7"}'), { success: false, text: `${SD} (Error Code:E7)` }, null],
+    ['no connection', 'present', reply(0), { success: true, name: 'cached' }, CACHED],
+    ['no connection', 'absent', reply(0), { success: false, text: `${SNR} (Error Code:NET01)`, status: 0 }, null],
+    ['time-out (status 0)', 'present', reply(0, '', { timedout: true }), { success: true, name: 'cached' }, CACHED],
+    ['time-out (status 0)', 'absent', reply(0, '', { timedout: true }), { success: false, text: `${SNR} (Error Code:NET01)` }, null],
+    ['HTTP 502', 'present', reply(502), { success: true, name: 'cached' }, CACHED],
+    ['HTTP 502', 'absent', reply(502, 'Bad gateway'), { success: false, text: `${SNR} (Error Code:502)`, status: 502 }, null],
+    ['blank body with status 200', 'present', reply(200, '   ', { statusText: 'OK' }), { success: true, name: 'cached' }, CACHED],
+    ['blank body with status 200', 'absent', reply(200, '', { statusText: 'OK' }), { success: false, text: '', status: 200 }, null],
+    ['an HTML page with status 200', 'present', reply(200, '<html></html>'), { success: true, name: 'cached' }, CACHED],
+    ['body "503" with status 200', 'absent', reply(200, '503'), { success: false, text: `${SD} (Error Code:503)` }, null],
+    ['body "503" with status 503', 'absent', reply(503, '503'), { success: false, text: `${SNR} (Error Code:503)` }, null],
   ])('%s, cache %s', async (_case, cache, answer, expected, cacheAfter) => {
     const { storage, proxy } = setup('chargeStore', [answer]);
     if (cache === 'present') storage.setItem('charges', CACHED);
@@ -79,7 +71,7 @@ describe('cached list loading: outcomes', () => {
   });
 
   it('after a load served from the cache, the next load goes to the network again', async () => {
-    const { storage, proxy, sent } = setup('chargeStore', [reply({}), reply({ ok: true, status: 200, responseText: FRESH })]);
+    const { storage, proxy, sent } = setup('chargeStore', [reply(0), reply(200, FRESH)]);
     storage.setItem('charges', CACHED);
     expect(await proxy.read()).toMatchObject({ success: true, records: [{ firstName: 'cached' }] });
     expect(await proxy.read()).toMatchObject({ success: true, records: [{ firstName: 'fresh' }] });
@@ -88,14 +80,14 @@ describe('cached list loading: outcomes', () => {
 
   it('caches the whole contact reply object and reads records from "updates"', async () => {
     const body = '{"lastUpdateTime":5,"updates":[{"contactId":3}],"deletes":[]}';
-    const { storage, proxy } = setup('contactStore', [reply({ ok: true, status: 200, responseText: body }), reply({})]);
+    const { storage, proxy } = setup('contactStore', [reply(200, body), reply(0)]);
     expect(await proxy.read()).toEqual({ success: true, records: [{ contactId: 3 }] });
     expect(await storage.read('contacts')).toEqual({ found: true, value: body });
     expect(await proxy.read()).toEqual({ success: true, records: [{ contactId: 3 }] });
   });
 
   it('after sign-out (keys removed) a load without network fails', async () => {
-    const { storage, proxy } = setup('messageStore', [reply({ ok: true, status: 200, responseText: '[]' }), reply({})]);
+    const { storage, proxy } = setup('messageStore', [reply(200, '[]'), reply(0)]);
     await proxy.read();
     await storage.remove('messages');
     expect(await proxy.read()).toMatchObject({ success: false, reply: { statusText: `${SNR} (Error Code:NET01)` } });
@@ -113,7 +105,7 @@ describe('cached list loading: the user changes while a request runs', () => {
     const result = proxy.read();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     headers.Authorization = authorization;
-    answer(reply({ ok: true, status: 200, responseText: FRESH }));
+    answer(reply(200, FRESH));
     await result;
     const stored = await storage.read('charges');
     expect(stored.found ? stored.value : null).toBe(cacheAfter);
@@ -122,7 +114,7 @@ describe('cached list loading: the user changes while a request runs', () => {
 
 describe('cached list loading: requests', () => {
   it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s', async (storeId, list) => {
-    const { sent, proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: '[]' })]);
+    const { sent, proxy } = setup(storeId, [reply(200, '[]')]);
     await proxy.read();
     const url = new URL(sent[0].url, 'http://x');
     expect(url.pathname).toBe(`/rest${list.path}`);
@@ -141,7 +133,7 @@ describe('demo-mode sample replies', () => {
   it.each(LIST_STORES.map((s) => [s.storeId, s] as const))('%s reads records from its sample file', async (storeId, list) => {
     const { readFile } = await import('node:fs/promises');
     const body = await readFile(new URL(`../../public/api${list.path}.json`, import.meta.url), 'utf8');
-    const { proxy } = setup(storeId, [reply({ ok: true, status: 200, responseText: body })]);
+    const { proxy } = setup(storeId, [reply(200, body)]);
     const result = await proxy.read();
     expect(result.success).toBe(true);
     expect(result.records.length).toBeGreaterThan(0);

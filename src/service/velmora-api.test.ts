@@ -2,32 +2,24 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpRequest, HttpResult } from '../framework/http';
+import type { HttpRequest } from '../framework/http';
 import { Endpoints } from './endpoints';
+import { reply } from './testing';
 import { decideRestReply, restFailureText, VelmoraAPI, type RestParams } from './velmora-api';
 
 const messages = { getMsg: (key: string) => key };
 const SD = 'common.error.serverdown';
 const SNR = 'common.error.servernotreachable';
 
-const reply = (over: Partial<HttpResult>): HttpResult => ({
-  ok: false,
-  status: 0,
-  statusText: '',
-  responseText: '',
-  timedout: false,
-  ...over,
-});
-
 describe('REST outcome and failure mapping', () => {
   it.each([
-    ['JSON reply with a "code" member', reply({ ok: true, status: 200, responseText: '{"code":"E42"}' }), `${SD} (Error Code:E42)`],
-    ['time-out with status 0', reply({ timedout: true }), `${SNR} (Error Code:NET01)`],
-    ['body "503" with status 503', reply({ status: 503, responseText: '503' }), `${SNR} (Error Code:503)`],
-    ['body "503" with a success status', reply({ ok: true, status: 200, responseText: '503' }), `${SD} (Error Code:503)`],
-    ['no connection', reply({}), `${SNR} (Error Code:NET01)`],
-    ['HTTP 404', reply({ status: 404, statusText: 'Not Found' }), `${SNR} (Error Code:404)`],
-    ['HTTP 500 with a JSON code', reply({ status: 500, responseText: '{"code":"X"}' }), `${SNR} (Error Code:500)`],
+    ['JSON reply with a "code" member', reply(200, '{"code":"E42"}'), `${SD} (Error Code:E42)`],
+    ['time-out with status 0', reply(0, '', { timedout: true }), `${SNR} (Error Code:NET01)`],
+    ['body "503" with status 503', reply(503, '503'), `${SNR} (Error Code:503)`],
+    ['body "503" with a success status', reply(200, '503'), `${SD} (Error Code:503)`],
+    ['no connection', reply(0), `${SNR} (Error Code:NET01)`],
+    ['HTTP 404', reply(404, '', { statusText: 'Not Found' }), `${SNR} (Error Code:404)`],
+    ['HTTP 500 with a JSON code', reply(500, '{"code":"X"}'), `${SNR} (Error Code:500)`],
   ])('%s fails with its text', (_case, given, text) => {
     const outcome = decideRestReply(given, messages);
     expect(outcome).toMatchObject({ ok: false, reply: { statusText: text, status: given.status } });
@@ -45,7 +37,7 @@ describe('REST outcome and failure mapping', () => {
     ['"code" empty', '{"code":""}', { code: '' }],
     ['plain text', 'hello', undefined],
   ])('%s is a success', (_case, body, data) => {
-    const outcome = decideRestReply(reply({ ok: true, status: 200, responseText: body }), messages);
+    const outcome = decideRestReply(reply(200, body), messages);
     expect(outcome).toEqual({ ok: true, reply: { status: 200, statusText: '', responseText: body, timedout: false, data } });
   });
 });
@@ -55,7 +47,7 @@ function client(options: { offline?: boolean } = {}) {
   const api = new VelmoraAPI({
     http: async (request) => {
       sent.push(request);
-      return reply({ ok: true, status: 200, responseText: '{}' });
+      return reply(200, '{}');
     },
     service: { api: (path) => (options.offline ? `api${path}.json` : `/rest${path}`), gateway: '/gw', isOffline: !!options.offline },
     getHeaders: () => ({ Authorization: 'Token 42', Accept: 'application/json', 'Content-Type': 'application/json' }),

@@ -1,17 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Viewport } from '../framework';
-import type { ScreenHost } from '../app/base/controller';
-import { Bundle } from '../i18n';
+import { loadBundle, testHost } from '../app/base/testing';
+import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ManageDevice, createPayload, lockBody } from './manage-device';
 
 let bundle: Bundle;
-beforeAll(async () => {
-  const text = readFileSync('src/resources/locale/messages_en-US.properties', 'utf8');
-  bundle = new Bundle({ fetchText: async () => text, preferredLanguage: null });
-  await bundle.load();
-});
+beforeAll(async () => (bundle = await loadBundle()));
 
 afterEach(() => document.body.replaceChildren());
 
@@ -26,16 +20,8 @@ describe('lock body', () => {
 
 describe('ManageDevice', () => {
   function setup() {
-    const masks = new MaskLayer();
-    const viewport = new Viewport({ fadeDuration: 0 });
-    const host: ScreenHost = {
-      router: new Router(),
-      viewport,
-      masks,
-      auth: { isAuth: () => true },
-      menu: { toggleNav: () => undefined },
-      getMsg: (key) => bundle.getMsg(key),
-    };
+    const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+    const { viewport, masks } = host;
     const answers: Array<(o: RestOutcome) => void> = [];
     const request = vi.fn((_r: RestRequest) => new Promise<RestOutcome>((resolve) => answers.push(resolve)));
     const controller = new ManageDevice(host, {

@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaskLayer, Router, Screen, Viewport } from '../../framework';
+import { Screen } from '../../framework';
 import { Authenticate, GenericController, ROUTE_LISTENER_DELAY, type ScreenHost } from './controller';
-
-function makeHost(isAuth = true): ScreenHost & { signedIn: { value: boolean } } {
-  const signedIn = { value: isAuth };
-  const viewport = new Viewport({ element: document.createElement('main'), fadeDuration: 0 });
-  document.body.append(viewport.element);
-  return {
-    router: new Router(),
-    viewport,
-    masks: new MaskLayer(document.body),
-    auth: { isAuth: () => signedIn.value },
-    menu: { toggleNav: vi.fn() },
-    getMsg: (k: string) => k,
-    signedIn,
-  };
-}
+import { testHost, type TestHost } from './testing';
 
 class Probe extends Authenticate {
   calls: string[] = [];
@@ -37,11 +23,11 @@ class Probe extends Authenticate {
 }
 
 describe('GenericController', () => {
-  let host: ReturnType<typeof makeHost>;
+  let host: TestHost;
   beforeEach(() => {
     vi.useFakeTimers();
     history.replaceState(null, '', '#');
-    host = makeHost();
+    host = testHost({ toggleNav: vi.fn() });
   });
   afterEach(() => {
     host.router.dispose();
