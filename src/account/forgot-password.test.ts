@@ -18,7 +18,7 @@ function setup(answer: HttpResult = gatewayReply('KVOGW000')) {
     return answer;
   });
   const messages = { getMsg: (key: string) => key };
-  const kvo = new KVO({ http, settings: { get: () => '' }, gateway: () => '/gw', deviceId: async () => '', messages });
+  const kvo = new KVO({ http, settings: { getText: () => '' }, gateway: () => '/gw', deviceId: async () => '', messages });
   const controller = new ForgotPassword(host, { bundle: messages, service: { createPayload: (b) => `<E>${b}</E>` }, kvo });
   const visited: string[] = [];
   router.addRoutes({

@@ -37,7 +37,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
     return queue.shift() ?? noAnswer;
   });
   const messages = { getMsg: (key: string) => key };
-  const kvo = new KVO({ http, settings: { get: () => '' }, gateway: () => GATEWAY, deviceId: async () => 'device-1', messages });
+  const kvo = new KVO({ http, settings: { getText: () => '' }, gateway: () => GATEWAY, deviceId: async () => 'device-1', messages });
   const order: string[] = [];
   let resolveUnregister: (ok: boolean) => void = () => undefined;
   let resolveStored: () => void = () => undefined;

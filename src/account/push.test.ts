@@ -37,7 +37,7 @@ function setup(options: { push?: Partial<PushFacility> | null; storedToken?: str
         return true;
       },
     },
-    settings: { get: (path) => (path === 'notification.senderID' ? '123456789012' : undefined) },
+    settings: { getText: (path) => (path === 'notification.senderID' ? '123456789012' : '') },
   };
   return { controller: new PushNotification(deps), posted, push, registrations, token: () => token };
 }

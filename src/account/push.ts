@@ -53,8 +53,7 @@ export class PushNotification implements Disposable {
     if (!push) return;
     if (!this.hasRegisterAttempt()) return;
     const session = this.session;
-    const senderId = this.deps.settings.get('notification.senderID');
-    void push.register(senderId === undefined || senderId === null ? '' : String(senderId)).then(async (outcome) => {
+    void push.register(this.deps.settings.getText('notification.senderID')).then(async (outcome) => {
       // Signed out meanwhile: the token belongs to nobody now.
       if (session !== this.session) return;
       if (!outcome.ok) {
@@ -63,10 +62,10 @@ export class PushNotification implements Disposable {
       }
       const info = await push.clientInfo();
       if (session !== this.session) return;
-      const version = this.deps.settings.get('app.version');
+      const version = this.deps.settings.getText('app.version');
       await this.saveClientInfo({
         type: this.deps.platform.kind.toUpperCase(),
-        ...(typeof version === 'string' || typeof version === 'number' ? { version: String(version) } : {}),
+        ...(version ? { version } : {}),
         pushToken: outcome.value.token,
         platformType: info.model,
         platformVersion: info.osVersion,

@@ -50,10 +50,10 @@ export class VelmoraConfig {
     return undefined;
   }
 
-  /** The text at a path; empty text when it is absent or not a text. */
+  /** The text at a path (a number as its digits); empty text when it is absent or neither. */
   getText(path: string): string {
     const value = this.get(path);
-    return typeof value === 'string' ? value : '';
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
 
   /** The map at a path, or undefined when the node is absent or not a map. */

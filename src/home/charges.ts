@@ -5,6 +5,7 @@ import {
   Store,
   VirtualList,
   defineModel,
+  formattedText,
   icon,
   type Disposable,
   type LoadEvent,
@@ -12,8 +13,8 @@ import {
   type StoreRegistry,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
-import { formattedTemplate } from '../app/base/markup';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { briefHeader } from './brief';
 import './home.css';
 
 /** One followed runner. */
@@ -158,7 +159,7 @@ export class Charges extends Authenticate {
       // A status text is shown as text: it may quote a code the service sent.
       view.list.setEmptyText(event.reply?.statusText || this.host.getMsg('common.error.servernotreachable'));
     } else if (event.records.length === 0) {
-      view.list.setEmptyText(formattedTemplate(this.host.getMsg('charges.info.nocharges')));
+      view.list.setEmptyText(formattedText(this.host.getMsg('charges.info.nocharges')));
     }
   }
 
@@ -189,12 +190,7 @@ export class ChargesBrief implements Disposable {
     this.element.className = 'brief-block charges-brief';
     this.element.dataset.itemId = 'chargesBrief';
 
-    const header = document.createElement('button');
-    header.type = 'button';
-    header.className = 'brief-header';
-    header.dataset.itemId = 'chargeTitleBtn';
-    header.textContent = options.getMsg('charges.home.title');
-    header.addEventListener('click', () => options.onTitleTap?.());
+    const header = briefHeader('chargeTitleBtn', options.getMsg('charges.home.title'), options.onTitleTap);
 
     this.list = new VirtualList<Charge>({
       store: options.store,

@@ -166,7 +166,7 @@ function setup(options: { replies?: RestOutcome[] } = {}) {
   const browser = { open: vi.fn(async () => undefined) };
   const controller = new ChargesLocate(host, {
     api: { request },
-    settings: { get: (path) => ({ 'google.map.url': '/maps/api/js?key=', 'google.map.apikey': 'KEY' })[path] },
+    settings: { getText: (path) => ({ 'google.map.url': '/maps/api/js?key=', 'google.map.apikey': 'KEY' })[path] ?? '' },
     service: { isReadOnly: false },
     profile,
     getUser,

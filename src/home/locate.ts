@@ -234,7 +234,7 @@ export class ChargesDetail extends Screen {
 export interface ChargesLocateDeps {
   api: Pick<VelmoraAPI, 'request'>;
   /** The settings tree: "google.map.url" and "google.map.apikey". */
-  settings: { get(path: string): unknown };
+  settings: { getText(path: string): string };
   service: { readonly isReadOnly: boolean };
   /** The signed-in profile, read when needed. */
   profile: { readonly fullname: string | null };
@@ -349,7 +349,7 @@ export class ChargesLocate extends Authenticate {
       this.drawAndWaitForTiles();
       return;
     }
-    const url = mapScriptUrl(text(this.deps.settings.get('google.map.url')), text(this.deps.settings.get('google.map.apikey')));
+    const url = mapScriptUrl(this.deps.settings.getText('google.map.url'), this.deps.settings.getText('google.map.apikey'));
     void this.library.load(url).then((maps) => {
       if (this.live !== view) return;
       if (maps) {
@@ -503,8 +503,4 @@ export class ChargesLocate extends Authenticate {
     this.releaseMap();
     this.cancelRepeat();
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

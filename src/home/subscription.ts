@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit';
-import { LocalMask, Screen, type Disposable } from '../framework';
+import { LocalMask, Screen, formattedText, type Disposable } from '../framework';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
-import { formatted } from '../app/base/markup';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
 import { isSuccess, type KVO } from '../service/kvo';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
+import { briefHeader } from './brief';
 import './home.css';
 
 // ---- dates ---------------------------------------------------------------------
@@ -133,7 +133,7 @@ export function populateSubscription(
     PlanName: plan.planname ?? '',
     days: expiry ? String(daysLeft(expiry, now)) : '',
   };
-  const fragment = formatted(getMsg(plan.devicename ? 'subscription.devicecontent' : 'subscription.content'));
+  const fragment = formattedText(getMsg(plan.devicename ? 'subscription.devicecontent' : 'subscription.content'));
   fill(fragment, values);
   fragment.append(' ');
   return fragment;
@@ -334,12 +334,7 @@ export class SubscriptionBrief implements Disposable {
     this.element = document.createElement('section');
     this.element.className = 'brief-block subscription-brief';
     this.element.dataset.itemId = 'subscriptionBrief';
-    const header = document.createElement('button');
-    header.type = 'button';
-    header.className = 'brief-header';
-    header.dataset.itemId = 'subscriptionTitleBtn';
-    header.textContent = options.getMsg('subscription.home.title');
-    header.addEventListener('click', () => options.onTitleTap?.());
+    const header = briefHeader('subscriptionTitleBtn', options.getMsg('subscription.home.title'), options.onTitleTap);
     this.plan = new PlanButton('briefSubscription', 'briefSubscriptionBtn', () => options.onTextTap?.());
     this.element.append(header, this.plan.panel);
   }

@@ -1,4 +1,5 @@
-import { DisposableStore, Emitter, type Disposable } from '../framework/events';
+import { DisposableStore } from '../framework/events';
+import { BrowserSession } from './session';
 import { WorkerSql } from './sql/worker-sql';
 import type {
   InAppBrowserFacility,
@@ -67,37 +68,23 @@ function browserNetwork(): NetworkFacility {
  * see cross-origin addresses, so it reports each address it can read: the
  * redirect back to the app's own origin is the one that matters.
  */
-class PopupSession implements InAppBrowserSession {
-  private readonly loadStart = new Emitter<string>();
-  private readonly exit = new Emitter<void>();
+class PopupSession extends BrowserSession {
   private readonly timers = new DisposableStore();
   private lastHref: string | null = null;
-  private ended = false;
 
   constructor(private readonly popup: Window | null) {
+    super();
     // A blocked popup ends at once, but only after the caller could listen.
     if (!popup) this.timers.timeout(() => this.end(), 0);
     else this.timers.interval(() => this.poll(), POPUP_POLL_MS);
   }
 
-  onLoadStart(handler: (url: string) => void): Disposable {
-    return this.loadStart.event(handler);
-  }
-
-  onExit(handler: () => void): Disposable {
-    return this.exit.event(handler);
-  }
-
-  close(): void {
-    if (this.ended) return;
+  protected closeWindow(): void {
     this.popup?.close();
-    this.end();
   }
 
-  dispose(): void {
-    this.loadStart.dispose();
-    this.exit.dispose();
-    this.close();
+  protected release(): void {
+    this.timers.dispose();
   }
 
   private poll(): void {
@@ -115,14 +102,7 @@ class PopupSession implements InAppBrowserSession {
     }
     if (!href || href === 'about:blank' || href === this.lastHref) return;
     this.lastHref = href;
-    this.loadStart.fire(href);
-  }
-
-  private end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.timers.dispose();
-    this.exit.fire();
+    this.reportLoadStart(href);
   }
 }
 

@@ -10,9 +10,9 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Emitter, toDisposable, type Disposable } from '../framework/events';
 import { WorkerSql } from './sql/worker-sql';
+import { BrowserSession } from './session';
 import type {
   BackButtonFacility,
-  InAppBrowserSession,
   KeyboardFacility,
   NetworkFacility,
   Outcome,
@@ -170,34 +170,16 @@ function push(service: 'android' | 'ios'): PushFacility {
 }
 
 /** The plugin's web view; its navigation events are the page-load reports. */
-class NativeBrowserSession implements InAppBrowserSession {
-  private readonly loadStart = new Emitter<string>();
-  private readonly exit = new Emitter<void>();
+class NativeBrowserSession extends BrowserSession {
   private listeners: PluginListenerHandle[] = [];
-  private ended = false;
 
   constructor(url: string) {
+    super();
     void this.start(url);
   }
 
-  onLoadStart(handler: (url: string) => void): Disposable {
-    return this.loadStart.event(handler);
-  }
-
-  onExit(handler: () => void): Disposable {
-    return this.exit.event(handler);
-  }
-
-  close(): void {
-    if (this.ended) return;
+  protected closeWindow(): void {
     void InAppBrowser.close().catch(() => undefined);
-    this.end();
-  }
-
-  dispose(): void {
-    this.loadStart.dispose();
-    this.exit.dispose();
-    this.close();
   }
 
   private async start(url: string): Promise<void> {
@@ -211,7 +193,7 @@ class NativeBrowserSession implements InAppBrowserSession {
     try {
       this.listeners.push(
         await InAppBrowser.addListener('browserPageNavigationCompleted', (d) => {
-          if (d.url) this.loadStart.fire(d.url);
+          if (d.url) this.reportLoadStart(d.url);
         }),
         await InAppBrowser.addListener('browserClosed', () => this.end()),
       );
@@ -225,14 +207,7 @@ class NativeBrowserSession implements InAppBrowserSession {
     }
   }
 
-  private end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.release();
-    this.exit.fire();
-  }
-
-  private release(): void {
+  protected release(): void {
     for (const l of this.listeners) void l.remove();
     this.listeners = [];
   }

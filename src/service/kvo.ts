@@ -104,8 +104,8 @@ export class KVO {
 
   async headers(extra?: Record<string, string>): Promise<Record<string, string>> {
     const standard: Record<string, string> = { 'X-Client-ID': await this.deviceId() };
-    const username = text(this.deps.settings.get('basicAuth.username'));
-    const password = text(this.deps.settings.get('basicAuth.password'));
+    const username = this.deps.settings.getText('basicAuth.username');
+    const password = this.deps.settings.getText('basicAuth.password');
     if (username && password) standard.Authorization = `Basic ${base64(`${username}:${password}`)}`;
     standard['Content-Type'] = 'application/x-www-form-urlencoded';
     return mergeHeaders(standard, extra);
@@ -127,6 +127,3 @@ export class KVO {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}

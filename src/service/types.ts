@@ -10,9 +10,9 @@ export interface Messages {
   getMsg(key: string, values?: Record<string, string>): string;
 }
 
-/** The settings tree, read by dotted path. */
+/** The settings tree: a setting's text by dotted path ("" when absent). */
 export interface Settings {
-  get(path: string): unknown;
+  getText(path: string): string;
 }
 
 /** The service facade's addresses. */

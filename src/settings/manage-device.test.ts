@@ -27,7 +27,7 @@ describe('ManageDevice', () => {
     const controller = new ManageDevice(host, {
       api: { request },
       profile: { deviceId: 'ZV1000A7K2' },
-      settings: { get: (path) => (path === 'device.lockPin' ? '1234' : undefined) },
+      settings: { getText: (path) => (path === 'device.lockPin' ? '1234' : '') },
     });
     controller.preInitialize();
     const field = () => viewport.active!.query('MdErrorField')!;

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { Screen } from '../framework';
+import { Screen, formattedText } from '../framework';
 import { Authenticate, type ScreenHost } from '../app/base/controller';
-import { formatted } from '../app/base/markup';
 import { Endpoints } from '../service/endpoints';
 import type { VelmoraAPI } from '../service/velmora-api';
 
@@ -62,7 +61,7 @@ export class ManageDeviceView extends Screen {
     if (!text) return;
     this.field.classList.remove('fw-message-error', 'fw-message-success');
     this.field.classList.add(`fw-message-${kind}`);
-    this.field.append(formatted(text));
+    this.field.append(formattedText(text));
   }
 }
 
@@ -70,7 +69,7 @@ export interface ManageDeviceDeps {
   api: Pick<VelmoraAPI, 'request'>;
   profile: { readonly deviceId: string | null };
   /** The settings tree: "device.lockPin". */
-  settings: { get(path: string): unknown };
+  settings: { getText(path: string): string };
 }
 
 /** Route "managedevice": locks the own watch; the command may be sent again after any outcome. */
@@ -115,13 +114,12 @@ export class ManageDevice extends Authenticate {
     this.showMask(true);
     this.showError('');
     this.showSuccess('');
-    const pin = this.deps.settings.get('device.lockPin');
     const deviceId = this.deps.profile.deviceId ?? '';
     void this.deps.api
       .request({
         path: Endpoints.deviceLock(deviceId),
         method: 'POST',
-        params: { form: lockBody(typeof pin === 'string' || typeof pin === 'number' ? String(pin) : '') },
+        params: { form: lockBody(this.deps.settings.getText('device.lockPin')) },
       })
       .then((outcome) => {
         if (this.live === view) {

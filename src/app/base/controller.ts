@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit';
 import {
   DisposableStore,
+  formattedText,
   Menu,
   titleButton,
   type Disposable,
@@ -10,7 +11,6 @@ import {
   type Screen,
   type Viewport,
 } from '../../framework';
-import { formatted } from './markup';
 
 /** What every screen controller needs from the app. */
 export interface ScreenHost {
@@ -154,7 +154,7 @@ export class GenericController {
   displayMessage(text: string | TemplateResult, kind = 'error', hideAfter?: number): void {
     const screen = this.screen ?? this.host.viewport.active;
     if (!screen) return;
-    const content = typeof text === 'string' ? (text ? formatted(text) : '') : text;
+    const content = typeof text === 'string' ? (text ? formattedText(text) : '') : text;
     const panel = screen.showMessage(content, kind);
     this.hideTimer?.dispose();
     this.hideTimer = undefined;
