@@ -1,14 +1,14 @@
 // Layer order of the app: each layer imports only from the layers below it.
-// framework < platform < config, i18n < service < app/base (controller base) < features < app
+// framework < platform < config, i18n < service < controller (controller base) < features < app
 const layers = [
   { name: 'framework', path: '^src/framework/' },
   { name: 'platform', path: '^src/platform/' },
   { name: 'config-i18n', path: '^src/(config|i18n)/' },
   { name: 'service', path: '^src/service/' },
   // The screen controller base and sign-in guard: the app's own, but every feature's screens derive from it.
-  { name: 'controller-base', path: '^src/app/base/' },
+  { name: 'controller-base', path: '^src/controller/' },
   { name: 'features', path: '^src/(account|home|messages|contacts|settings|profile|info)/' },
-  { name: 'app', path: '^src/app/(?!base/)' },
+  { name: 'app', path: '^src/app/' },
 ];
 
 const upward = layers.map((layer, i) => ({
@@ -35,11 +35,16 @@ module.exports = {
       to: { path: '^sandbox/' },
     },
     {
-      name: 'features-use-each-other-only-through-models-and-stores',
-      comment: 'a feature reaches another feature only through its records, stores or named operations',
+      // A feature reaches another only through that feature's index.ts (its records,
+      // stores and named operations), never into its screens or internals.
+      name: 'features-use-each-other-only-through-their-index',
+      comment: 'import another feature through its index.ts only',
       severity: 'error',
       from: { path: '^src/(account|home|messages|contacts|settings|profile|info)/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/(account|home|messages|contacts|settings|profile|info)/.*/(views?|screens?)/' },
+      to: {
+        path: '^src/(account|home|messages|contacts|settings|profile|info)/',
+        pathNot: ['^src/$1/', '^src/(account|home|messages|contacts|settings|profile|info)/index\\.ts$'],
+      },
     },
   ],
   options: {

@@ -5,10 +5,13 @@ import { defineConfig } from '@playwright/test';
 const appPort = Number(process.env.E2E_PORT || 8200);
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT || 8201);
 const demoPort = appPort + 2;
+// Build and state folders are per port, so several runs can share one checkout.
+const outDir = appPort === 8200 ? 'dist-e2e' : `dist-e2e-${appPort}`;
 const env = { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), E2E_PAGES: '1' };
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${appPort}`,
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -40,19 +43,19 @@ export default defineConfig({
     {
       command: `node_modules/.bin/tsx sandbox/server.ts --fresh`,
       url: `http://127.0.0.1:${sandboxPort}/`,
-      env: { ...env, SANDBOX_DATA: 'data/e2e-sandbox' },
+      env: { ...env, SANDBOX_DATA: `data/e2e-sandbox-${sandboxPort}` },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       env,
       reuseExistingServer: false,
       timeout: 180_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir dist-e2e-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
+      command: `node_modules/.bin/vite build --outDir ${outDir}-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir}-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
       url: `http://127.0.0.1:${demoPort}/`,
       env: { PORT: String(demoPort), VELMORA_OFFLINE: '1' },
       reuseExistingServer: false,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
-import { decodeUserArg, userRoute } from '../app/base/route-arg';
-import { testHost } from '../app/base/testing';
+import { decodeUserArg, userRoute } from '../controller/route-arg';
+import { testHost } from '../controller/testing';
 import { KVO } from '../service/kvo';
 import { reply } from '../service/testing';
 import { ForgotPassword } from './forgot-password';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { Screen, titleButton } from '../framework';
-import { GenericController, type ScreenHost } from '../app/base/controller';
-import { decodeUserArg, userRoute } from '../app/base/route-arg';
+import { GenericController, type ScreenHost } from '../controller/controller';
+import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { forgotPasswordByEmail, forgotPasswordByUserName } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
 import { isEmailEntry } from './email';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
-import { userRoute } from '../app/base/route-arg';
-import { testHost } from '../app/base/testing';
+import { userRoute } from '../controller/route-arg';
+import { testHost } from '../controller/testing';
 import { KVO } from '../service/kvo';
 import { reply } from '../service/testing';
 import { Identity, RETRY_DELAY_MS, type IdentityDeps } from './identity';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testHost } from '../app/base/testing';
+import { testHost } from '../controller/testing';
 import { ProfileMenu } from './profile-menu';
 
 function setup(profile: { isDeviceUser: boolean; deviceId: string | null }) {

@@ -12,7 +12,7 @@ import { ForgotPassword, Identity, Profile, ProfileMenu, PushNotification } from
 import { ChargesLocate, Charges, DataService, Subscription, createChargeStores, type Charge } from '../home';
 import { About, Help } from '../info';
 import { ManageDevice } from '../settings';
-import type { ScreenHost } from './base/controller';
+import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
 import { PlaceholderController } from './placeholder';

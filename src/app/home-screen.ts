@@ -1,5 +1,5 @@
 import { Screen } from '../framework';
-import { Authenticate, type ScreenHost } from './base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 
 /**
  * The home screen: its title bar with the menu button for now (the dashboard

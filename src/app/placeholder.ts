@@ -1,5 +1,5 @@
 import { Screen } from '../framework';
-import { Authenticate, type ScreenHost } from './base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 
 /**
  * A screen whose feature is not built yet: its title bar only, with the menu

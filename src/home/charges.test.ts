@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult, type Viewport } from '../framework';
-import { loadBundle, testHost } from '../app/base/testing';
+import { loadBundle, testHost } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { ChargeModel, Charges, chargeDisplayName, compareCharges, type Charge } from './charges';
 

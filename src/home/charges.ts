@@ -12,7 +12,7 @@ import {
   type ReadableStore,
   type StoreRegistry,
 } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
 import { briefHeader } from './brief';
 import './home.css';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type Disposable } from '../framework';
-import { loadBundle, testHost } from '../app/base/testing';
+import { loadBundle, testHost } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { LocalMask, Screen, icon, titleButton, type Disposable, type ReadableStore } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
 import { parseJson } from '../service/velmora-api';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBundle, testHost } from '../app/base/testing';
+import { loadBundle, testHost } from '../controller/testing';
 import { DateFormatter, type Bundle } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
 import { parseXml } from '../service/xml';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { LocalMask, Screen, formattedText, type Disposable } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';

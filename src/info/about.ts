@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import './info.css';
 
 /** The version block: a header and one paragraph with the app's version. */

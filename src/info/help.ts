@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import './info.css';
 
 /** Room below the help page, so its end can be scrolled above the phone's bars. */

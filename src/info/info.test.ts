@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testHost } from '../app/base/testing';
+import { testHost } from '../controller/testing';
 import { About } from './about';
 import { Help } from './help';
 

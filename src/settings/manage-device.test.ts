@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBundle, testHost } from '../app/base/testing';
+import { loadBundle, testHost } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ManageDevice, createPayload, lockBody } from './manage-device';

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, formattedText } from '../framework';
-import { Authenticate, type ScreenHost } from '../app/base/controller';
+import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { VelmoraAPI } from '../service/velmora-api';
 

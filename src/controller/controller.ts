@@ -10,7 +10,7 @@ import {
   type RouteChange,
   type Screen,
   type Viewport,
-} from '../../framework';
+} from '../framework';
 
 /** What every screen controller needs from the app. */
 export interface ScreenHost {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../../framework';
+import { Screen } from '../framework';
 import { Authenticate, GenericController, ROUTE_LISTENER_DELAY, type ScreenHost } from './controller';
 import { testHost, type TestHost } from './testing';
 

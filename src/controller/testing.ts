@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MaskLayer, Router, Viewport } from '../../framework';
-import { Bundle } from '../../i18n';
+import { MaskLayer, Router, Viewport } from '../framework';
+import { Bundle } from '../i18n';
 import type { ScreenHost } from './controller';
 
 export interface TestHostOptions {
@@ -42,7 +42,7 @@ export function testHost(options: TestHostOptions = {}): TestHost {
 /** The app's bundle of one language, read from the locale folder on disk. */
 export async function loadBundle(language = 'en-US'): Promise<Bundle> {
   // Resolved from this file, not with `new URL(…, import.meta.url)`: the bundler rewrites that form to a served address.
-  const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../../resources/locale');
+  const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../resources/locale');
   const text = readFileSync(resolve(folder, `messages_${language}.properties`), 'utf8');
   const bundle = new Bundle({ fetchText: async () => text, preferredLanguage: async () => language });
   await bundle.load();
