@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../framework';
+import { formattedText, Screen } from '../framework';
 import { Authenticate, GenericController, ROUTE_LISTENER_DELAY, type ScreenHost } from './controller';
 import { testHost, type TestHost } from './testing';
 
@@ -129,7 +129,7 @@ describe('GenericController', () => {
     const header = host.viewport.active!.header;
     const panel = () => header.querySelectorAll('[data-item-id="messageField"]');
 
-    a.displayMessage('Bad <b>thing</b>', undefined, 8000);
+    a.displayMessage(formattedText('Bad <b>thing</b>'), undefined, 8000);
     expect(panel()).toHaveLength(1);
     expect(panel()[0].className).toContain('fw-message-error');
     expect(panel()[0].querySelector('b')?.textContent).toBe('thing');
@@ -158,5 +158,26 @@ describe('GenericController', () => {
     a.displayMessage('Name: <img src=x onerror="alert(1)"><script>x()</script>');
     const header = host.viewport.active!.header;
     expect(header.querySelector('img, script')).toBeNull();
+  });
+
+  it('routeSignal: one signal per visit, aborted when the route is left', () => {
+    class Requester extends Probe {
+      signal(): AbortSignal {
+        return this.routeSignal;
+      }
+    }
+    const a = new Requester(host, 'a');
+    const b = new Probe(host, 'b');
+    host.router.addRoutes({ a: () => a.preInitialize(), b: () => b.preInitialize() });
+    host.router.navigate('a');
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    const first = a.signal();
+    expect(a.signal()).toBe(first);
+    expect(first.aborted).toBe(false);
+    host.router.navigate('b');
+    expect(first.aborted).toBe(true);
+    host.router.navigate('a');
+    expect(a.signal()).not.toBe(first);
+    expect(a.signal().aborted).toBe(false);
   });
 });

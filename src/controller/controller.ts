@@ -1,10 +1,11 @@
 import type { TemplateResult } from 'lit';
 import {
   DisposableStore,
-  formattedText,
   Menu,
+  MutableDisposable,
   titleButton,
-  type Disposable,
+  toDisposable,
+  type Content,
   type MaskLayer,
   type Router,
   type RouteChange,
@@ -41,9 +42,25 @@ export class GenericController {
   protected readonly routeDisposables = new DisposableStore();
   protected view: Screen | undefined;
   private pendingArgs: string[] = [];
-  private hideTimer: Disposable | undefined;
+  private readonly hideTimer = new MutableDisposable();
+  private routeAbort: AbortController | undefined;
 
   constructor(protected readonly host: ScreenHost) {}
+
+  /**
+   * Aborted when this controller's route is left (which every sign-out does, as
+   * it routes to "login"). Hand it to requests and check it after every await
+   * before touching the screen, so a late reply never reaches another screen or
+   * the next user's session.
+   */
+  protected get routeSignal(): AbortSignal {
+    if (!this.routeAbort || this.routeAbort.signal.aborted) {
+      const abort = new AbortController();
+      this.routeAbort = abort;
+      this.routeDisposables.add(toDisposable(() => abort.abort()));
+    }
+    return this.routeAbort.signal;
+  }
 
   /** A new instance of the controller's screen. */
   protected getViewItem(): Screen | undefined {
@@ -150,17 +167,16 @@ export class GenericController {
     this.host.masks.showMask(dim === true ? 'dim' : 'busy');
   }
 
-  /** One message panel under the title bar; an empty text clears it. */
-  displayMessage(text: string | TemplateResult, kind = 'error', hideAfter?: number): void {
+  /**
+   * One message panel under the title bar; an empty text clears it. A string is
+   * always shown as plain text (it may carry a service's value); pass
+   * `formattedText(bundleText)` for a bundle text that has formatting tags.
+   */
+  displayMessage(text: Content, kind = 'error', hideAfter?: number): void {
     const screen = this.screen ?? this.host.viewport.active;
     if (!screen) return;
-    const content = typeof text === 'string' ? (text ? formattedText(text) : '') : text;
-    const panel = screen.showMessage(content, kind);
-    this.hideTimer?.dispose();
-    this.hideTimer = undefined;
-    if (hideAfter) {
-      this.hideTimer = screen.disposables.timeout(() => panel.hide(), hideAfter);
-    }
+    const panel = screen.showMessage(text, kind);
+    this.hideTimer.value = hideAfter ? screen.disposables.timeout(() => panel.hide(), hideAfter) : undefined;
   }
 }
 

@@ -86,6 +86,37 @@ export class DisposableStore implements Disposable {
   }
 }
 
+/**
+ * One slot for a disposable that is replaced over time (the pending timer, the
+ * running request): setting a new value disposes the previous one.
+ */
+export class MutableDisposable<T extends Disposable = Disposable> implements Disposable {
+  private current: T | undefined;
+  private disposed = false;
+
+  get value(): T | undefined {
+    return this.current;
+  }
+
+  set value(next: T | undefined) {
+    if (next === this.current) return;
+    const previous = this.current;
+    this.current = this.disposed ? undefined : next;
+    previous?.dispose();
+    if (this.disposed) next?.dispose();
+  }
+
+  /** Dispose the held value and empty the slot; the slot stays usable. */
+  clear(): void {
+    this.value = undefined;
+  }
+
+  dispose(): void {
+    this.clear();
+    this.disposed = true;
+  }
+}
+
 /** A typed event; each subscription is a disposable. */
 export class Emitter<T> implements Disposable {
   private listeners = new Set<(value: T) => void>();

@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkbox, dateField, emailField, passwordField, radioGroup, readForm, selectField, textArea, textField, toggle, writeForm } from './forms';
+import { checkbox, focusNextField, dateField, emailField, passwordField, radioGroup, readForm, selectField, textArea, textField, toggle, writeForm } from './forms';
 
 function form() {
   // Connected, since browsers fire change events only for controls in the page.
@@ -62,5 +62,25 @@ describe('form helpers', () => {
     expect(onToggle).toHaveBeenCalledWith(true, expect.any(Event));
     (el.querySelector('[name=unit][value=km]') as HTMLInputElement).click();
     expect(onRadio).toHaveBeenCalledWith('km', expect.any(Event));
+  });
+});
+
+describe('text field options for phone keyboards', () => {
+  it('sets the keyboard attributes and moves on to the next enabled field on Enter', () => {
+    const el = document.body.appendChild(document.createElement('form'));
+    render(
+      html`${textField({ name: 'user', autocapitalize: 'none', spellcheck: false, enterKeyHint: 'next', ariaLabel: 'User name', onEnter: focusNextField })}
+      ${textField({ name: 'skipped', disabled: true })} ${passwordField({ name: 'pw', enterKeyHint: 'go', onEnter: focusNextField })}`,
+      el,
+    );
+    const user = el.querySelector<HTMLInputElement>('[name=user]')!;
+    expect([user.getAttribute('autocapitalize'), user.getAttribute('spellcheck'), user.getAttribute('enterkeyhint'), user.getAttribute('aria-label')]).toEqual(['none', 'false', 'next', 'User name']);
+    user.focus();
+    user.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement?.getAttribute('name')).toBe('pw');
+    // The last field keeps the focus (the form's own submit runs).
+    const last = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(last);
+    expect(last.defaultPrevented).toBe(false);
   });
 });

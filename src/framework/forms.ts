@@ -23,8 +23,41 @@ interface TextLike extends FieldBase {
   required?: boolean;
   readonly?: boolean;
   autocomplete?: string;
+  /** "none" for user names and codes, which phones would otherwise capitalise. */
+  autocapitalize?: 'none' | 'off' | 'sentences' | 'words' | 'characters';
+  spellcheck?: boolean;
+  /** The label of the phone keyboard's enter key. */
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  /** The accessible name when the field has no visible label. */
+  ariaLabel?: string;
+  /**
+   * Enter in the field (not during text composition); `focusNextField` moves on
+   * to the next field of the form, as a phone's "next" key does.
+   */
+  onEnter?: (ev: KeyboardEvent) => void;
   onInput?: (value: string, ev: Event) => void;
   onChange?: (value: string, ev: Event) => void;
+}
+
+/** Focuses the enabled field after the event's field in its form; false when it was the last. */
+export function focusNextField(ev: Event): boolean {
+  const field = ev.target as HTMLInputElement;
+  const form = field.form ?? field.closest('form');
+  if (!form) return false;
+  const fields = [...form.querySelectorAll<HTMLElement>('input, select, textarea')].filter(
+    (el) => !(el as HTMLInputElement).disabled && !(el as HTMLInputElement).readOnly && (el as HTMLInputElement).type !== 'hidden',
+  );
+  const next = fields[fields.indexOf(field) + 1];
+  if (!next) return false;
+  ev.preventDefault();
+  next.focus();
+  return true;
+}
+
+function onKey(options: TextLike) {
+  return (ev: KeyboardEvent) => {
+    if (ev.key === 'Enter' && !ev.isComposing) options.onEnter?.(ev);
+  };
 }
 
 export interface TextFieldOptions extends TextLike {
@@ -56,9 +89,14 @@ export function textField(options: TextFieldOptions): TemplateResult {
       maxlength=${options.maxLength ?? nothing}
       autocomplete=${options.autocomplete ?? nothing}
       inputmode=${options.inputMode ?? nothing}
+      autocapitalize=${options.autocapitalize ?? nothing}
+      spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
+      enterkeyhint=${options.enterKeyHint ?? nothing}
+      aria-label=${options.ariaLabel ?? nothing}
       ?required=${options.required ?? false}
       ?readonly=${options.readonly ?? false}
       ?disabled=${options.disabled ?? false}
+      @keydown=${options.onEnter ? onKey(options) : nothing}
       @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
       @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
     />`,
@@ -89,6 +127,10 @@ export function textArea(options: TextAreaOptions): TemplateResult {
       placeholder=${options.placeholder || nothing}
       maxlength=${options.maxLength ?? nothing}
       rows=${options.rows ?? nothing}
+      autocapitalize=${options.autocapitalize ?? nothing}
+      spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
+      enterkeyhint=${options.enterKeyHint ?? nothing}
+      aria-label=${options.ariaLabel ?? nothing}
       ?required=${options.required ?? false}
       ?readonly=${options.readonly ?? false}
       ?disabled=${options.disabled ?? false}

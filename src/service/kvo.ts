@@ -3,6 +3,7 @@ import { httpRequest } from '../framework/http';
 import { firstElement, firstText, parseXml } from './xml';
 import {
   cachedDeviceId,
+  cancelledReply,
   mergeHeaders,
   withErrorCode,
   type DeviceIdSource,
@@ -26,6 +27,8 @@ export interface GatewayRequest {
   timeoutMs?: number;
   /** Replace standard lines of the same name. */
   headers?: Record<string, string>;
+  /** Ends the request when aborted: the outcome is a failure with status 0 and no callback runs. */
+  signal?: AbortSignal;
   success?: (reply: GatewayReply) => void;
   failure?: (reply: HttpReply) => void;
 }
@@ -119,7 +122,9 @@ export class KVO {
       headers: await this.headers(options.headers),
       body: options.body,
       timeoutMs: options.timeoutMs ?? GATEWAY_TIMEOUT_MS,
+      signal: options.signal,
     });
+    if (options.signal?.aborted) return { ok: false, reply: cancelledReply() };
     const outcome = decideGatewayReply(reply, this.deps.messages);
     if (outcome.ok) options.success?.(outcome.reply);
     else options.failure?.(outcome.reply);

@@ -1,3 +1,4 @@
+import type { HttpReply } from '../framework/data/types';
 import type { HttpRequest, HttpResult } from '../framework/http';
 
 /**
@@ -49,6 +50,16 @@ export type DeviceIdSource = () => Promise<string>;
 export interface Callbacks<S extends unknown[] = [], F extends unknown[] = []> {
   success?: (...args: S) => void;
   failure?: (...args: F) => void;
+}
+
+/** The outcome of a request its caller cancelled (route left, signed out): nobody is left to tell. */
+export function cancelledReply(): HttpReply {
+  return { status: 0, statusText: '', responseText: '', timedout: false };
+}
+
+/** "The reply's status text, else the screen's own text": what a failed request shows. */
+export function failureText(reply: Pick<HttpReply, 'statusText'> | undefined, fallback: string): string {
+  return reply?.statusText || fallback;
 }
 
 /** "text (Error Code:code)", the form of every user-facing failure text. */

@@ -73,6 +73,17 @@ describe('VelmoraAPI requests', () => {
     expect(sent).toEqual([{ url, method, headers: standard, body, timeoutMs: 30000 }]);
   });
 
+  it('a request whose signal is aborted meanwhile calls neither callback and reads as a failure', async () => {
+    const { api, sent } = client();
+    const abort = new AbortController();
+    const calls: string[] = [];
+    const pending = api.request({ path: '/x', method: 'GET', signal: abort.signal, success: () => calls.push('ok'), failure: () => calls.push('fail') });
+    abort.abort();
+    expect(await pending).toMatchObject({ ok: false, reply: { status: 0 } });
+    expect(calls).toEqual([]);
+    expect(sent[0].signal).toBe(abort.signal);
+  });
+
   it('adds caller lines; one of the same name replaces the standard line', async () => {
     const { api, sent } = client();
     await api.request({ path: '/x', method: 'GET', headers: { ContactID: '9', authorization: 'Token other' } });

@@ -2,6 +2,7 @@ import type { HttpReply } from '../framework/data/types';
 import { httpRequest } from '../framework/http';
 import {
   cachedDeviceId,
+  cancelledReply,
   mergeHeaders,
   withErrorCode,
   type DeviceIdSource,
@@ -35,6 +36,11 @@ export interface RestRequest {
   params?: RestParams;
   /** Added to the standard lines; a line of the same name replaces the standard one. */
   headers?: Record<string, string>;
+  /**
+   * Ends the request when aborted (the screen's route was left, the user signed
+   * out): the outcome is a failure with status 0 and no callback runs.
+   */
+  signal?: AbortSignal;
   success?: (reply: RestReply) => void;
   failure?: (reply: HttpReply) => void;
 }
@@ -156,6 +162,7 @@ export class VelmoraAPI {
   /** One request, exactly one outcome. The time-out is always 30000 ms. */
   async request(options: RestRequest): Promise<RestOutcome> {
     const reply = await this.send(options, await this.headers(options.headers), REST_TIMEOUT_MS);
+    if (options.signal?.aborted) return { ok: false, reply: cancelledReply() };
     const outcome = decideRestReply(reply, this.deps.messages);
     if (outcome.ok) options.success?.(outcome.reply);
     else options.failure?.(outcome.reply);
@@ -171,12 +178,13 @@ export class VelmoraAPI {
     failure?: (reply: HttpResult) => void;
   }): Promise<HttpResult> {
     const reply = await this.send(options, mergeHeaders(this.deps.getHeaders(), options.headers), DIRECT_TIMEOUT_MS);
+    if (options.signal?.aborted) return { ...cancelledReply(), ok: false };
     if (reply.ok) options.success?.(reply);
     else options.failure?.(reply);
     return reply;
   }
 
-  private send(options: Pick<RestRequest, 'path' | 'method' | 'params'>, headers: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
+  private send(options: Pick<RestRequest, 'path' | 'method' | 'params' | 'signal'>, headers: Record<string, string>, timeoutMs: number): Promise<HttpResult> {
     const built = buildRequest(this.deps.service.api(options.path), options.params);
     // In the demo mode every address is a sample file, which can only be read.
     const method = this.deps.service.isOffline ? 'GET' : options.method;
@@ -187,6 +195,7 @@ export class VelmoraAPI {
       headers,
       body: method === 'GET' ? undefined : built.body,
       timeoutMs,
+      signal: options.signal,
     });
   }
 }

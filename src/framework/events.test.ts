@@ -1,0 +1,19 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MutableDisposable, toDisposable } from './events';
+
+describe('MutableDisposable', () => {
+  it('disposes the value it replaces, its value on clear, and anything set after its own disposal', () => {
+    const slot = new MutableDisposable();
+    const [a, b, c] = [vi.fn(), vi.fn(), vi.fn()];
+    slot.value = toDisposable(a);
+    slot.value = toDisposable(b);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0]);
+    slot.clear();
+    expect(b).toHaveBeenCalledOnce();
+    expect(slot.value).toBeUndefined();
+    slot.dispose();
+    slot.value = toDisposable(c);
+    expect(c).toHaveBeenCalledOnce();
+    expect(slot.value).toBeUndefined();
+  });
+});
