@@ -11,6 +11,7 @@ import { cachedDeviceId, type Messages } from '../service/types';
 import { ForgotPassword, Identity, Profile, ProfileMenu, PushNotification } from '../account';
 import { ChargesLocate, Charges, DataService, Subscription, createChargeStores, type Charge } from '../home';
 import { About, Help } from '../info';
+import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { ManageDevice } from '../settings';
 import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
@@ -75,6 +76,10 @@ export class Application implements Disposable {
   readonly controllers: Record<ControllerName, RoutedController>;
   readonly push: PushNotification;
   dataService!: DataService;
+  /** The contact-picture cache (database "zelvar_assets"), the contacts and the recipient hand-off. */
+  contactImages!: ContactImages;
+  contactStore!: ContactStore;
+  contactSelection!: ContactSelection;
   identity!: Identity;
   private readonly disposables = new DisposableStore();
   private launched = false;
@@ -137,11 +142,14 @@ export class Application implements Disposable {
       messages,
     };
     createChargeStores(deps, this.stores);
+    this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
+    this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
+    this.contactSelection = new ContactSelection(this.stores);
     for (const list of LIST_STORES) {
-      if (list.storeId === 'chargeStore') continue;
+      if (list.storeId === 'chargeStore' || list.storeId === 'contactStore') continue;
       this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
-    for (const storeId of ['messagesBriefStore', 'selectContactStore', 'chatmessageStore', 'intervalListStore']) {
+    for (const storeId of ['messagesBriefStore', 'chatmessageStore', 'intervalListStore']) {
       this.stores.register(new Store<Raw>({ storeId }));
     }
   }
@@ -169,8 +177,11 @@ export class Application implements Disposable {
       push: this.push,
       platform: this.platform,
       loadContacts: () => void this.stores.get('contactStore')?.load(),
-      // The contact-picture cache comes with the contacts feature.
-      removeContactImages: () => undefined,
+      // After sign-in and at sign-out: no picture or draft selection of one account reaches the next.
+      removeContactImages: () => {
+        void this.contactImages.removeContactImages();
+        this.contactSelection.clear();
+      },
       onSignedOut: () => this.main.uninitialize(),
     });
     controllers.Identity = this.identity;
