@@ -71,6 +71,13 @@ describe('gateway sign-in', () => {
     expect(r.text).not.toContain('ProfileManagementResponse');
     expect(attr(find(r.doc, 'NACK'), 'code')).toBe(code);
   });
+
+  it('refuses an envelope nested 10000 deep as malformed, not with a server error', async () => {
+    const deep = '<x>'.repeat(10000) + '</x>'.repeat(10000);
+    const r = await gateway(sb, `<RequestParams RequestType="GetUser"><UserProfile UserName="demo.runner">${deep}</UserProfile></RequestParams>`);
+    expect(r.status).toBe(200);
+    expect(attr(find(r.doc, 'NACK'), 'code')).toBe('GW1001');
+  });
 });
 
 describe('gateway account requests', () => {

@@ -130,6 +130,15 @@ describe('watch service', () => {
     expect((await rest(sb, R, '/getcannedmessages')).json.updates).toHaveLength(after.length);
   });
 
+  it('refuses a registry record nested 5000 deep like any invalid record, and keeps the registry', async () => {
+    const data = '{"nested":'.repeat(5000) + '{"leaf":1}' + '}'.repeat(5000);
+    const before = (await rest(sb, R, '/getcannedmessages')).json.updates.length;
+    const r = await rest(sb, R, '/cannedmessages', { body: `{"lastUpdateTime":1,"adds":[{"registryName":"Deep","registryData":${data}}]}` });
+    expect(r.status).toBe(400);
+    expect(r.json.code).toBe('InvalidRegistryRecord');
+    expect((await rest(sb, R, '/getcannedmessages')).json.updates).toHaveLength(before);
+  });
+
   it('locks the watch only with the configured PIN, and records each command', async () => {
     expect((await rest(sb, R, `/device/${DEVICE.runner}/lock`, { body: 'pin=0000&beep=false&vibe=false&' })).status).toBe(403);
     expect((await rest(sb, R, `/device/${DEVICE.runner}/lock`, { body: `pin=${sb.settings.device.lockPin}&beep=false&vibe=false&` })).json.locked).toBe(true);

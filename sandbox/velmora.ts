@@ -74,6 +74,19 @@ const str = (v: unknown, max = MAX_TEXT): string => {
   if (s.length > max) refuse(400, 'TextTooLong');
   return s;
 };
+/** Deeper than any registry record nests; also keeps the recursive JSON writers below their stack limit. */
+const MAX_RECORD_DEPTH = 32;
+/** Walks the value without recursion, so the check itself cannot overflow. */
+function tooDeep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length) {
+    const [v, depth] = pending.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (depth > MAX_RECORD_DEPTH) return true;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 const int = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
@@ -437,7 +450,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         const r = (e ?? {}) as Params;
         const name = typeof r.registryName === 'string' ? r.registryName : '';
         const data = r.registryData;
-        if (!name.trim() || name.length > 100 || !data || typeof data !== 'object' || Array.isArray(data)) refuse(400, 'InvalidRegistryRecord');
+        if (!name.trim() || name.length > 100 || !data || typeof data !== 'object' || Array.isArray(data) || tooDeep(data)) refuse(400, 'InvalidRegistryRecord');
         const id = withId ? int(r.registryId) : undefined;
         if (withId && id === undefined) refuse(400, 'RegistryIdExpected');
         return { id, name, data: JSON.stringify(data) };

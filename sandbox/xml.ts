@@ -15,6 +15,8 @@ export interface XmlElement {
 export class XmlError extends Error {}
 
 const NAME = /[A-Za-z_][\w.:-]*/y;
+/** Deeper documents are refused: the readers below walk the tree recursively, and no envelope nests this far. */
+export const MAX_DEPTH = 64;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 export function decodeEntities(raw: string): string {
@@ -120,6 +122,7 @@ export function parseXml(source: string): XmlElement {
       if (source[pos] === '/') pos += 2;
       else {
         pos++;
+        if (stack.length >= MAX_DEPTH) fail(`Nested deeper than ${MAX_DEPTH} elements`);
         stack.push(el);
       }
     }
