@@ -79,7 +79,7 @@ describe('stored profile, fuzzed', () => {
         const profile = new Profile({ storage });
         await settle();
         const el = firstElement(parseXml(text), 'UserProfile');
-        const calls: boolean[][] = [];
+        const calls: (boolean | undefined)[][] = [];
         const pending = profile.load(el, (...args) => calls.push(args), skip);
         expect(calls).toEqual([]);
         const outcome = await pending;
