@@ -8,15 +8,16 @@ import { KVO } from '../service/kvo';
 import { VelmoraAPI } from '../service/velmora-api';
 import { createListProxy, LIST_STORES } from '../service/proxy';
 import { cachedDeviceId, type Messages } from '../service/types';
-import { ForgotPassword, Identity, Profile, ProfileMenu, PushNotification } from '../account';
-import { ChargesLocate, Charges, DataService, Subscription, createChargeStores, type Charge } from '../home';
-import { About, Help } from '../info';
+// Only what start-up needs is imported here; every other screen comes through onDemand().
+import { Identity } from '../account/identity';
+import { Profile } from '../account/profile';
+import { PushNotification } from '../account/push';
+import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
-import { ManageDevice } from '../settings';
 import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
-import { PlaceholderController } from './placeholder';
+import { onDemand } from './on-demand';
 import { Home } from './home-screen';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
@@ -75,7 +76,6 @@ export class Application implements Disposable {
   readonly banner = new OfflineBanner();
   readonly controllers: Record<ControllerName, RoutedController>;
   readonly push: PushNotification;
-  dataService!: DataService;
   /** The contact-picture cache (database "zelvar_assets"), the contacts and the recipient hand-off. */
   contactImages!: ContactImages;
   contactStore!: ContactStore;
@@ -157,7 +157,7 @@ export class Application implements Disposable {
   private createControllers(): Record<ControllerName, RoutedController> {
     const placeholder = (name: ControllerName) => {
       const [itemId, titleKey, menu] = PENDING[name] ?? [name.toLowerCase(), 'common.appname', false];
-      return new PlaceholderController(this.host, itemId, titleKey, menu);
+      return onDemand(this.host, () => import('./placeholder').then((m) => new m.PlaceholderController(this.host, itemId, titleKey, menu)));
     };
     const names: ControllerName[] = [
       'Identity', 'ForgotPassword', 'Home', 'Charges', 'ChargesLocate', 'Messages', 'MessagesDetail', 'ChatMessage',
@@ -185,11 +185,12 @@ export class Application implements Disposable {
       onSignedOut: () => this.main.uninitialize(),
     });
     controllers.Identity = this.identity;
-    controllers.ForgotPassword = new ForgotPassword(host, { bundle: this.bundle, service: this.service, kvo: this.kvo });
-    controllers.Profile = new ProfileMenu(host, { bundle: this.bundle, profile });
+    const bundle = this.bundle;
+    controllers.ForgotPassword = onDemand(host, () => import('../account').then((m) => new m.ForgotPassword(host, { bundle, service: this.service, kvo: this.kvo })), { guarded: false });
+    controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     controllers.Home = new Home(host, () => this.main.initialize());
-    controllers.Charges = new Charges(host, { chargeStore });
-    controllers.ChargesLocate = new ChargesLocate(host, {
+    controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, { chargeStore })));
+    controllers.ChargesLocate = onDemand(host, () => import('../home').then((m) => new m.ChargesLocate(host, {
       api: this.api,
       settings: this.config,
       service: this.service,
@@ -198,18 +199,17 @@ export class Application implements Disposable {
       chargeStore,
       network: this.platform.network,
       systemBrowser: this.platform.systemBrowser,
-    });
-    this.dataService = new DataService({ kvo: this.kvo, service: this.service, api: this.api, profile });
-    controllers.Subscription = new Subscription(host, {
-      dataService: this.dataService,
+    })));
+    controllers.Subscription = onDemand(host, () => import('../home').then((m) => new m.Subscription(host, {
+      dataService: new m.DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
       profile,
       link: (name) => this.service.link(name),
       systemBrowser: this.platform.systemBrowser,
       dates: this.dates,
-    });
-    controllers.ManageDevice = new ManageDevice(host, { api: this.api, profile, settings: this.config });
-    controllers.About = new About(host, { profile });
-    controllers.Help = new Help(host, {});
+    })));
+    controllers.ManageDevice = onDemand(host, () => import('../settings').then((m) => new m.ManageDevice(host, { api: this.api, profile, settings: this.config })));
+    controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
+    controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
     return controllers;
   }
 

@@ -2,84 +2,29 @@ import { html, nothing, type TemplateResult } from 'lit';
 import {
   ChevronRight,
   Screen,
-  Store,
   VirtualList,
-  defineModel,
   formattedText,
   icon,
   type Disposable,
   type LoadEvent,
   type ReadableStore,
-  type StoreRegistry,
+  type Store,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
 import { briefHeader } from './brief';
+import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
 
-/** One followed runner. */
-export interface Charge {
-  userId: number;
-  firstName: string;
-  lastName: string;
-  email: string;
-  velmoraId: string;
-}
-
-export const ChargeModel = defineModel<Charge>({
-  idProperty: 'userId',
-  fields: [
-    { name: 'userId', type: 'int' },
-    { name: 'firstName', type: 'string' },
-    { name: 'lastName', type: 'string' },
-    { name: 'email', type: 'string' },
-    { name: 'velmoraId', type: 'string' },
-  ],
-});
-
-/** First name in lower case, then a blank and the last name in lower case when there is one. */
-export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
-  const first = (charge.firstName ?? '').toLowerCase();
-  const last = (charge.lastName ?? '').toLowerCase();
-  return last ? `${first} ${last}` : first;
-}
-
-/** Plain text order by character code, so a key that is a prefix of another sorts first. */
-export function compareCharges(a: Charge, b: Charge): number {
-  const ka = chargeSortKey(a);
-  const kb = chargeSortKey(b);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
-}
-
-export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
-
-/** A charge's name as one line: first name, a non-breaking space, last name. */
-export function chargeDisplayName(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
-  return `${charge.firstName ?? ''}\u00a0${charge.lastName ?? ''}`;
-}
-
-export interface ChargeStores {
-  chargeStore: Store<Charge>;
-  chargesBriefStore: Store<Charge>;
-}
-
-/**
- * "chargeStore" (loaded through the cached list loader, never automatically)
- * and "chargesBriefStore" (filled in memory by the dashboard); registered when
- * a registry is given.
- */
-export function createChargeStores(proxyDeps: ListProxyFactoryDeps, registry?: StoreRegistry): ChargeStores {
-  const chargeStore = new Store<Charge>({
-    storeId: 'chargeStore',
-    model: ChargeModel,
-    proxy: createListProxy<Charge>('chargeStore', proxyDeps, ChargeModel),
-    sorters: CHARGE_SORTERS,
-  });
-  const chargesBriefStore = new Store<Charge>({ storeId: 'chargesBriefStore', model: ChargeModel, sorters: CHARGE_SORTERS });
-  registry?.register(chargeStore);
-  registry?.register(chargesBriefStore);
-  return { chargeStore, chargesBriefStore };
-}
+export {
+  CHARGE_SORTERS,
+  ChargeModel,
+  chargeDisplayName,
+  chargeSortKey,
+  compareCharges,
+  createChargeStores,
+  type Charge,
+  type ChargeStores,
+} from './charge-store';
 
 export const CHARGE_ROW_HEIGHT = 50;
 

@@ -1,0 +1,71 @@
+import { Store, defineModel, type StoreRegistry } from '../framework';
+import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+
+/*
+ * The charge record and its stores, apart from the screens: the stores are made
+ * at start-up, the screens only when they are opened.
+ */
+
+/** One followed runner. */
+export interface Charge {
+  userId: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  velmoraId: string;
+}
+
+export const ChargeModel = defineModel<Charge>({
+  idProperty: 'userId',
+  fields: [
+    { name: 'userId', type: 'int' },
+    { name: 'firstName', type: 'string' },
+    { name: 'lastName', type: 'string' },
+    { name: 'email', type: 'string' },
+    { name: 'velmoraId', type: 'string' },
+  ],
+});
+
+/** First name in lower case, then a blank and the last name in lower case when there is one. */
+export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
+  const first = (charge.firstName ?? '').toLowerCase();
+  const last = (charge.lastName ?? '').toLowerCase();
+  return last ? `${first} ${last}` : first;
+}
+
+/** Plain text order by character code, so a key that is a prefix of another sorts first. */
+export function compareCharges(a: Charge, b: Charge): number {
+  const ka = chargeSortKey(a);
+  const kb = chargeSortKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
+
+/** A charge's name as one line: first name, a non-breaking space, last name. */
+export function chargeDisplayName(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
+  return `${charge.firstName ?? ''}\u00a0${charge.lastName ?? ''}`;
+}
+
+export interface ChargeStores {
+  chargeStore: Store<Charge>;
+  chargesBriefStore: Store<Charge>;
+}
+
+/**
+ * "chargeStore" (loaded through the cached list loader, never automatically)
+ * and "chargesBriefStore" (filled in memory by the dashboard); registered when
+ * a registry is given.
+ */
+export function createChargeStores(proxyDeps: ListProxyFactoryDeps, registry?: StoreRegistry): ChargeStores {
+  const chargeStore = new Store<Charge>({
+    storeId: 'chargeStore',
+    model: ChargeModel,
+    proxy: createListProxy<Charge>('chargeStore', proxyDeps, ChargeModel),
+    sorters: CHARGE_SORTERS,
+  });
+  const chargesBriefStore = new Store<Charge>({ storeId: 'chargesBriefStore', model: ChargeModel, sorters: CHARGE_SORTERS });
+  registry?.register(chargeStore);
+  registry?.register(chargesBriefStore);
+  return { chargeStore, chargesBriefStore };
+}
