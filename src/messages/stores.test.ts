@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { LoadResult, StoreProxy } from '../framework/data/types';
+import { createMessageModel, type Message } from './message';
+import { Messages } from './stores';
+
+const contacts = {
+  getContactNameByEmail: (email: string) =>
+    ({ 'anna.berg@example.com': 'Anna Berg', 'ann@example.com': 'Ann ' } as Record<string, string>)[email.toLowerCase()],
+};
+// 14:30 local time on 12 August 2014.
+const now = () => new Date(2014, 7, 12, 14, 30);
+const model = createMessageModel({ contacts, now });
+
+const localIso = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).toISOString();
+
+describe('message record', () => {
+  it('derives dates in local time, names from the contacts and the short text', () => {
+    const m = model.create({
+      id: '09', timestamp: 1407826200, date: localIso(2014, 8, 12, 7, 50), from: 'ANNA.BERG@example.com',
+      to: [' ann@example.com ', 'x@example.org'], subject: 'S', baseSubject: 'S', label: 'inbox', isRead: 'true',
+      text: 'x'.repeat(60), grouped: false,
+    });
+    expect(m).toMatchObject({
+      id: 9, shortdate: '07:50 AM', datetime: '08/12/2014 07:50 AM', fromName: 'Anna Berg',
+      toNameList: ['Ann', 'x@example.org'], toName: 'Ann, x@example.org', isRead: true, shorttext: 'x'.repeat(50), html: '',
+    });
+    expect(model.create({ date: localIso(2014, 8, 11, 23, 59) }).shortdate).toBe('08/11/2014');
+  });
+
+  it.each([
+    ['no date', {}],
+    ['a date that does not parse', { date: 'yesterday' }],
+    ['a bare number', { date: '0' }],
+    ['a date of the wrong type', { date: { y: 2014 } }],
+  ])('%s gives empty dates, never NaN', (_name, raw) => {
+    const m = model.create(raw);
+    expect([m.shortdate, m.datetime, m.orginaldate]).toEqual(['', '', null]);
+  });
+
+  it('keeps a display-name sender whole when no contact has that exact text, and a reply without text has no short text', () => {
+    const m = model.create({ from: 'Anna <anna.berg@example.com>', to: 'a@x.test,b@x.test' });
+    expect([m.fromName, m.to, m.shorttext, m.text]).toEqual(['Anna <anna.berg@example.com>', ['a@x.test', 'b@x.test'], '', '']);
+  });
+
+  it('does not split a character made of two code units', () => {
+    expect(model.create({ text: 'x'.repeat(49) + '😀tail' }).shorttext).toBe('x'.repeat(49));
+  });
+});
+
+type Raw = Partial<Record<keyof Message, unknown>>;
+
+function storeWith(raws: Raw[]): Messages {
+  const proxy: StoreProxy<Message> = {
+    read: async (): Promise<LoadResult<Message>> => ({ success: true, records: model.createAll(raws.map((r, i) => ({ id: i + 1, ...r }))) }),
+  };
+  return new Messages({ proxy, contacts, now });
+}
+
+const inbox = (from: string, baseSubject: string, to = ['me@watch.test']): Raw => ({ label: 'inbox', from, to, baseSubject });
+const sent = (to: string[], baseSubject: string): Raw => ({ label: 'sent', from: 'me@watch.test', to, baseSubject });
+
+describe('conversations', () => {
+  it.each<[string, Raw[], boolean[], number]>([
+    ['a display-name sender and a reply to the bare address form one', [inbox('Émile <e@x.fr>', 'Sortie'), sent(['e@x.fr'], 'Sortie')], [true, true], 1],
+    ['a received message with two recipients never joins', [inbox('e@x.fr', 'S', ['me@watch.test', 'o@x.test']), inbox('e@x.fr', 'S')], [false, false], 1],
+    ['blanks around the base subject do not count', [inbox('e@x.fr', ' S '), inbox('e@x.fr', 'S')], [true, true], 1],
+    ['letter case of the base subject counts', [inbox('e@x.fr', 's'), inbox('e@x.fr', 'S')], [false, false], 2],
+    ['empty base subjects group under one key', [inbox('a@x.test', ''), sent(['a@x.test'], '  '), inbox('a@x.test', '')], [true, true, true], 1],
+    ['a sent message to several people has no correspondent', [sent(['a@x.test', 'b@x.test'], 'S'), sent(['a@x.test'], 'S')], [false, false], 1],
+    ['letter case of the address counts', [inbox('A@x.test', 'S'), inbox('a@x.test', 'S')], [false, false], 2],
+  ])('%s', async (_name, raws, grouped, groups) => {
+    const store = storeWith(raws);
+    await store.load();
+    expect(store.getAll().map((m) => m.grouped)).toEqual(grouped);
+    expect(store.groupList).toHaveLength(groups);
+  });
+
+  it('groups before any listener sees the load, and keeps a mark the reply carried', async () => {
+    const store = storeWith([inbox('e@x.fr', 'S'), sent(['e@x.fr'], 'S'), { ...inbox('z@x.test', 'Z'), grouped: true }]);
+    const seen: boolean[][] = [];
+    store.onLoad((e) => seen.push(e.records.map((m) => m.grouped)));
+    await store.load();
+    expect(seen).toEqual([[true, true, true]]);
+    expect(store.groupList[0]).toEqual({ subject: 'S', email: 'e@x.fr', count: 1, msgIds: [1, 2] });
+  });
+
+  it('finds a group by subject and correspondent and returns its records in store order, without deleted ones', async () => {
+    const store = storeWith([inbox('E <e@x.fr>', 'S'), sent(['e@x.fr'], 'S'), inbox('e@x.fr', 'S')]);
+    expect(store.getGroupMessages('S', 'e@x.fr')).toEqual([]);
+    await store.load();
+    store.setLabelFilter('INBOX');
+    expect(store.getCount()).toBe(2);
+    expect(store.isGroupExists('S', '')).toBeUndefined();
+    expect(store.getGroupMessages(' S', 'Someone <e@x.fr>').map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(store.isFiltered()).toBe(false);
+    store.remove(store.getById(2)!);
+    expect(store.getGroupMessages('S', 'e@x.fr').map((m) => m.id)).toEqual([1, 3]);
+    store.removeAll();
+    expect(store.groupList).toEqual([]);
+  });
+});

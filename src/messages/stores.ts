@@ -1,0 +1,153 @@
+import { Store, type StoreRegistry } from '../framework';
+import type { LoadResult, StoreProxy } from '../framework/data/types';
+import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { addressKey, correspondentOf, createMessageModel, subjectKey, type Message, type MessageModelDeps } from './message';
+
+/** One conversation: messages with one recipient each, the same subject key and the same correspondent. */
+export interface MessageGroup {
+  /** The subject key ("___empty____" for an empty base subject). */
+  subject: string;
+  /** The correspondent's address key. */
+  email: string;
+  /** Messages in the group after the first (0 for a group of one). */
+  count: number;
+  /** The group's message ids, in store order. */
+  msgIds: number[];
+}
+
+/** Runs the store's grouping on every load's records before the store (and so any listener) sees them. */
+class GroupingProxy implements StoreProxy<Message> {
+  constructor(
+    private readonly inner: StoreProxy<Message>,
+    private readonly onRecords: (records: readonly Message[]) => void,
+  ) {}
+
+  async read(): Promise<LoadResult<Message>> {
+    const result = await this.inner.read();
+    this.onRecords(result.records);
+    return result;
+  }
+}
+
+/**
+ * "messageStore": the whole mailbox, received and sent mail in the reply's
+ * order (newest first). Loaded only on request, through the cached list
+ * loader; every load, fresh or served from the cache, rebuilds the
+ * conversations before its listeners run. Screens narrow it with a label
+ * filter, and clear that filter before looking a record up by id.
+ */
+export class Messages extends Store<Message> {
+  /** The conversations of the latest load; empty before the first. */
+  groupList: MessageGroup[] = [];
+  private label: string | undefined;
+
+  constructor(options: { proxy?: StoreProxy<Message> } & MessageModelDeps = {}) {
+    super({
+      storeId: 'messageStore',
+      model: createMessageModel(options),
+      proxy: options.proxy ? new GroupingProxy(options.proxy, (records) => this.updateGroups(records)) : undefined,
+    });
+  }
+
+  /** Keeps the records whose label begins with the word, letter case aside; replaces any earlier label filter. */
+  setLabelFilter(word: string): void {
+    const prefix = word.toLowerCase();
+    this.label = word;
+    this.setFilters([(m) => m.label.toLowerCase().startsWith(prefix)]);
+  }
+
+  /** Shows every message again (before a look-up by id). */
+  clearLabelFilter(): void {
+    this.label = undefined;
+    this.clearFilters();
+  }
+
+  /** The word of the label filter in force, if any. */
+  get labelFilter(): string | undefined {
+    return this.label;
+  }
+
+  /**
+   * Rebuilds `groupList` from the records and marks "grouped" on those in a
+   * group of two or more. A mark set earlier (or by the reply) stays.
+   */
+  updateGroups(records: readonly Message[]): void {
+    const groups: MessageGroup[] = [];
+    const byKey = new Map<string, MessageGroup>();
+    const keyed: [Message, MessageGroup][] = [];
+    for (const record of records) {
+      const correspondent = correspondentOf(record);
+      if (!correspondent || record.to.length !== 1) continue;
+      const subject = subjectKey(record.baseSubject);
+      const email = addressKey(correspondent);
+      // The NUL cannot occur in either key, so the pair is one unambiguous map key.
+      const key = `${subject}\u0000${email}`;
+      let group = byKey.get(key);
+      if (!group) {
+        group = { subject, email, count: 0, msgIds: [record.id] };
+        byKey.set(key, group);
+        groups.push(group);
+      } else {
+        group.count++;
+        group.msgIds.push(record.id);
+      }
+      keyed.push([record, group]);
+    }
+    for (const [record, group] of keyed) if (group.count > 0) record.grouped = true;
+    this.groupList = groups;
+  }
+
+  /** The group of this base subject and correspondent; nothing for an empty correspondent. */
+  isGroupExists(baseSubject: string, correspondent: string): MessageGroup | undefined {
+    if (!correspondent) return undefined;
+    const subject = subjectKey(baseSubject);
+    const email = addressKey(correspondent);
+    return this.groupList.find((g) => g.subject === subject && g.email === email);
+  }
+
+  /**
+   * The records of the group, in the group's (store) order; clears the label
+   * filter first. Messages deleted since the grouping are left out.
+   */
+  getGroupMessages(baseSubject: string, correspondent: string): Message[] {
+    this.clearLabelFilter();
+    const group = this.isGroupExists(baseSubject, correspondent);
+    if (!group) return [];
+    const byId = new Map(this.getAll().map((m) => [m.id, m]));
+    return group.msgIds.map((id) => byId.get(id)).filter((m): m is Message => m !== undefined);
+  }
+
+  /** Sign-out empties the mailbox; its conversations go with it. */
+  override removeAll(): void {
+    this.groupList = [];
+    super.removeAll();
+  }
+}
+
+export interface MessageStores {
+  messageStore: Messages;
+  /** The dashboard's two newest received messages (memory only). */
+  messagesBriefStore: Store<Message>;
+  /** The messages of the conversation on screen (memory only). */
+  chatmessageStore: Store<Message>;
+}
+
+export interface MessageStoreDeps extends MessageModelDeps {
+  /** The list proxy's dependencies; none gives a store that loads nothing (tests). */
+  proxyDeps?: ListProxyFactoryDeps;
+}
+
+/** The three message stores, registered by store id when a registry is given. */
+export function createMessageStores(deps: MessageStoreDeps = {}, registry?: StoreRegistry): MessageStores {
+  const model = createMessageModel(deps);
+  const messageStore = new Messages({
+    ...deps,
+    proxy: deps.proxyDeps ? createListProxy<Message>('messageStore', deps.proxyDeps, model) : undefined,
+  });
+  const messagesBriefStore = new Store<Message>({ storeId: 'messagesBriefStore', model });
+  const chatmessageStore = new Store<Message>({ storeId: 'chatmessageStore', model });
+  registry?.register(messageStore);
+  registry?.register(messagesBriefStore);
+  registry?.register(chatmessageStore);
+  return { messageStore, messagesBriefStore, chatmessageStore };
+}
