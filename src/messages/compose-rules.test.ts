@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bareAddress,
   checkDeviceDomain,
   decideSend,
   messageFill,
@@ -118,11 +117,5 @@ describe('selection hand-off', () => {
       { contactId: -1, email: 'ann@example.com' },
     ]);
     expect(selectionEntries('', previous)).toEqual([]);
-  });
-
-  it('reads the address out of a display name', () => {
-    expect(bareAddress('Anna <anna@x.org>')).toBe('anna@x.org');
-    expect(bareAddress('a > b <anna@x.org>')).toBe('anna@x.org');
-    expect(bareAddress('anna@x.org')).toBe('anna@x.org');
   });
 });

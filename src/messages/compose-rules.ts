@@ -3,6 +3,7 @@
  * their order, the watch-recipient counter, and what a reply, a reply to all,
  * a forward or a mail to a charge's watch puts into the form.
  */
+import { addressKey } from './message';
 
 /** Compose routes' formats; any other route argument is a new message. */
 export type ComposeFormat = 'reply' | 'replyall' | 'forward' | 'charge';
@@ -19,15 +20,6 @@ export interface ComposeSource {
   label: string;
   text: string;
   html: string;
-}
-
-/** The address of a "Name <address>" text; a text without "<" is the address. */
-export function bareAddress(text: string): string {
-  const open = text.lastIndexOf('<');
-  if (open < 0) return text;
-  // The first ">" after that "<"; a text that never closes the brackets gives the rest.
-  const close = text.indexOf('>', open + 1);
-  return close < 0 ? text.slice(open + 1) : text.slice(open + 1, close);
 }
 
 /** The domain of an address: after the first "@", up to a second "@" if any. */
@@ -141,7 +133,7 @@ export const forwardSubject = (subject: string): string => prefixed(subject, 'FW
 
 /** Who a reply goes to: the sender, or for a sent message all its recipients. */
 export function senderAddress(message: Pick<ComposeSource, 'from' | 'to' | 'label'>): string {
-  return message.label.trim() === 'sent' ? message.to.join(',') : bareAddress(message.from);
+  return message.label.trim() === 'sent' ? message.to.join(',') : addressKey(message.from);
 }
 
 /**
@@ -151,7 +143,7 @@ export function senderAddress(message: Pick<ComposeSource, 'from' | 'to' | 'labe
 export function replyAllRecipients(message: Pick<ComposeSource, 'from' | 'to' | 'label'>, userName: string | null): string {
   const own = userName ? `${userName.toLowerCase()}@` : undefined;
   const others = message.to.filter((address) => !own || !address.toLowerCase().startsWith(own));
-  if (message.label.trim() !== 'sent') others.push(bareAddress(message.from));
+  if (message.label.trim() !== 'sent') others.push(addressKey(message.from));
   return others.join(',');
 }
 

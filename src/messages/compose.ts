@@ -1,0 +1,374 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { Screen, icon, textArea, textField, titleButton, type ReadableStore, type RouteChange } from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import { failureText } from '../service/types';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { icons } from '../resources/icons';
+import {
+  checkDeviceDomain,
+  decideSend,
+  isComposeFormat,
+  messageFill,
+  remainingCharacters,
+  selectionEntries,
+  type ComposeFormat,
+  type Counter,
+  type Draft,
+  type SelectionEntry,
+  type SendBody,
+} from './compose-rules';
+import type { Messages } from './stores';
+import './compose.css';
+
+/** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
+export const RECIPIENT_MAX_LENGTH = 80;
+
+export interface ComposeViewOptions {
+  getMsg(key: string): string;
+  /** Watch owners type recipients freely and may pick them from the contact list. */
+  withContacts: boolean;
+  onCancel(): void;
+  onSend(): void;
+  onSearchContacts(): void;
+  onRecipientChange(): void;
+  onMessageChange(): void;
+}
+
+/** The compose form: recipients, subject, message and, for watch recipients, the counter. */
+export class ComposeMessageView extends Screen {
+  readonly draft: Draft = { recipient: '', subject: '', message: '' };
+  subjectDisabled = false;
+  counter: Counter | undefined;
+  private titleKey = 'compose.title';
+  private sending = false;
+
+  constructor(private readonly options: ComposeViewOptions) {
+    super({ itemId: 'composeMessage', className: 'compose-screen' });
+    this.renderTitle();
+  }
+
+  setTitleKey(key: string): void {
+    this.titleKey = key;
+    this.renderTitle();
+  }
+
+  setSending(sending: boolean): void {
+    this.sending = sending;
+    this.renderTitle();
+  }
+
+  private renderTitle(): void {
+    const msg = this.options.getMsg;
+    this.setTitle({
+      title: msg(this.titleKey),
+      left: titleButton({ itemId: 'cancelBtn', text: msg('common.button.cancel'), onClick: () => this.options.onCancel() }),
+      right: titleButton({ itemId: 'sendBtn', text: msg('common.button.send'), disabled: this.sending, onClick: () => this.options.onSend() }),
+    });
+  }
+
+  /** Puts values into the form (the rest stay as they are). */
+  fill(values: Partial<Draft>): void {
+    Object.assign(this.draft, values);
+    this.update();
+  }
+
+  protected override content(): unknown {
+    const msg = this.options.getMsg;
+    const d = this.draft;
+    const recipientField = this.options.withContacts
+      ? textField({
+          name: 'recipient',
+          itemId: 'recipient',
+          value: d.recipient,
+          autocomplete: 'off',
+          autocapitalize: 'none',
+          spellcheck: false,
+          inputMode: 'email',
+          enterKeyHint: 'next',
+          ariaLabel: msg('compose.form.to'),
+          onInput: (value) => this.onRecipientInput(value),
+        })
+      : textField({
+          name: 'recipient',
+          itemId: 'recipient',
+          type: 'email',
+          value: d.recipient,
+          maxLength: RECIPIENT_MAX_LENGTH,
+          autocomplete: 'email',
+          autocapitalize: 'none',
+          spellcheck: false,
+          enterKeyHint: 'next',
+          ariaLabel: msg('compose.form.to'),
+          onInput: (value) => this.onRecipientInput(value),
+        });
+    const search: TemplateResult | typeof nothing = this.options.withContacts
+      ? html`<button
+          type="button"
+          class="fw-button compose-search"
+          data-item-id="seachContactBtn"
+          aria-label=${msg('compose.form.searchcontacts')}
+          title=${msg('compose.form.searchcontacts')}
+          @click=${() => this.options.onSearchContacts()}
+        >
+          ${icon(icons.search, 20)}
+        </button>`
+      : nothing;
+    const counter = this.counter;
+    return html`<form
+      class="compose-form"
+      name="composeMsgForm"
+      data-item-id="composeMsgForm"
+      novalidate
+      @submit=${(ev: Event) => ev.preventDefault()}
+    >
+      <div class="compose-row">
+        <span class="compose-label" aria-hidden="true">${msg('compose.form.to')}</span>
+        ${recipientField}${search}
+      </div>
+      <div class="compose-row">
+        <span class="compose-label" aria-hidden="true">${msg('compose.form.subject')}</span>
+        ${textField({
+          name: 'subject',
+          itemId: 'subject',
+          value: d.subject,
+          disabled: this.subjectDisabled,
+          enterKeyHint: 'next',
+          ariaLabel: msg('compose.form.subject'),
+          onInput: (value) => (this.draft.subject = value),
+        })}
+      </div>
+      <div class="compose-message">
+        <span class="compose-label" id="compose-message-label">${msg('compose.form.message')}</span>
+        ${textArea({
+          name: 'message',
+          itemId: 'message',
+          value: d.message,
+          ariaLabel: msg('compose.form.message'),
+          onInput: (value) => this.onMessageInput(value),
+        })}
+      </div>
+      <div
+        class=${counter?.over ? 'compose-counter compose-counter-over' : 'compose-counter'}
+        data-item-id="remCharLabel"
+        aria-live="polite"
+        aria-label=${counter ? msg('compose.form.remaining') : nothing}
+      >${counter?.text ?? ''}</div>
+    </form>`;
+  }
+
+  private onRecipientInput(value: string): void {
+    this.draft.recipient = value;
+    this.options.onRecipientChange();
+  }
+
+  private onMessageInput(value: string): void {
+    this.draft.message = value;
+    this.options.onMessageChange();
+  }
+}
+
+/**
+ * The trip to the contact selection and back. `begin` hands the typed
+ * recipients over before the app goes to "select/contacts"; `takeResult`
+ * gives the chosen addresses once, at compose's entry after that screen ended.
+ */
+export interface RecipientSelection {
+  /** The entries chosen last time, so typed addresses keep their contact's id. */
+  readonly result: { getAll(): readonly SelectionEntry[] };
+  begin(entries: SelectionEntry[]): void;
+  takeResult(): string[] | undefined;
+}
+
+export interface ComposeDeps {
+  api: { request(options: RestRequest): Promise<RestOutcome> };
+  settings: { get(path: string): unknown; getText(path: string): string };
+  profile: { readonly isDeviceUser: boolean; readonly name: string | null };
+  messageStore: Pick<Messages, 'getById' | 'load' | 'clearLabelFilter'>;
+  chargeStore: ReadableStore<{ userId: number; velmoraId: string }>;
+  getPlainText(html: string): string;
+  validateDomainLength(address: string): boolean;
+  selection: RecipientSelection;
+}
+
+/** A conversation's answer: one recipient as a text, and an HTML form of the text. */
+export interface ChatSendBody {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/**
+ * Sends a message through the REST client; true on success. The compose and
+ * the conversation screens both send through it, each showing its own mask.
+ */
+export async function sendMessage(
+  api: ComposeDeps['api'],
+  body: SendBody | ChatSendBody,
+  signal?: AbortSignal,
+): Promise<RestOutcome> {
+  return api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, signal });
+}
+
+/** Routes "messages/compose/new" and "messages/compose/:format/:id". */
+export class ComposeMessage extends Authenticate {
+  /** The message in progress while the user picks recipients. */
+  private cachedMessage: Draft | undefined;
+  private sending = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: ComposeDeps,
+  ) {
+    super(host);
+  }
+
+  private msg(key: string): string {
+    return this.host.getMsg(key);
+  }
+
+  private get composeView(): ComposeMessageView | undefined {
+    const screen = this.screen;
+    return screen instanceof ComposeMessageView ? screen : undefined;
+  }
+
+  protected override getViewItem(): ComposeMessageView {
+    return new ComposeMessageView({
+      getMsg: (key) => this.msg(key),
+      withContacts: this.deps.profile.isDeviceUser,
+      onCancel: () => this.onBack(),
+      onSend: () => void this.onSendMsg(),
+      onSearchContacts: () => this.onSearchContacts(),
+      onRecipientChange: () => this.updateRecipientState(),
+      onMessageChange: () => this.updateCounter(),
+    });
+  }
+
+  private get domains(): string[] {
+    const value = this.deps.settings.get('ostrana.domains');
+    return Array.isArray(value) ? value.filter((d): d is string => typeof d === 'string') : [];
+  }
+
+  private get limit(): number {
+    const limit = Number(this.deps.settings.getText('ostrana.messageLength'));
+    return Number.isFinite(limit) && limit > 0 ? limit : 200;
+  }
+
+  override initialize(format?: string, id?: string): void {
+    const view = this.composeView;
+    if (!view) return;
+    this.sending = false;
+    const chosen = this.deps.selection.takeResult();
+    const cached = this.cachedMessage;
+    this.cachedMessage = undefined;
+    if (cached) {
+      // Back from the contact selection (by its buttons or the phone's back key): the message
+      // in progress, with the chosen recipients. The route's format is not applied again.
+      view.fill({ ...cached, recipient: chosen ? chosen.join(',') : cached.recipient });
+    } else if (isComposeFormat(format) && id !== undefined) {
+      void this.setFormValues(view, format, id);
+    }
+    this.updateRecipientState();
+  }
+
+  /** Fills the form for a reply, reply to all, forward, or a mail to a charge's watch. */
+  private async setFormValues(view: ComposeMessageView, format: ComposeFormat, id: string): Promise<void> {
+    if (format === 'charge') {
+      const charge = this.deps.chargeStore.getAll().find((c) => String(c.userId) === id);
+      if (charge) view.fill({ recipient: `${charge.velmoraId}${this.deps.settings.getText('ostrana.deviceMailId')}` });
+      this.updateRecipientState();
+      return;
+    }
+    const store = this.deps.messageStore;
+    store.clearLabelFilter();
+    let message = store.getById(id);
+    if (!message) {
+      // Opened straight from an address (a reload): the store has not been loaded yet.
+      const signal = this.routeSignal;
+      await store.load();
+      if (signal.aborted || view !== this.composeView) return;
+      store.clearLabelFilter();
+      message = store.getById(id);
+    }
+    if (!message) {
+      this.displayMessage(this.msg('messages.error.notfound'));
+      return;
+    }
+    const fill = messageFill(format, message, this.deps.profile.name, (h) => this.deps.getPlainText(h));
+    const { titleKey, ...values } = fill;
+    // Whatever the user typed while the store loaded stays.
+    const typed = view.draft;
+    const keep = Object.fromEntries(Object.entries(values).filter(([name]) => !typed[name as keyof Draft]));
+    view.fill(keep);
+    view.setTitleKey(titleKey);
+    this.updateRecipientState();
+  }
+
+  /** A watch recipient disables the subject and shows the counter. */
+  private updateRecipientState(): void {
+    const view = this.composeView;
+    if (!view) return;
+    const toWatch = checkDeviceDomain(view.draft.recipient, this.domains);
+    view.subjectDisabled = toWatch;
+    view.counter = toWatch ? remainingCharacters(view.draft.message, this.limit) : undefined;
+    view.update();
+  }
+
+  private updateCounter(): void {
+    const view = this.composeView;
+    if (!view || !view.subjectDisabled) return;
+    view.counter = remainingCharacters(view.draft.message, this.limit);
+    view.update();
+  }
+
+  override uninitialize(change: RouteChange): void {
+    // The message in progress waits only for the contact selection.
+    if (change.route !== 'select/contacts') this.cachedMessage = undefined;
+  }
+
+  onBack(): void {
+    this.cachedMessage = undefined;
+    this.goBack();
+  }
+
+  async onSendMsg(): Promise<void> {
+    const view = this.composeView;
+    if (!view || this.sending) return;
+    const decision = decideSend(view.draft, {
+      domains: this.domains,
+      limit: this.limit,
+      domainLengthOk: (address) => this.deps.validateDomainLength(address),
+    });
+    if (!decision.ok) {
+      this.displayMessage(this.msg(decision.error));
+      return;
+    }
+    this.displayMessage('');
+    const signal = this.routeSignal;
+    this.sending = true;
+    view.setSending(true);
+    this.showMask(true);
+    const outcome = await sendMessage(this.deps.api, decision.body, signal);
+    this.showMask(false);
+    if (signal.aborted) return;
+    this.sending = false;
+    view.setSending(false);
+    if (outcome.ok) {
+      this.goBack();
+      return;
+    }
+    // The form stays as typed; the strip says that it failed and why.
+    const why = failureText(outcome.reply, '');
+    this.displayMessage(html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}`);
+  }
+
+  /** Watch owners pick recipients from their contacts; the message in progress waits here. */
+  onSearchContacts(): void {
+    const view = this.composeView;
+    if (!view || !this.deps.profile.isDeviceUser) return;
+    this.deps.selection.begin(selectionEntries(view.draft.recipient, this.deps.selection.result.getAll()));
+    this.cachedMessage = { ...view.draft };
+    this.navigate('select/contacts');
+  }
+}

@@ -1,0 +1,297 @@
+import { html, nothing, render } from 'lit';
+import { Screen, confirm, icon, titleButton, type Disposable, type IconNode } from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { icons } from '../resources/icons';
+import { pictureAddresses, type Message } from './message';
+import { deleteMessageById, markAsRead, type MessageApi } from './requests';
+import type { Messages } from './stores';
+import './detail.css';
+
+/** How long the deletion failure stays on the strip. */
+export const DELETE_ERROR_MS = 8000;
+
+/** Only a picture carried in the reply itself is shown: a remote address would tell its sender the mail was read. */
+export function safePicture(source: string | null | undefined): string | undefined {
+  return source && /^data:image\/[\w.+-]+;base64,/i.test(source) ? source : undefined;
+}
+
+/** What the detail screen shows of a message, all as text. */
+export interface DetailFields {
+  title: 'messages.title' | 'messages.tab.sent';
+  name: string;
+  date: string;
+  subject: string;
+  body: string;
+  /** The recipient popup's title key and rows. */
+  listTitle: 'recipientlist.title.to' | 'recipientlist.title.from';
+  names: string[];
+  /** Whose picture the header shows. */
+  pictureAddresses: string[];
+}
+
+/** The body as plain text: an HTML body converted, every carriage return dropped. */
+export function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText: (html: string) => string): string {
+  const body = message.html ? getPlainText(message.html.trim()) : message.text.trim();
+  return body.replace(/\r/g, '');
+}
+
+export function detailFields(message: Message, getPlainText: (html: string) => string, pictureAddresses: string[]): DetailFields {
+  const sent = message.label === 'sent';
+  return {
+    title: sent ? 'messages.tab.sent' : 'messages.title',
+    name: sent ? message.toName : message.fromName,
+    date: message.datetime,
+    subject: message.subject,
+    body: detailBody(message, getPlainText),
+    listTitle: sent ? 'recipientlist.title.to' : 'recipientlist.title.from',
+    names: sent ? message.toNameList : [message.fromName],
+    pictureAddresses,
+  };
+}
+
+/**
+ * The popup "RecipientEmailList": a modal panel over the screen with the
+ * sender or the recipients, one per row; "OK" or a tap beside it closes it.
+ */
+export class RecipientEmailList implements Disposable {
+  readonly element: HTMLDialogElement;
+  private closed = false;
+
+  constructor(title: string, rows: readonly string[], okText: string, private readonly onClose: () => void) {
+    const el = document.createElement('dialog');
+    el.className = 'recipient-popup';
+    el.dataset.itemId = 'RecipientEmailList';
+    el.setAttribute('aria-labelledby', 'recipient-popup-title');
+    el.addEventListener('cancel', (ev) => {
+      ev.preventDefault();
+      this.dispose();
+    });
+    // A tap on the backdrop lands on the dialog element itself, outside its panel.
+    el.addEventListener('click', (ev) => {
+      if (ev.target === el) this.dispose();
+    });
+    render(
+      html`<div class="recipient-popup-panel">
+        <h2 class="recipient-popup-title" id="recipient-popup-title">${title}</h2>
+        <ul class="recipient-popup-list" data-item-id="recipientEmailList">
+          ${rows.map((row) => html`<li class="recipient-popup-row">${row}</li>`)}
+        </ul>
+        <div class="recipient-popup-footer">
+          <button type="button" class="fw-button fw-button-primary" data-item-id="emailListOkButton" @click=${() => this.dispose()}>
+            ${okText}
+          </button>
+        </div>
+      </div>`,
+      el,
+    );
+    this.element = el;
+  }
+
+  show(): void {
+    document.body.append(this.element);
+    this.element.showModal();
+    this.element.querySelector<HTMLElement>('[data-item-id="emailListOkButton"]')?.focus();
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.element.open) this.element.close();
+    this.element.remove();
+    this.onClose();
+  }
+}
+
+export interface DetailViewOptions {
+  getMsg(key: string): string;
+  onBack(): void;
+  onNameTap(): void;
+  onReply(): void;
+  onForward(): void;
+  onReplyAll(): void;
+  onDelete(): void;
+}
+
+/** The detail screen: header line (picture, name, date, subject), the body, four action buttons. */
+export class MessagesDetailView extends Screen {
+  fields: DetailFields | undefined;
+  picture: string | undefined;
+
+  constructor(private readonly options: DetailViewOptions) {
+    super({ itemId: 'messagesDetail', className: 'detail-screen' });
+    this.setTitleKey('messages.title');
+  }
+
+  setTitleKey(key: string): void {
+    this.setTitle({
+      title: this.options.getMsg(key),
+      left: titleButton({ itemId: 'backBtn', text: this.options.getMsg('common.button.back'), onClick: () => this.options.onBack() }),
+    });
+  }
+
+  show(fields: DetailFields): void {
+    this.fields = fields;
+    this.setTitleKey(fields.title);
+    this.update();
+  }
+
+  setPicture(source: string | undefined): void {
+    this.picture = source;
+    this.update();
+  }
+
+  protected override content(): unknown {
+    const msg = this.options.getMsg;
+    const f = this.fields;
+    const action = (itemId: string, glyph: IconNode, key: string, onClick: () => void, extra = '') =>
+      html`<button type="button" class="detail-action ${extra}" data-item-id=${itemId} ?disabled=${!f} @click=${onClick}>
+        ${icon(glyph, 22)}<span class="detail-action-text">${msg(key)}</span>
+      </button>`;
+    return html`<div class="detail-content">
+        <div class="detail-brief" data-item-id="MessagesDetailBrief">
+          ${f
+            ? html`<div class="detail-head">
+                  <div class="detail-picture">
+                    ${this.picture ? html`<img src=${this.picture} alt="" />` : icon(icons.avatar, 44)}
+                  </div>
+                  <div class="detail-head-text">
+                    <button type="button" class="detail-name" data-item-id="nameField" aria-haspopup="dialog" @click=${() => this.options.onNameTap()}>
+                      <span class="detail-name-text">${f.name}</span><span class="detail-name-arrow" aria-hidden="true">▾</span>
+                    </button>
+                    <div class="detail-date" data-item-id="dateField">${f.date}</div>
+                  </div>
+                </div>
+                <h2 class="detail-subject" data-item-id="subjectField">${f.subject}</h2>
+                <div class="detail-body" data-item-id="messageBody">${f.body}</div>`
+            : nothing}
+        </div>
+      </div>
+      <div class="detail-footer">
+        ${action('replyBtn', icons.reply, 'compose.reply.title', () => this.options.onReply())}
+        ${action('forwardBtn', icons.forward, 'compose.forward.title', () => this.options.onForward())}
+        ${action('replyAllBtn', icons.replyAll, 'compose.replyall.title', () => this.options.onReplyAll())}
+        ${action('deleteBtn', icons.delete, 'common.button.delete', () => this.options.onDelete(), 'detail-action-danger')}
+      </div>`;
+  }
+}
+
+export interface MessagesDetailDeps {
+  api: MessageApi;
+  messageStore: Messages;
+  getPlainText(html: string): string;
+  contacts: { getContactImageByEmail(addresses: readonly string[], cacheOnly?: boolean): Promise<string | null> };
+}
+
+/** Route "message/:id/detail": one message, marked read at once. */
+export class MessagesDetail extends Authenticate {
+  private message: Message | undefined;
+  private popup: RecipientEmailList | undefined;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: MessagesDetailDeps,
+  ) {
+    super(host);
+  }
+
+  private msg(key: string): string {
+    return this.host.getMsg(key);
+  }
+
+  private get detailView(): MessagesDetailView | undefined {
+    const screen = this.screen;
+    return screen instanceof MessagesDetailView ? screen : undefined;
+  }
+
+  protected override getViewItem(): MessagesDetailView {
+    return new MessagesDetailView({
+      getMsg: (key) => this.msg(key),
+      onBack: () => this.goBack(),
+      onNameTap: () => this.showRecipientList(),
+      onReply: () => this.compose('reply'),
+      onForward: () => this.compose('forward'),
+      onReplyAll: () => this.compose('replyall'),
+      onDelete: () => void this.removeMessageHandler(),
+    });
+  }
+
+  override initialize(id?: string): void {
+    this.message = undefined;
+    void this.fetchMessageDetails(id ?? '');
+  }
+
+  override uninitialize(): void {
+    this.popup?.dispose();
+  }
+
+  async fetchMessageDetails(id: string): Promise<void> {
+    const view = this.detailView;
+    if (!view) return;
+    const store = this.deps.messageStore;
+    store.clearLabelFilter();
+    let message = store.getById(id);
+    if (!message) {
+      // Opened straight from an address (a reload): the mailbox has not been loaded yet.
+      const signal = this.routeSignal;
+      await store.load();
+      if (signal.aborted || view !== this.detailView) return;
+      store.clearLabelFilter();
+      message = store.getById(id);
+    }
+    if (!message) {
+      this.displayMessage(this.msg('messages.error.notfound'));
+      return;
+    }
+    this.message = message;
+    const addresses = pictureAddresses(message);
+    view.show(detailFields(message, (h) => this.deps.getPlainText(h), addresses));
+    void markAsRead(this.deps.api, store, message.id, this.routeSignal);
+    void this.loadImageById(view, addresses);
+  }
+
+  private async loadImageById(view: MessagesDetailView, addresses: string[]): Promise<void> {
+    const signal = this.routeSignal;
+    const picture = await this.deps.contacts.getContactImageByEmail(addresses).catch(() => null);
+    if (signal.aborted || view !== this.detailView) return;
+    const source = safePicture(picture);
+    if (source) view.setPicture(source);
+  }
+
+  private compose(format: 'reply' | 'forward' | 'replyall'): void {
+    if (this.message) this.navigate(`messages/compose/${format}/${this.message.id}`);
+  }
+
+  showRecipientList(): void {
+    const view = this.detailView;
+    const fields = view?.fields;
+    if (!view?.isActive || !fields || this.popup) return;
+    const popup = new RecipientEmailList(`${this.msg(fields.listTitle)}:`, fields.names, this.msg('common.button.ok'), () => {
+      if (this.popup === popup) this.popup = undefined;
+    });
+    this.popup = popup;
+    popup.show();
+  }
+
+  async removeMessageHandler(): Promise<void> {
+    const message = this.message;
+    if (!message) return;
+    const signal = this.routeSignal;
+    const yes = await confirm(
+      '',
+      this.msg('messages.alert.deleteconfirmation'),
+      this.msg('common.button.yes'),
+      this.msg('common.button.no'),
+    );
+    if (!yes || signal.aborted) return;
+    const deleted = await deleteMessageById({ api: this.deps.api, masks: this.host.masks }, message.id, signal);
+    if (signal.aborted) return;
+    if (deleted) {
+      // By id: a load since the screen opened has put new records in the store.
+      const record = this.deps.messageStore.getById(message.id);
+      if (record) this.deps.messageStore.remove(record);
+      this.goBack();
+    } else {
+      this.displayMessage(this.msg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);
+    }
+  }
+}
