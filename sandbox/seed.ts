@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashPassword, nowSeconds } from './db';
+import { seedHostile } from './hostile-seed';
 import { dataUrl, png } from './images';
 import type { SandboxSettings } from './settings';
 
@@ -226,6 +227,8 @@ export function seed(db: Db, settings: SandboxSettings): void {
   link.run('555', 'hostile-mmf-token', 'hostile-mmf-secret', 1, H, 'MMF');
   link.run('100001', 'hostile-fb-token', '', 0, H, 'FB');
   db.prepare('UPDATE sites SET name = ? WHERE owner_uid = ?').run(`${P_IMG}Site${P_SCRIPT}`, H);
+  // Every payload of the shared corpus in every list field (sandbox/hostile-corpus.ts).
+  seedHostile(db, settings.deviceMailId);
 }
 
 /** The subject without reply and forward prefixes: the key the service groups conversations by. */

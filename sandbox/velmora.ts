@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import { timingSafeEqual } from 'node:crypto';
 import type { Db, UserRow } from './db';
 import { nowSeconds } from './db';
+import { hostileCodes } from './hostile-seed';
 import { baseSubject, ensureSites, SITE_CATALOGUE, siteIcons } from './seed';
 import type { SandboxSettings } from './settings';
 
@@ -164,6 +165,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     if (!user) refuse(401, 'Unauthorized', 'Unknown or missing token');
     c.set('user', user);
     await next();
+    await hostileCodes(c, user.uid);
   });
 
   const me = (c: Context<Env>) => c.get('user');
