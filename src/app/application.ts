@@ -14,6 +14,7 @@ import { Profile } from '../account/profile';
 import { PushNotification } from '../account/push';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
+import { createMessageStores } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
@@ -145,11 +146,12 @@ export class Application implements Disposable {
     this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
+    createMessageStores({ proxyDeps: deps, contacts: this.contactStore }, this.stores);
     for (const list of LIST_STORES) {
-      if (list.storeId === 'chargeStore' || list.storeId === 'contactStore') continue;
+      if (list.storeId === 'chargeStore' || list.storeId === 'contactStore' || list.storeId === 'messageStore') continue;
       this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
-    for (const storeId of ['messagesBriefStore', 'chatmessageStore', 'intervalListStore']) {
+    for (const storeId of ['intervalListStore']) {
       this.stores.register(new Store<Raw>({ storeId }));
     }
   }
@@ -238,6 +240,7 @@ export class Application implements Disposable {
   }
 
   private onProfileReady(): void {
+    performance.mark('profile-ready');
     const version = this.platform.appVersion;
     if (version) void version().then((v) => this.profile.setAppVersion(v), () => undefined);
     const target = this.profile.isAuth ? 'home' : 'login';
