@@ -15,6 +15,8 @@ import { PushNotification } from '../account/push';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createMessageStores } from '../messages/stores';
+import type { Message } from '../messages/message';
+import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
@@ -41,9 +43,6 @@ type Raw = Record<string, unknown>;
 /** Titles of the screens whose features are not built yet, and whether they open from the menu. */
 const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
   Messages: ['messages', 'messages.title', true],
-  MessagesDetail: ['messagesDetail', 'messages.title', false],
-  ChatMessage: ['chatMessage', 'messages.title', false],
-  ComposeMessage: ['composeMessage', 'compose.title', false],
   Contacts: ['contacts', 'contacts.title', true],
   AddContact: ['addContact', 'addcontact.title', false],
   ContactDetail: ['contactDetail', 'contact.detail.title', false],
@@ -210,6 +209,25 @@ export class Application implements Disposable {
       dates: this.dates,
     })));
     controllers.ManageDevice = onDemand(host, () => import('../settings').then((m) => new m.ManageDevice(host, { api: this.api, profile, settings: this.config })));
+    const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore });
+    controllers.MessagesDetail = onDemand(host, () => import('../messages').then((m) => new m.MessagesDetail(host, {
+      ...mailDeps(),
+      getPlainText: m.getPlainText,
+      contacts: this.contactStore,
+    })));
+    controllers.ChatMessage = onDemand(host, () => import('../messages').then((m) => new m.ChatMessage(host, {
+      ...mailDeps(),
+      chatmessageStore: this.stores.require<Message>('chatmessageStore'),
+    })));
+    controllers.ComposeMessage = onDemand(host, () => import('../messages').then((m) => new m.ComposeMessage(host, {
+      ...mailDeps(),
+      settings: this.config,
+      profile,
+      chargeStore,
+      getPlainText: m.getPlainText,
+      validateDomainLength: m.validateDomainLength,
+      selection: this.contactSelection,
+    })));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
     controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
     return controllers;

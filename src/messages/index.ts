@@ -25,3 +25,6 @@ export {
 } from './stores';
 export { deleteMessageById, markAsRead, type DeleteMessageDeps, type MessageApi } from './requests';
 export { TextFormatter, getPlainText, validateDomainLength } from './text-formatter';
+export { ComposeMessage, ComposeMessageView, sendMessage, type ComposeDeps, type RecipientSelection } from './compose';
+export { MessagesDetail, MessagesDetailView, RecipientEmailList, type MessagesDetailDeps } from './detail';
+export { ChatMessage, ChatMessageView, chatBody, type ChatMessageDeps } from './chat';
