@@ -43,9 +43,6 @@ type Raw = Record<string, unknown>;
 /** Titles of the screens whose features are not built yet, and whether they open from the menu. */
 const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
   Messages: ['messages', 'messages.title', true],
-  Contacts: ['contacts', 'contacts.title', true],
-  AddContact: ['addContact', 'addcontact.title', false],
-  ContactDetail: ['contactDetail', 'contact.detail.title', false],
   DeviceSettings: ['devicesettings', 'devicesettings.title', true],
   EditProfile: ['editProfile', 'profile.editprofile', false],
   ManageFitnessSites: ['managefitnesssites', 'managefitness.title', false],
@@ -228,6 +225,19 @@ export class Application implements Disposable {
       validateDomainLength: m.validateDomainLength,
       selection: this.contactSelection,
     })));
+    // Contacts: the list and recipient selection, add and edit, detail.
+    const contactDeps = { contactStore: this.contactStore, images: this.contactImages, api: this.api };
+    controllers.Contacts = onDemand(host, () => import('../contacts/screens').then((m) => new m.Contacts(host, {
+      ...contactDeps,
+      selection: this.contactSelection,
+      isReadOnly: () => this.service.isReadOnly,
+    })));
+    controllers.AddContact = onDemand(host, () => import('../contacts/screens').then((m) => new m.AddContact(host, {
+      ...contactDeps,
+      platform: this.platform,
+      settings: this.config,
+    })));
+    controllers.ContactDetail = onDemand(host, () => import('../contacts/screens').then((m) => new m.ContactDetail(host, contactDeps)));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
     controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
     return controllers;

@@ -1,0 +1,427 @@
+import { html, nothing } from 'lit';
+import {
+  Screen,
+  confirm,
+  emailField,
+  focusNextField,
+  icon,
+  textField,
+  titleButton,
+  toggle,
+} from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import type { HttpResult } from '../service/types';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import type { Platform } from '../platform/types';
+import { PHOTO_CANCELLED } from '../platform/types';
+import { icons } from '../resources/icons';
+import { saveBody, savedContactId, validateAddContact, type ContactEntry } from './changes';
+import { sameAddress, type ContactStore, type PictureSource } from './contact';
+import { avatar, FLAGS, flagIcon } from './parts';
+import { choosePicture, readPictureSettings } from './picture';
+import './contacts.css';
+
+/** Flags are set this long after an edit screen shows; Save waits for them. */
+export const FLAG_DELAY = 600;
+/** The longest last label of an address's domain. */
+const MAX_DOMAIN_LABEL = 63;
+
+export function domainLabelTooLong(address: string): boolean {
+  const last = address.slice(address.lastIndexOf('.') + 1);
+  return last.length > MAX_DOMAIN_LABEL;
+}
+
+type FieldName = 'firstname' | 'lastname' | 'email' | 'phone';
+type FlagName = 'livetrack' | 'angel' | 'sos';
+
+/** The order of the toggles on this screen: live track, angel, S.O.S. */
+const TOGGLE_ORDER: readonly FlagName[] = ['livetrack', 'angel', 'sos'];
+
+export interface AddContactViewOptions {
+  getMsg(key: string): string;
+  onBack(): void;
+  onSave(): void;
+  onChoosePicture(): void;
+  onDeletePicture(): void;
+}
+
+/** The add and edit screen: picture panel, the four fields, the three toggles. */
+export class AddContactView extends Screen {
+  values: Record<FieldName, string> = { firstname: '', lastname: '', email: '', phone: '' };
+  flags: Record<FlagName, boolean> = { livetrack: false, angel: false, sos: false };
+  picture: string | null = null;
+  showChange = false;
+  showDelete = false;
+  showUpload = true;
+  private title: string;
+  private saveDisabled = false;
+
+  constructor(private readonly options: AddContactViewOptions) {
+    super({ itemId: 'addcontact', className: 'main-panel addcontact-screen' });
+    this.title = options.getMsg('addcontact.title');
+    this.renderTitle();
+  }
+
+  private renderTitle(): void {
+    const o = this.options;
+    this.setTitle({
+      title: this.title,
+      left: titleButton({ itemId: 'backBtn', text: o.getMsg('common.button.back'), onClick: () => o.onBack() }),
+      right: titleButton({ itemId: 'saveBtn', text: o.getMsg('common.button.save'), disabled: this.saveDisabled, onClick: () => o.onSave() }),
+    });
+  }
+
+  setTitleText(title: string): void {
+    this.title = title;
+    this.renderTitle();
+  }
+
+  setSaveDisabled(disabled: boolean): void {
+    this.saveDisabled = disabled;
+    this.renderTitle();
+  }
+
+  protected override content(): unknown {
+    const o = this.options;
+    const msg = o.getMsg;
+    const field = (name: FieldName) => ({
+      name,
+      itemId: name,
+      value: this.values[name],
+      enterKeyHint: 'next' as const,
+      onEnter: (ev: KeyboardEvent) => focusNextField(ev),
+      onInput: (value: string) => (this.values[name] = value),
+    });
+    const required = (key: string) => html`${msg(key)} <span class="addcontact-required" aria-hidden="true">*</span>`;
+    const flagByToggle = (name: FlagName) => FLAGS.find((f) => f.toggle === name)!;
+    return html`<div class="addcontact-body">
+      <div class="addcontact-picture">
+        <button type="button" class="addcontact-slot" data-item-id="pictureSlot" aria-label=${msg('addcontact.picture')} @click=${() => o.onChoosePicture()}>
+          ${avatar(this.picture, 70)}
+        </button>
+        <div class="addcontact-picture-actions">
+          ${this.showChange
+            ? html`<button type="button" class="addcontact-link" data-item-id="changeImage" @click=${() => o.onChoosePicture()}>
+                ${icon(icons.edit, 18)}${msg('addcontact.changeimage')}
+              </button>`
+            : nothing}
+          ${this.showDelete
+            ? html`<button type="button" class="addcontact-link" data-item-id="deleteImage" @click=${() => o.onDeletePicture()}>
+                ${icon(icons.remove, 18)}${msg('addcontact.deleteimage')}
+              </button>`
+            : nothing}
+          ${this.showUpload
+            ? html`<button type="button" class="addcontact-link" data-item-id="uploadImage" @click=${() => o.onChoosePicture()}>
+                ${msg('addcontact.uploadimage')}
+              </button>`
+            : nothing}
+        </div>
+      </div>
+      <form class="addcontact-form" name="addContactForm" data-item-id="addContactForm" novalidate @submit=${(ev: Event) => (ev.preventDefault(), o.onSave())}>
+        ${textField({ ...field('firstname'), label: required('addcontact.firstname'), required: true, autocomplete: 'given-name', autocapitalize: 'words' })}
+        ${textField({ ...field('lastname'), label: msg('addcontact.lastname'), autocomplete: 'family-name', autocapitalize: 'words' })}
+        ${emailField({ ...field('email'), label: required('addcontact.email'), required: true, maxLength: 80, autocomplete: 'off', autocapitalize: 'none', spellcheck: false })}
+        ${textField({ ...field('phone'), type: 'tel', label: msg('addcontact.phone'), autocomplete: 'off', enterKeyHint: 'done', onEnter: undefined })}
+        <p class="addcontact-note"><span class="addcontact-required" aria-hidden="true">*</span> ${msg('addcontact.info.required')}</p>
+        <div class="addcontact-toggles" role="group" aria-label=${msg('addcontact.permissions')}>
+          ${TOGGLE_ORDER.map((name) => {
+            const flag = flagByToggle(name);
+            return toggle({
+              name,
+              itemId: name,
+              checked: this.flags[name],
+              label: html`<span class="addcontact-toggle-label">${flagIcon(flag, this.flags[name], msg, 22)}${msg(flag.labelKey)}</span>`,
+              onChange: (on) => {
+                this.flags[name] = on;
+                this.update();
+              },
+            });
+          })}
+        </div>
+      </form>
+    </div>`;
+  }
+
+  /** Whole-form state for tests and the controller: texts as typed. */
+  fill(values: Partial<Record<FieldName, string>>): void {
+    Object.assign(this.values, values);
+    this.update();
+  }
+
+  setFlags(flags: Record<FlagName, boolean>): void {
+    this.flags = { ...flags };
+    this.update();
+  }
+}
+
+export interface AddContactDeps {
+  contactStore: ContactStore;
+  images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
+  api: {
+    request(options: RestRequest): Promise<RestOutcome>;
+    direct(options: Omit<RestRequest, 'success' | 'failure'>): Promise<HttpResult>;
+  };
+  platform: Pick<Platform, 'kind' | 'photos'>;
+  settings: { getText(path: string): string };
+  now?: () => number;
+}
+
+/**
+ * "contacts/add" and "contacts/:id/edit": validates the entry, saves it, then
+ * uploads or removes the picture and invites a new angel. Nothing of the
+ * entry is lost on a failure: the screen stays as it was with one message.
+ */
+export class AddContact extends Authenticate {
+  requestType: 'add' | 'update' = 'add';
+  contactId: number | null = null;
+  contactEmail: string | null = null;
+  currentAngelPermission = false;
+  imageData: string | null = null;
+  imageDataRemoved = false;
+  private busy = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: AddContactDeps,
+  ) {
+    super(host);
+  }
+
+  private msg(key: string): string {
+    return this.host.getMsg(key);
+  }
+
+  private get formView(): AddContactView | undefined {
+    const screen = this.screen;
+    return screen instanceof AddContactView ? screen : undefined;
+  }
+
+  protected override getViewItem(): AddContactView {
+    return new AddContactView({
+      getMsg: (key) => this.msg(key),
+      onBack: () => this.goBack(),
+      onSave: () => void this.saveContact(),
+      onChoosePicture: () => void this.getImage(),
+      onDeletePicture: () => void this.confirmDeletePicture(),
+    });
+  }
+
+  override initialize(id?: string): void {
+    const view = this.formView;
+    if (!view) return;
+    this.requestType = id === undefined ? 'add' : 'update';
+    this.contactId = id === undefined ? null : /^\d+$/.test(id) ? Number(id) : 0;
+    this.contactEmail = null;
+    this.imageData = null;
+    this.imageDataRemoved = false;
+    this.currentAngelPermission = false;
+    this.busy = false;
+    view.showChange = false;
+    view.showDelete = false;
+    view.update();
+    if (id !== undefined) this.initializeEditContact(view);
+  }
+
+  private initializeEditContact(view: AddContactView): void {
+    view.setTitleText(this.msg('addcontact.edittitle'));
+    view.showUpload = false;
+    view.update();
+    const contact = this.deps.contactStore.getById(this.contactId);
+    if (!contact) return;
+    view.fill({ firstname: contact.firstName, lastname: contact.lastName, email: contact.email, phone: contact.mobile });
+    this.contactEmail = contact.email.toLowerCase();
+    this.currentAngelPermission = contact.authorized;
+    view.setTitleText(contact.fullName);
+    view.setSaveDisabled(true);
+    this.routeDisposables.add(
+      view.disposables.timeout(() => {
+        view.setFlags({ livetrack: contact.spectator, angel: contact.authorized, sos: contact.emergency });
+        view.setSaveDisabled(false);
+      }, FLAG_DELAY),
+    );
+    const signal = this.routeSignal;
+    void this.deps.images.getByContact(contact).then((picture) => {
+      if (!signal.aborted) this.setProfilePic(picture, true);
+    });
+  }
+
+  /** The picker's choice becomes the pending picture. */
+  async getImage(): Promise<void> {
+    const view = this.formView;
+    if (!view || this.busy) return;
+    const signal = this.routeSignal;
+    const chosen = await choosePicture(this.deps.platform, readPictureSettings(this.deps.settings));
+    if (!chosen || signal.aborted) return;
+    if (chosen.ok) {
+      this.setProfilePic(chosen.value, false);
+      this.displayMessage('');
+    } else if (chosen.error === PHOTO_CANCELLED) {
+      this.displayMessage('');
+    } else {
+      this.displayMessage(this.msg('addcontact.error.unableupload'));
+    }
+  }
+
+  /** Shows a picture (or none); one not from the cache is what Save will upload or remove. */
+  setProfilePic(picture: string | null, fromCache: boolean): void {
+    const view = this.formView;
+    if (!fromCache) this.imageData = picture;
+    if (view) {
+      view.showChange = false;
+      view.showDelete = false;
+      view.showUpload = false;
+    }
+    if (picture) {
+      this.imageDataRemoved = false;
+      if (view) {
+        view.picture = picture;
+        view.showChange = true;
+        view.showDelete = true;
+      }
+    } else {
+      this.imageDataRemoved = !fromCache;
+      if (view) {
+        view.picture = null;
+        view.showUpload = true;
+      }
+    }
+    view?.update();
+  }
+
+  async confirmDeletePicture(): Promise<void> {
+    this.showMask(true, true);
+    const yes = await confirm('', this.msg('addcontact.alert.deleteconfirmation'), this.msg('common.button.yes'), this.msg('common.button.no'));
+    this.showMask(false);
+    if (yes && this.formView) this.setProfilePic(null, false);
+  }
+
+  async saveContact(): Promise<void> {
+    const view = this.formView;
+    if (!view || this.busy) return;
+    const entry: ContactEntry = {
+      firstName: view.values.firstname.trim(),
+      lastName: view.values.lastname.trim(),
+      email: view.values.email.trim(),
+      mobile: view.values.phone.trim(),
+      spectator: view.flags.livetrack,
+      authorized: view.flags.angel,
+      emergency: view.flags.sos,
+    };
+    this.displayMessage('');
+    const errors = validateAddContact({ firstname: entry.firstName, lastname: entry.lastName, email: entry.email, mobile: entry.mobile });
+    if (errors.length) {
+      // Each failing rule replaces the text before it; the last one stays.
+      this.displayMessage(this.msg(errors[errors.length - 1]));
+      return;
+    }
+    if (domainLabelTooLong(entry.email)) {
+      this.displayMessage(this.msg('compose.error.emailDomain'));
+      return;
+    }
+    const store = this.deps.contactStore;
+    const all = store.getAll();
+    if (all.some((c) => sameAddress(c.email, entry.email) && (this.requestType === 'add' || c.contactId !== this.contactId))) {
+      this.displayMessage(this.msg('addcontact.error.existscontact'));
+      return;
+    }
+    const now = (this.deps.now ?? Date.now)();
+    const update = this.requestType === 'update';
+    const body = saveBody(entry, update ? (this.contactId ?? 0) : null, now, all);
+    const signal = this.routeSignal;
+    this.busy = true;
+    this.showMask(true);
+    const outcome = await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: body }, signal });
+    if (signal.aborted) return;
+    const savedId = outcome.ok ? savedContactId(outcome.reply.data, update ? 'updates' : 'adds') : null;
+    if (savedId === null) {
+      this.busy = false;
+      this.showMask(false);
+      this.displayMessage(this.msg('addcontact.error.savecontact'));
+      return;
+    }
+    if (entry.authorized !== this.currentAngelPermission || (this.contactEmail !== null && !sameAddress(this.contactEmail, entry.email))) {
+      this.inviteAngel(entry);
+    }
+    this.currentAngelPermission = entry.authorized;
+    this.contactEmail = entry.email;
+    if (update) {
+      const stored = this.contactId === null ? undefined : store.getById(this.contactId);
+      if (stored && stored.contactId === this.contactId) {
+        store.updateContact(stored, {
+          firstName: entry.firstName,
+          lastName: entry.lastName,
+          email: entry.email,
+          mobile: entry.mobile,
+          spectator: entry.spectator,
+          authorized: entry.authorized,
+          emergency: entry.emergency,
+        });
+      }
+    }
+    this.requestType = 'update';
+    this.contactId = savedId;
+    if (this.imageData) await this.saveContactImage(this.imageData, signal);
+    else if (this.imageDataRemoved) await this.deleteContactImage(signal);
+    else this.saveOperationComplete();
+  }
+
+  /** An invitation goes out only when the contact is (still) an angel; its outcome is not waited for. */
+  private inviteAngel(entry: ContactEntry): void {
+    if (!entry.authorized) return;
+    void this.deps.api.direct({ path: Endpoints.inviteAngel, method: 'POST', params: { form: `email=${entry.email}` } });
+  }
+
+  private async saveContactImage(image: string, signal: AbortSignal): Promise<void> {
+    const id = this.contactId ?? 0;
+    const outcome = await this.deps.api.request({
+      path: Endpoints.saveContactImage,
+      method: 'POST',
+      params: { json: { lastUpdateTime: Math.round((this.deps.now ?? Date.now)() / 1000), image, contentType: 'image/jpeg' } },
+      headers: { ContactID: String(id) },
+      signal,
+    });
+    if (signal.aborted) return;
+    this.busy = false;
+    if (!outcome.ok) {
+      // The contact is saved: the screen stays as its edit, and Save tries the upload again.
+      this.showMask(false);
+      this.displayMessage(this.msg('addcontact.error.unableupload'));
+      return;
+    }
+    const time = Number((outcome.reply.data as { lastUpdateTime?: unknown } | undefined)?.lastUpdateTime);
+    const stored = this.deps.contactStore.getById(id);
+    if (stored && Number.isFinite(time) && time > 0) {
+      this.deps.contactStore.updateContact(stored, { imageSize: 1000, lastUpdateTime: time, imageUpdateTime: time });
+    }
+    this.imageData = null;
+    this.showMask(false);
+    this.saveOperationComplete();
+  }
+
+  private async deleteContactImage(signal: AbortSignal): Promise<void> {
+    const id = this.contactId ?? 0;
+    this.showMask(true);
+    const outcome = await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal });
+    if (signal.aborted) return;
+    this.busy = false;
+    this.showMask(false);
+    if (!outcome.ok) {
+      this.displayMessage(this.msg('addcontact.error.unabledeleteimage'));
+      return;
+    }
+    void this.deps.images.removeContactImageByID(id);
+    const stored = this.deps.contactStore.getById(id);
+    if (stored) this.deps.contactStore.updateContact(stored, { imageSize: 0 });
+    this.imageDataRemoved = false;
+    this.saveOperationComplete();
+  }
+
+  private saveOperationComplete(): void {
+    this.busy = false;
+    this.showMask(false);
+    if (this.contactId !== null && this.deps.contactStore.getById(this.contactId)) this.goBack();
+    else this.navigate('contacts');
+  }
+}
+

@@ -1,0 +1,425 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import {
+  MutableDisposable,
+  Screen,
+  VirtualList,
+  alert,
+  icon,
+  titleButton,
+  type LoadEvent,
+  type RouteChange,
+} from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { icons } from '../resources/icons';
+import { deleteBody } from './changes';
+import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
+import type { ContactSelection } from './selection';
+import { avatar, flagIcons } from './parts';
+import './contacts.css';
+
+export const CONTACT_ROW_HEIGHT = 95;
+/** Rows kept beyond the visible area. */
+const OVERSCAN = 8;
+/** Delay before a screen's first load, so its fade runs smoothly. */
+export const LOAD_DELAY = 150;
+/** After scrolling stops: cached pictures first, then the service's. */
+export const CACHE_PICTURE_DELAY = 80;
+export const WEB_PICTURE_DELAY = 500;
+/** Rows whose pictures are asked for at once (the first screenful). */
+const FIRST_ROWS = 5;
+const SCROLL_ROWS = 7;
+/** How long the list waits after a touch before the delete button goes. */
+export const DELETE_DISMISS_DELAY = 250;
+const FAILED_DELETE_HIDE = 8000;
+
+type Mode = 'list' | 'select';
+
+export interface ContactsViewOptions {
+  mode: Mode;
+  getMsg(key: string): string;
+  store: ContactStore;
+  left: TemplateResult;
+  right: TemplateResult | typeof nothing;
+  /** The picture to show for a contact, if one has arrived. */
+  pictureOf(contact: Contact): string | undefined;
+  isMarked(contact: Contact): boolean;
+  onTap(contact: Contact, ev: Event): void;
+  onSwipe(contact: Contact, direction: 'left' | 'right', ev: PointerEvent): void;
+  onDelete(contact: Contact): void;
+  onScroll(offset: number): void;
+  onSearch(query: string): void;
+  onSearchIcon(): void;
+}
+
+/** The contact list ("contacts") and the recipient selection ("select/contacts"). */
+export class ContactsView extends Screen {
+  readonly list: VirtualList<Contact>;
+  readonly mode: Mode;
+  /** The row whose delete button shows, by contact id. */
+  deleteShownFor: number | null = null;
+  private searchEnabled = false;
+
+  constructor(private readonly options: ContactsViewOptions) {
+    const select = options.mode === 'select';
+    super({
+      itemId: select ? 'selectcontacts' : 'contacts',
+      loader: !select,
+      className: `contacts-screen ${select ? 'select-contacts' : ''}`,
+      title: { title: options.getMsg(select ? 'contacts.select.title' : 'contacts.title'), left: options.left, right: options.right },
+    });
+    this.mode = options.mode;
+    this.list = new VirtualList<Contact>({
+      store: options.store,
+      itemId: select ? 'selectContactsList' : 'contactsList',
+      className: 'contacts-list',
+      label: options.getMsg(select ? 'contacts.select.title' : 'contacts.title'),
+      rowHeight: CONTACT_ROW_HEIGHT,
+      overscan: OVERSCAN,
+      pressedState: false,
+      disclosure: !select,
+      loadingMask: false,
+      renderRow: (c) => this.row(c),
+      onItemTap: (c, _i, ev) => options.onTap(c, ev),
+      onSwipe: (c, _i, dir, ev) => options.onSwipe(c, dir, ev),
+      onScroll: (offset) => options.onScroll(offset),
+    });
+    this.disposables.add(this.list);
+  }
+
+  private row(c: Contact): TemplateResult {
+    const o = this.options;
+    const end =
+      o.mode === 'select'
+        ? html`<span class="contact-tick ${o.isMarked(c) ? 'marked' : ''}" data-item-id="tick" aria-hidden="true"
+            >${icon(o.isMarked(c) ? icons.success : icons.avatar, 26)}</span
+          >`
+        : html`<span class="contact-delete-place"
+            >${this.deleteShownFor === c.contactId
+              ? html`<button type="button" class="fw-button contact-delete" data-item-id="deleteBtn" @click=${() => o.onDelete(c)}>
+                  ${o.getMsg('common.button.delete')}
+                </button>`
+              : nothing}</span
+          >`;
+    return html`<div
+      class="contact-row"
+      data-contact-id=${c.contactId}
+      aria-selected=${o.mode === 'select' ? String(o.isMarked(c)) : nothing}
+    >
+      ${avatar(o.pictureOf(c), 60)}
+      <span class="contact-row-text">
+        <span class="contact-name">${c.fullName}</span>
+        ${flagIcons(c, o.getMsg)}
+      </span>
+      ${end}
+    </div>`;
+  }
+
+  protected override content(): unknown {
+    const o = this.options;
+    return html`<div class="contacts-body">
+      <div class="contacts-search ${this.searchEnabled ? '' : 'dimmed'}" data-item-id="searchBar">
+        <button
+          type="button"
+          class="contacts-search-icon"
+          data-item-id="searchBtn"
+          aria-label=${o.getMsg('contacts.search')}
+          @click=${() => o.onSearchIcon()}
+        >
+          ${icon(icons.search, 20)}
+        </button>
+        <input
+          class="fw-input contacts-search-field"
+          type="search"
+          name="search"
+          data-item-id="searchField"
+          placeholder=${o.getMsg('contacts.search')}
+          aria-label=${o.getMsg('contacts.search')}
+          autocomplete="off"
+          autocapitalize="none"
+          spellcheck="false"
+          enterkeyhint="search"
+          ?readonly=${!this.searchEnabled}
+          @input=${(ev: Event) => o.onSearch((ev.target as HTMLInputElement).value)}
+        />
+      </div>
+      ${this.customLoader?.element ?? nothing} ${this.list.element}
+    </div>`;
+  }
+
+  get searchField(): HTMLInputElement | null {
+    this.ensureRendered();
+    return this.query<HTMLInputElement>('searchField');
+  }
+
+  /** Read-only and dimmed until some contacts came; `clear` empties the field. */
+  setSearchEnabled(enabled: boolean, clear = false): void {
+    this.searchEnabled = enabled;
+    this.update();
+    const field = this.searchField;
+    if (field && clear) field.value = '';
+  }
+
+  showDeleteButton(contactId: number | null): void {
+    this.deleteShownFor = contactId;
+    this.list.refresh();
+  }
+}
+
+export interface ContactsDeps {
+  contactStore: ContactStore;
+  images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
+  selection: ContactSelection;
+  api: { request(options: RestRequest): Promise<RestOutcome> };
+  isReadOnly(): boolean;
+  /** Milliseconds since the epoch (Date.now by default). */
+  now?: () => number;
+}
+
+/**
+ * "contacts" and "select/:type": the contact list, from which contacts are
+ * opened, added and deleted, and, for "select/contacts", the recipient
+ * selection compose opens. Both load the store shortly after the screen
+ * shows, search it live and fetch the pictures of the rows in view once
+ * scrolling stops.
+ */
+export class Contacts extends Authenticate {
+  private mode: Mode = 'list';
+  /** Pictures that arrived for this screen, by contact id and picture time. */
+  private pictures = new Map<string, string>();
+  private pending = new Set<string>();
+  private readonly cacheTimer = new MutableDisposable();
+  private readonly webTimer = new MutableDisposable();
+  private readonly dismissTimer = new MutableDisposable();
+  /** The pointer-up that made the swipe; the dismissal waits for the next one. */
+  private swipeEvent: Event | null = null;
+  private deleting = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: ContactsDeps,
+  ) {
+    super(host);
+  }
+
+  private get store(): ContactStore {
+    return this.deps.contactStore;
+  }
+
+  private msg(key: string): string {
+    return this.host.getMsg(key);
+  }
+
+  override preInitialize(...args: string[]): void {
+    const mode: Mode = args[0] === 'contacts' ? 'select' : 'list';
+    // The list and the selection are different screens: switching builds the other one.
+    if (mode !== this.mode) this.intialized = false;
+    this.mode = mode;
+    super.preInitialize(...args);
+  }
+
+  private get contactsView(): ContactsView | undefined {
+    const screen = this.screen;
+    return screen instanceof ContactsView ? screen : undefined;
+  }
+
+  protected override getViewItem(): ContactsView {
+    const select = this.mode === 'select';
+    const view = new ContactsView({
+      mode: this.mode,
+      getMsg: (key) => this.msg(key),
+      store: this.store,
+      left: select ? this.backButton() : this.menuButton(),
+      right: select
+        ? titleButton({ itemId: 'doneBtn', text: this.msg('common.button.done'), onClick: () => this.onDone() })
+        : this.deps.isReadOnly()
+          ? nothing
+          : titleButton({ itemId: 'addBtn', icon: icons.add, label: this.msg('addcontact.title'), onClick: () => this.onAdd() }),
+      pictureOf: (c) => this.pictures.get(pictureKey(c)),
+      isMarked: (c) => this.deps.selection.isMarked(c),
+      onTap: (c, ev) => (select ? this.selectContact(c) : this.onContactTap(c, ev)),
+      onSwipe: (c, dir, ev) => this.onSwipe(c, dir, ev),
+      onDelete: (c) => void this.deleteContact(c),
+      onScroll: (offset) => this.onScroll(offset),
+      onSearch: (q) => this.onSearch(q),
+      onSearchIcon: () => this.contactsView?.searchField?.focus(),
+    });
+    view.disposables.add(this.cacheTimer);
+    view.disposables.add(this.webTimer);
+    view.disposables.add(this.dismissTimer);
+    if (!select) view.disposables.listen(view.list.element, 'pointerup', (ev: Event) => this.onListTouchEnd(ev));
+    return view;
+  }
+
+  override initialize(): void {
+    const view = this.contactsView;
+    if (!view) return;
+    this.pictures = new Map();
+    this.pending = new Set();
+    this.deleting = false;
+    view.setSearchEnabled(false, true);
+    this.store.clearFilters();
+    view.list.bind(this.store);
+    view.list.setEmptyText('');
+    if (this.mode === 'list') this.showLoader(true);
+    else this.deps.selection.enter();
+    this.routeDisposables.add(this.store.onLoad((event) => this.onContactLoad(event)));
+    this.routeDisposables.add(
+      view.disposables.timeout(() => {
+        void this.store.load();
+        this.askPictures(0, FIRST_ROWS, false);
+      }, LOAD_DELAY),
+    );
+  }
+
+  override uninitialize(_change: RouteChange): void {
+    this.store.clearFilters();
+  }
+
+  onContactLoad(event: LoadEvent<Contact>): void {
+    const view = this.contactsView;
+    if (!view) return;
+    const select = this.mode === 'select';
+    if (!select) this.showLoader(false);
+    if (!event.successful) {
+      // Shown as text: it may quote a code the service sent.
+      view.list.setEmptyText(event.reply?.statusText || this.msg('common.error.servernotreachable'));
+    } else if (event.records.length === 0) {
+      view.list.setEmptyText(this.msg('contacts.info.nocontacts'));
+    }
+    if (!select) view.list.scrollToTop();
+    if (event.records.length > 0) {
+      view.setSearchEnabled(true);
+      this.routeDisposables.add(
+        view.disposables.timeout(() => this.askPictures(0, FIRST_ROWS, false), select ? CACHE_PICTURE_DELAY : LOAD_DELAY),
+      );
+    }
+    if (select) view.list.refresh();
+  }
+
+  /** Rows a to b (b excluded): the cache alone, or the cache then the service. */
+  askPictures(from: number, to: number, cacheOnly: boolean): void {
+    const signal = this.routeSignal;
+    for (let i = from; i < to; i++) {
+      const contact = this.store.getAt(i);
+      if (!contact || contact.imageSize <= 0) continue;
+      const key = pictureKey(contact);
+      if (this.pictures.has(key) || this.pending.has(key)) continue;
+      this.pending.add(key);
+      const ask = cacheOnly ? this.deps.images.loadImageFromDb(contact) : this.deps.images.getByContact(contact);
+      void ask.then((picture) => {
+        this.pending.delete(key);
+        if (signal.aborted || !picture) return;
+        this.pictures.set(key, picture);
+        this.contactsView?.list.refresh();
+      });
+    }
+  }
+
+  onScroll(offset: number): void {
+    const view = this.contactsView;
+    if (!view) return;
+    if (view.deleteShownFor !== null) view.showDeleteButton(null);
+    const first = Math.floor(offset / CONTACT_ROW_HEIGHT);
+    this.cacheTimer.value = view.disposables.timeout(() => this.askPictures(first, first + SCROLL_ROWS, true), CACHE_PICTURE_DELAY);
+    this.webTimer.value = view.disposables.timeout(() => this.askPictures(first, first + SCROLL_ROWS, false), WEB_PICTURE_DELAY);
+  }
+
+  onSearch(query: string): void {
+    const view = this.contactsView;
+    if (!view) return;
+    this.store.clearFilters();
+    if (query) {
+      this.store.setFilters([(c) => matchesQuery(c, query)]);
+      if (this.store.getCount() < this.store.getAll().length) view.list.setEmptyText(this.msg('contacts.search.nocontacts'));
+    }
+    // Back to the top, which also asks for the pictures of the rows now in view.
+    view.list.scrollTo(5);
+    view.list.scrollToTop();
+  }
+
+  // --- contact list
+
+  onContactTap(contact: Contact, ev: Event): void {
+    const view = this.contactsView;
+    if (!view || view.deleteShownFor !== null) return;
+    if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
+    this.navigate(`contacts/${contact.contactId}/details`);
+  }
+
+  onSwipe(contact: Contact, direction: 'left' | 'right', ev: PointerEvent): void {
+    const view = this.contactsView;
+    if (!view || this.mode !== 'list' || direction !== 'left' || view.deleteShownFor !== null) return;
+    this.swipeEvent = ev;
+    view.showDeleteButton(contact.contactId);
+  }
+
+  /** The first touch after a swipe only dismisses the delete button. */
+  private onListTouchEnd(ev: Event): void {
+    const view = this.contactsView;
+    if (!view || view.deleteShownFor === null || ev === this.swipeEvent) return;
+    if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
+    this.dismissTimer.value = view.disposables.timeout(() => view.showDeleteButton(null), DELETE_DISMISS_DELAY);
+  }
+
+  async deleteContact(contact: Contact): Promise<void> {
+    const view = this.contactsView;
+    if (!view || this.deleting) return;
+    this.dismissTimer.clear();
+    view.showDeleteButton(null);
+    this.deleting = true;
+    const signal = this.routeSignal;
+    this.showMask(true);
+    const id = contact.contactId;
+    let ok = (await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal })).ok;
+    if (ok && !signal.aborted) {
+      void this.deps.images.removeContactImageByID(id);
+      const now = (this.deps.now ?? Date.now)();
+      ok = (await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: deleteBody(id, now) }, signal })).ok;
+    }
+    this.deleting = false;
+    if (signal.aborted) return;
+    this.showMask(false);
+    if (!ok) {
+      this.displayMessage(this.msg('addcontact.error.deletecontact'), 'error', FAILED_DELETE_HIDE);
+      return;
+    }
+    this.store.remove(contact);
+    void this.store.load();
+  }
+
+  onAdd(): void {
+    // The whole list counts, whatever the search shows.
+    if (this.store.getAll().length >= CONTACT_LIMIT) {
+      this.showMask(true, true);
+      void alert('', this.msg('contacts.error.maxcontacts'), this.msg('common.button.ok')).then(() => this.showMask(false));
+      return;
+    }
+    this.navigate('contacts/add');
+  }
+
+  // --- selection
+
+  selectContact(contact: Contact): void {
+    this.deps.selection.toggle(contact);
+    this.contactsView?.list.refresh();
+  }
+
+  override goBack(): void {
+    if (this.mode === 'select' && this.intialized) this.deps.selection.cancel();
+    super.goBack();
+  }
+
+  onDone(): void {
+    if (!this.intialized) return;
+    const done = this.contactsView?.query<HTMLButtonElement>('doneBtn');
+    if (done) done.disabled = true;
+    this.deps.selection.done();
+    super.goBack();
+  }
+}
+
+function pictureKey(c: Contact): string {
+  return `${c.contactId}:${c.imageUpdateTime}`;
+}

@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { icon, type IconNode } from '../framework';
+import { icons } from '../resources/icons';
+import type { Contact } from './contact';
+
+/** The three flags as every contact screen shows them, in screen order: live track, S.O.S., angel. */
+export const FLAGS: readonly { field: 'spectator' | 'emergency' | 'authorized'; labelKey: string; icon: IconNode; toggle: string }[] = [
+  { field: 'spectator', labelKey: 'contact.detail.livetrack', icon: icons.charges, toggle: 'livetrack' },
+  { field: 'emergency', labelKey: 'contact.detail.emergency', icon: icons.add, toggle: 'sos' },
+  { field: 'authorized', labelKey: 'contact.detail.angel', icon: icons.location, toggle: 'angel' },
+];
+
+/** Only picture texts are ever put into an image's address. */
+export function isPictureText(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(value);
+}
+
+/** A circular picture slot: the picture scaled to fit and centred, or the placeholder avatar. */
+export function avatar(picture: string | null | undefined, size: number, itemId?: string): TemplateResult {
+  return html`<span class="contact-avatar" style="width:${size}px;height:${size}px" data-item-id=${itemId ?? nothing}
+    >${isPictureText(picture)
+      ? html`<img class="contact-avatar-img" src=${picture} alt="" />`
+      : icon(icons.avatar, size, 'contact-avatar-placeholder')}</span
+  >`;
+}
+
+/** One flag icon: grey when off, coloured when on. */
+export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string, size = 20): TemplateResult {
+  return html`<span
+    class="contact-flag ${on ? 'active' : ''}"
+    data-flag=${flag.toggle}
+    role="img"
+    aria-label=${getMsg(flag.labelKey)}
+    aria-hidden=${on ? 'false' : 'true'}
+    >${icon(flag.icon, size)}</span
+  >`;
+}
+
+/** The three flag icons of a contact, in screen order. */
+export function flagIcons(contact: Contact, getMsg: (key: string) => string): TemplateResult {
+  return html`<span class="contact-flags">${FLAGS.map((f) => flagIcon(f, contact[f.field], getMsg))}</span>`;
+}
