@@ -6,7 +6,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change: an older data file is then reseeded. */
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);
@@ -46,7 +46,8 @@ CREATE TABLE messages (
   from_addr TEXT NOT NULL, to_json TEXT NOT NULL,
   subject TEXT NOT NULL DEFAULT '', base_subject TEXT NOT NULL DEFAULT '',
   body_text TEXT NOT NULL DEFAULT '', body_html TEXT,
-  is_read INTEGER NOT NULL DEFAULT 0, ts INTEGER NOT NULL
+  is_read INTEGER NOT NULL DEFAULT 0, ts INTEGER NOT NULL,
+  reply_extra TEXT
 );
 CREATE TABLE registry (
   registry_id INTEGER PRIMARY KEY AUTOINCREMENT,

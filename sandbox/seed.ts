@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashPassword, nowSeconds } from './db';
 import { seedHostile } from './hostile-seed';
+import { seedMail } from './mail';
 import { dataUrl, png } from './images';
 import type { SandboxSettings } from './settings';
 
@@ -159,32 +160,7 @@ export function seed(db: Db, settings: SandboxSettings): void {
   add(H, P_SCRIPT, P_ATTR, 'payload@attacker.example', { sos: true });
   add(H, `&amp; &lt;b&gt;bold&lt;/b&gt;`, P_IMG, watch('hostile.runner'), { live: true });
 
-  // Mail. Messages from watches carry no subject, as watches send none.
-  const msg = db.prepare(`INSERT INTO messages (owner_uid, label, from_addr, to_json, subject, base_subject, body_text, body_html, is_read, ts)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const put = (owner: number, label: string, from: string, to: string[], subject: string, text: string, read: boolean, ts: number, html: string | null = null) =>
-    msg.run(owner, label, from, JSON.stringify(to), subject, baseSubject(subject), text, html, read ? 1 : 0, ts);
-  const W = watch('demo.runner');
-  const anna = watch('anna.berg');
-  put(R, 'inbox', 'newsletter@shop.example.net', [W, 'other.runner@example.com'], 'Spring sale: 20% off trail shoes',
-    'Trail shoes are 20% off this week. Visit https://shop.example.net/trail', true, t - 8 * DAY,
-    '<html><body><h1>Spring sale</h1><p>Trail shoes are <b>20% off</b> this week.</p><p><a href="https://shop.example.net/trail">Shop now</a></p></body></html>');
-  put(R, 'sent', W, ['demo.angel@example.com'], 'Thanks for keeping an eye on me', 'I added you as my angel. You can now see me on the map.', true, t - 6 * DAY);
-  put(R, 'sent', W, ['grace.liu@example.com', 'hannah.schmidt@example.de'], 'Team dinner Friday', 'Table booked for 7 pm at the harbour.', true, t - 4 * DAY);
-  put(R, 'inbox', anna, [W], '', 'Up for 25 km on Sunday? Meet at the lake, 8:00.', true, t - 3 * DAY);
-  put(R, 'sent', W, [anna], '', 'Yes! See you there.', true, t - 3 * DAY + 3600);
-  put(R, 'inbox', anna, [W], '', 'Bring water, the fountain is off.', false, t - 2 * DAY);
-  put(R, 'inbox', 'Émile Dubois <emile.dubois@example.fr>', [W], 'Résumé de la sortie',
-    'Très belle sortie ce matin : 18,4 km à 5\'12"/km. À samedi !', true, t - DAY);
-  put(R, 'sent', W, ['emile.dubois@example.fr'], 'RE: Résumé de la sortie', 'Merci Émile, à samedi !', true, t - 20 * 3600);
-  put(R, 'inbox', 'City Marathon <info@citymarathon.example.org>', [W], 'Your start number',
-    'Hello Demo,\nyour start number is 1234.\nStart: 9:00, wave B.', false, t - 2 * 3600,
-    '<html><head><style>p{color:#333}</style></head><body><p>Hello <b>Demo</b>,</p><p>your start number is <span style="font-weight:bold">1234</span>.</p><ul><li>Start: 9:00</li><li>Wave B</li></ul><p>See you at the line!</p></body></html>');
-  const HW = watch('demo.hostile');
-  put(H, 'inbox', `${P_IMG} <evil@attacker.example>`, [HW], P_SCRIPT, `${P_IMG} ${P_SCRIPT} ${P_ATTR}`, false, t - 2 * DAY,
-    `<p>Hello</p>${P_SCRIPT}${P_IMG}<a href="javascript:alert(1)">click me</a><iframe src="javascript:alert(1)"></iframe>`);
-  put(H, 'sent', HW, ['evil@attacker.example'], `RE: ${P_SCRIPT}`, `${P_ATTR} reply`, true, t - DAY);
-  put(H, 'inbox', watch('hostile.runner'), [HW], '', P_IMG, false, t - 3600);
+  seedMail(db, { runner: R, hostile: H, watch, payloads: { img: P_IMG, script: P_SCRIPT, attr: P_ATTR } });
 
   // Settings registry.
   const reg = db.prepare('INSERT INTO registry (owner_uid, name, data, last_update_time) VALUES (?, ?, ?, ?)');
@@ -231,12 +207,4 @@ export function seed(db: Db, settings: SandboxSettings): void {
   seedHostile(db, settings.deviceMailId);
 }
 
-/** The subject without reply and forward prefixes: the key the service groups conversations by. */
-export function baseSubject(subject: string): string {
-  let s = subject.trim();
-  for (;;) {
-    const next = s.replace(/^(re|fw|fwd)\s*:\s*/i, '');
-    if (next === s) return s;
-    s = next;
-  }
-}
+export { baseSubject } from './mail';

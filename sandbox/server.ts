@@ -7,6 +7,7 @@ import { createAdminApp } from './admin';
 import { openDatabase, recreateSchema, schemaIsCurrent, type Db } from './db';
 import { faultMiddleware, Faults } from './faults';
 import { createGatewayApp } from './gateway';
+import { createMailAdminApp } from './mail';
 import { ACCOUNTS, seed } from './seed';
 import { loadSettings, type SandboxSettings } from './settings';
 import { createVelmoraApp } from './velmora';
@@ -89,6 +90,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.use('*', faultMiddleware(faults, '/gateway/gw', settings.namespaces.common, settings.namespaces.response));
 
   app.route('/__sandbox', createAdminApp({ db, faults, reset }));
+  app.route('/__sandbox', createMailAdminApp({ db, deviceMailId: settings.deviceMailId }));
   app.route('/gateway', createGatewayApp({ db, settings }));
   app.route('/gateway/rest/velmora', createVelmoraApp({ db, settings }));
   // The watch service's web sign-on page: the outside sites redirect here with their answer.

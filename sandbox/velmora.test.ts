@@ -80,15 +80,24 @@ describe('watch service', () => {
     expect((await rest(sb, UID.hostile, '/getmessages')).json.find((m: { id: number }) => m.id === received.id)).toBeUndefined();
   });
 
-  it('marks conversations: one correspondent, same base subject, one recipient each', async () => {
-    const answer = JSON.stringify({ to: 'emile.dubois@example.fr', subject: 'Résumé de la sortie', text: 'a<br />b', html: '<p>a<br />b</p>' });
-    await rest(sb, R, '/sendmessage', { body: answer });
-    const mail = (await rest(sb, R, '/getmessages')).json as { subject: string; grouped: boolean; to: string[]; label: string; html?: string }[];
-    const emile = mail.filter((m) => m.subject.includes('Résumé'));
-    expect(emile).toHaveLength(3);
-    expect(emile.every((m) => m.grouped)).toBe(true);
-    expect(mail.find((m) => m.to.length > 1 && m.label === 'inbox')!.grouped).toBe(false);
-    expect(mail.some((m) => m.label === 'inbox' && m.html?.includes('<b>'))).toBe(true);
+  it('sends "grouped" only where a seeded message carries it, and the mail cases the app must cope with', async () => {
+    const mail = (await rest(sb, R, '/getmessages')).json as Record<string, unknown>[];
+    expect(mail.filter((m) => m.grouped).map((m) => m.subject)).toEqual(['Intervals plan']);
+    expect(mail.filter((m) => !('text' in m)).map((m) => m.subject)).toEqual(['Your race photos']);
+    expect(mail.find((m) => m.subject === 'Team dinner Friday')!.to).toHaveLength(3);
+    const textId = mail.find((m) => typeof m.id === 'string')!;
+    expect(textId).toMatchObject({ from: 'Grace.Liu@Example.com', id: expect.stringMatching(/^0\d+$/) });
+    // The id in its decimal text reaches the same message.
+    expect((await rest(sb, R, '/markmessage', { body: `id=${textId.id}` })).status).toBe(200);
+  });
+
+  it('fills a mailbox for load tests through the test control', async () => {
+    const before = (await rest(sb, R, '/getmessages')).json.length;
+    const res = await fetch(new URL('/__sandbox/mailbox', sb.url), { method: 'POST', body: JSON.stringify({ user: 'demo.runner', count: 300 }) });
+    expect(res.status).toBe(200);
+    expect((await rest(sb, R, '/getmessages')).json).toHaveLength(before + 300);
+    const bad = await fetch(new URL('/__sandbox/mailbox', sb.url), { method: 'POST', body: JSON.stringify({ user: 'demo.runner', count: 0 }) });
+    expect(bad.status).toBe(400);
   });
 
   it('answers a locate request first with a responseTime a moment ahead, then with the position', async () => {

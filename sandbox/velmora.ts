@@ -5,7 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Db, UserRow } from './db';
 import { nowSeconds } from './db';
 import { hostileCodes } from './hostile-seed';
-import { baseSubject, ensureSites, SITE_CATALOGUE, siteIcons } from './seed';
+import { ensureSites, SITE_CATALOGUE, siteIcons } from './seed';
+import { baseSubject, mailbox, messageReply } from './mail';
 import type { SandboxSettings } from './settings';
 
 /** The watch service's REST interface; every request carries "Authorization: Token <uid>". */
@@ -111,19 +112,6 @@ interface ContactRow {
   last_update_time: number;
 }
 
-interface MessageRow {
-  id: number;
-  label: string;
-  from_addr: string;
-  to_json: string;
-  subject: string;
-  base_subject: string;
-  body_text: string;
-  body_html: string | null;
-  is_read: number;
-  ts: number;
-}
-
 interface SiteRow {
   provider: string;
   kind: string;
@@ -133,25 +121,6 @@ interface SiteRow {
   access_token: string;
   token_secret: string;
   propagate: number;
-}
-
-/** Conversation marks by the same rule the app uses: same subject key and correspondent, one recipient each. */
-function groupedIds(rows: MessageRow[]): Set<number> {
-  const groups = new Map<string, number[]>();
-  const keyOf = (m: MessageRow) => {
-    const to = JSON.parse(m.to_json) as string[];
-    if (to.length !== 1) return undefined;
-    const who = m.label.trim() === 'sent' ? to[0] : m.from_addr;
-    if (!who) return undefined;
-    const lt = who.lastIndexOf('<');
-    const address = lt >= 0 ? who.slice(lt + 1, who.indexOf('>', lt) < 0 ? undefined : who.indexOf('>', lt)) : who;
-    return `${m.base_subject.trim() || '___empty____'}\u0000${address}`;
-  };
-  for (const m of rows) {
-    const key = keyOf(m);
-    if (key) groups.set(key, [...(groups.get(key) ?? []), m.id]);
-  }
-  return new Set([...groups.values()].filter((ids) => ids.length > 1).flat());
 }
 
 export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
@@ -327,16 +296,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
   });
 
   // Mail.
-  app.get('/getmessages', (c) => {
-    const rows = db.prepare('SELECT * FROM messages WHERE owner_uid = ? ORDER BY ts DESC, id DESC').all(me(c).uid) as MessageRow[];
-    const grouped = groupedIds(rows);
-    return c.json(rows.map((m) => ({
-      id: m.id, timestamp: m.ts, date: new Date(m.ts * 1000).toISOString(), from: m.from_addr, to: JSON.parse(m.to_json),
-      subject: m.subject, baseSubject: m.base_subject, label: m.label, isRead: !!m.is_read, text: m.body_text,
-      ...(m.body_html !== null ? { html: m.body_html } : {}),
-      type: 'usermsg', category: 'user', truncated: false, source: 'client', grouped: grouped.has(m.id),
-    })));
-  });
+  app.get('/getmessages', (c) => c.json(mailbox(db, me(c).uid).map(messageReply)));
 
   app.post('/sendmessage', async (c) => {
     const p = await params(c);
