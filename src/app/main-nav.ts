@@ -166,6 +166,8 @@ export class Main {
     this.nav = undefined;
   }
 
+  private focusBeforeNav: Element | null = null;
+
   toggleNav(): void {
     if (!this.nav) return;
     if (!this.isNavVisible) {
@@ -173,6 +175,7 @@ export class Main {
       this.nav.removeAttribute('inert');
       this.nav.setAttribute('aria-hidden', 'false');
       this.onShowNav();
+      this.focusBeforeNav = document.activeElement;
       (this.nav.querySelector('button') as HTMLElement | null)?.focus();
     } else {
       this.deps.masks.hideMask();
@@ -180,6 +183,10 @@ export class Main {
       this.nav.setAttribute('inert', '');
       this.nav.setAttribute('aria-hidden', 'true');
       this.onHideNav();
+      // Focus goes back where it was (the menu button), unless that screen has gone.
+      const back = this.focusBeforeNav;
+      this.focusBeforeNav = null;
+      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
     }
   }
 
@@ -219,10 +226,22 @@ export class Main {
       if (ev.target === nav && this.isNavVisible) this.toggleNav();
     });
     this.navListeners.listen(document, 'keydown', (ev: Event) => {
-      if ((ev as KeyboardEvent).key === 'Escape' && this.isNavVisible) this.toggleNav();
+      const key = ev as KeyboardEvent;
+      if (key.key === 'Escape' && this.isNavVisible) this.toggleNav();
+      else if (key.key === 'Tab' && this.isNavVisible) this.trapFocus(key);
     });
     (this.deps.root ?? document.body).append(nav);
     this.nav = nav;
+  }
+
+  /** While the menu is open, Tab and Shift+Tab cycle through its items only. */
+  private trapFocus(ev: KeyboardEvent): void {
+    const items = [...(this.nav?.querySelectorAll<HTMLElement>('button') ?? [])];
+    if (!items.length) return;
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next = ev.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at < 0 || at === items.length - 1 ? 0 : at + 1;
+    ev.preventDefault();
+    items[next].focus();
   }
 
   private onItemTap(item: NavItem): void {

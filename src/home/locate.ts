@@ -198,7 +198,8 @@ export class ChargesDetail extends Screen {
   private renderTitle(): void {
     const o = this.options;
     this.setTitle({
-      title: this.titleText,
+      // Until the charge's name is known the heading still needs a name of its own.
+      title: this.titleText || o.getMsg('charges.title'),
       left: o.back,
       right: titleButton({ itemId: 'refreshBtn', text: o.getMsg('common.button.refresh'), onClick: () => o.onRefresh() }),
     });

@@ -77,6 +77,10 @@ export class Help extends Authenticate {
     const container = document.createElement('div');
     container.className = 'help-frame-container';
     container.dataset.itemId = 'helpFrameContainer';
+    // The frame grows with its page and this area scrolls, so it must take focus for keyboard scrolling.
+    container.tabIndex = 0;
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', this.host.getMsg('help.frametitle'));
     const frame = document.createElement('iframe');
     frame.id = 'helpIframe';
     frame.name = this.frameName;
