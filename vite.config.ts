@@ -1,6 +1,6 @@
 import type { Plugin, ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /**
@@ -17,6 +17,29 @@ function settingsFile(): string {
   const found = candidates.find((p) => existsSync(p));
   if (!found) throw new Error('No settings file found (set VELMORA_SETTINGS)');
   return found;
+}
+
+/** The offline demonstration mode: switched on by VELMORA_OFFLINE=1 or by the settings file. */
+function offlineBuild(): boolean {
+  if (process.env.VELMORA_OFFLINE === '1') return true;
+  const settings = JSON.parse(readFileSync(settingsFile(), 'utf8')) as { app?: { offline?: unknown } };
+  return settings.app?.offline === true;
+}
+
+/** The sample replies of the offline demonstration (public/api) ship only in the demonstration build. */
+function demoSamplesPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora-demo-samples',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Before closeBundle, where a service worker's file list would be made.
+    writeBundle() {
+      if (!offlineBuild()) rmSync(resolve(outDir, 'api'), { recursive: true, force: true });
+    },
+  };
 }
 
 function settingsPlugin(): Plugin {
@@ -83,19 +106,27 @@ function localePlugin(): Plugin {
 const sandboxPort = Number(process.env.SANDBOX_PORT || 8101);
 const sandbox = `http://127.0.0.1:${sandboxPort}`;
 // Paths of the stand-in services, reached through the app's own origin in development.
-const proxied = ['/gateway', '/maps', '/sites', '/web', '/help', '/__sandbox'];
+const proxied = ['/gateway', '/client', '/maps', '/sites', '/web', '/help', '/__sandbox'];
+// A stand-in connection that ends without an answer (the "drop" fault) ends the browser's
+// connection too, as it would with no proxy in between, instead of becoming a 502.
+const endWithUpstream: ProxyOptions['configure'] = (server) => {
+  server.on('error', (_err, _req, res) => {
+    if ('headersSent' in res && !res.headersSent) res.socket?.destroy();
+  });
+};
 const proxy: Record<string, ProxyOptions> = Object.fromEntries(
-  proxied.map((p) => [p, { target: sandbox, changeOrigin: false }]),
+  proxied.map((p) => [p, { target: sandbox, changeOrigin: false, configure: endWithUpstream }]),
 );
 
 export default defineConfig({
-  plugins: [settingsPlugin(), localePlugin()],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin()],
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps stay out of the phone's web directory.
+    sourcemap: false,
     // Test-only pages (e2e/pages) join the build only for the end-to-end run.
     rollupOptions: process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : undefined,
   },

@@ -12,6 +12,7 @@ import { ACCOUNTS, seed } from './seed';
 import { loadSettings, type SandboxSettings } from './settings';
 import { createVelmoraApp } from './velmora';
 import { escapeXml } from './xml';
+import { signOnPage } from './sites/pages';
 
 /**
  * The stand-in services in one process: the carrier gateway, the watch
@@ -94,8 +95,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.route('/gateway', createGatewayApp({ db, settings }));
   app.route('/gateway/rest/velmora', createVelmoraApp({ db, settings }));
   // The watch service's web sign-on page: the outside sites redirect here with their answer.
-  app.get('/gateway/web/signon', (c) =>
-    c.html('<!DOCTYPE html><html><head><meta charset="utf-8"><title>Signed on</title></head><body><p>Sign-on complete. You may close this window.</p></body></html>'));
+  app.get('/client/en_US/logon', (c) => c.html(signOnPage(c.req.query())));
 
   const mounted: string[] = [];
   const mount = (prefix: string, sub: unknown) => {

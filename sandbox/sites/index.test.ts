@@ -6,12 +6,14 @@ import { createHmac } from 'node:crypto';
 import { Hono } from 'hono';
 import { createSitesApp, type SocialSites } from './index';
 
-const REDIRECT = '/gateway/web/signon';
+// Configured as a path; the sites accept it only made absolute on the origin they are reached at.
+const CONFIGURED = '/client/en_US/logon';
+const REDIRECT = 'http://localhost/client/en_US/logon';
 const SITES: SocialSites = {
-  strava: { client_id: '4321', client_secret: '0123456789abcdef0123456789abcdef01234567', redirect_uri: REDIRECT },
-  runkpr: { client_id: '0123456789abcdef0123456789abcdef', client_secret: 'fedcba9876543210fedcba9876543210', redirect_uri: REDIRECT },
-  mmf: { client_id: 'devmmfclient0000000000000000000a', client_secret: 'DevMmfSecret000000000000000000000000000000A', redirect_uri: REDIRECT },
-  fb: { client_id: '123456789012345', client_secret: '00112233445566778899aabbccddeeff', redirect_uri: REDIRECT },
+  strava: { client_id: '4321', client_secret: '0123456789abcdef0123456789abcdef01234567', redirect_uri: CONFIGURED },
+  runkpr: { client_id: '0123456789abcdef0123456789abcdef', client_secret: 'fedcba9876543210fedcba9876543210', redirect_uri: CONFIGURED },
+  mmf: { client_id: 'devmmfclient0000000000000000000a', client_secret: 'DevMmfSecret000000000000000000000000000000A', redirect_uri: CONFIGURED },
+  fb: { client_id: '123456789012345', client_secret: '00112233445566778899aabbccddeeff', redirect_uri: CONFIGURED },
 };
 const MMF_API = '/sites/mmf/api/3.1/';
 
@@ -76,6 +78,7 @@ describe('OAuth 2.0 sites', () => {
   it.each([
     ['an unknown client', `client_id=9999&redirect_uri=${REDIRECT}&response_type=code`],
     ['another redirect address', `client_id=4321&redirect_uri=${encodeURIComponent('https://evil.example/x')}&response_type=code`],
+    ['the redirect path without its origin', `client_id=4321&redirect_uri=${CONFIGURED}&response_type=code`],
     ['another response type', `client_id=4321&redirect_uri=${REDIRECT}&response_type=token`],
   ])('refuses %s without redirecting', async (_case, q) => {
     const res = await server.request(`/sites/strava/oauth/authorize?${q}`);
@@ -205,5 +208,14 @@ describe('MapMyFitness (OAuth 1.0)', () => {
     expect((await call('oauth/revoke', 'GET', header(`${MMF_API}oauth/revoke`, 'GET', access))).status).toBe(200);
     const after = await call('users/get_user', 'GET', header(`${MMF_API}users/get_user`, 'GET', access));
     expect(await after.text()).toBe('oauth_problem=token_rejected');
+  });
+
+  it('a denial comes back with the request token and no verifier, and the token is gone', async () => {
+    const request = pairOf(await (await call('oauth/request_token', 'POST', header(`${MMF_API}oauth/request_token`, 'POST'))).text());
+    const back = await decide(`/sites/mmf/oauth/authorize/?oauth_token=${request.key}&oauth_callback=${REDIRECT}`, 'deny');
+    expect(back.startsWith(`${REDIRECT}?`)).toBe(true);
+    expect(query(back).get('oauth_token')).toBe(request.key);
+    expect(query(back).has('oauth_verifier')).toBe(false);
+    expect((await call('oauth/access_token', 'POST', header(`${MMF_API}oauth/access_token`, 'POST', request))).status).toBe(401);
   });
 });

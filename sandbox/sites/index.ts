@@ -64,6 +64,27 @@ function withParams(address: string, params: [string, string | undefined][]): st
   return address + (address.includes('?') ? '&' : '?') + query;
 }
 
+/** The origin the client addressed (through a proxy: the one it forwarded). */
+function requestOrigin(c: Context): string {
+  const url = new URL(c.req.url);
+  const forwardedHost = c.req.header('X-Forwarded-Host')?.split(',')[0].trim();
+  const proto = c.req.header('X-Forwarded-Proto')?.split(',')[0].trim() || url.protocol.replace(':', '');
+  return forwardedHost ? `${proto}://${forwardedHost}` : url.origin;
+}
+
+/**
+ * The one redirect address a site accepts: the configured one, made absolute on
+ * the watch service's origin as this client reaches it (the development settings
+ * give a path, which the app resolves on its own origin the same way).
+ */
+export function registeredRedirect(c: Context, configured: string): string {
+  try {
+    return new URL(configured, requestOrigin(c) + '/').href;
+  } catch {
+    return configured;
+  }
+}
+
 /** The addresses a client may have signed: as configured (path only) or absolute. */
 function signedUrls(c: Context): string[] {
   const url = new URL(c.req.url);
@@ -92,10 +113,10 @@ export function createSitesApp(ctx: { db: BetterSqlite3.Database; settings: Sand
   });
 
   /** Why an authorisation request cannot go on, or null when it can. */
-  function clientProblem(site: SiteInfo, clientId: string | undefined, redirectUri: string | undefined): string | null {
+  function clientProblem(c: Context, site: SiteInfo, clientId: string | undefined, redirectUri: string | undefined): string | null {
     const cfg = config(site);
     if (!cfg || clientId !== cfg.client_id) return 'Unknown application (client_id).';
-    if (redirectUri !== cfg.redirect_uri) return 'The redirect address (redirect_uri) is not registered for this application.';
+    if (redirectUri !== registeredRedirect(c, cfg.redirect_uri)) return 'The redirect address (redirect_uri) is not registered for this application.';
     return null;
   }
 
@@ -105,7 +126,7 @@ export function createSitesApp(ctx: { db: BetterSqlite3.Database; settings: Sand
     app.get(path, (c) => {
       const q = c.req.query();
       const problem =
-        clientProblem(site, q.client_id, q.redirect_uri) ?? (q.response_type === 'code' ? null : 'response_type must be "code".');
+        clientProblem(c, site, q.client_id, q.redirect_uri) ?? (q.response_type === 'code' ? null : 'response_type must be "code".');
       if (problem) return c.html(errorPage(site.name, site.brand, problem), 400);
       const fields: Record<string, string> = { client_id: q.client_id, redirect_uri: q.redirect_uri };
       if (q.state) fields.state = q.state;
@@ -115,13 +136,12 @@ export function createSitesApp(ctx: { db: BetterSqlite3.Database; settings: Sand
 
     app.post(path, async (c) => {
       const f = await requestParams(c);
-      const problem = clientProblem(site, f.client_id, f.redirect_uri);
+      const problem = clientProblem(c, site, f.client_id, f.redirect_uri);
       if (problem) return c.html(errorPage(site.name, site.brand, problem), 400);
       if (f.decision !== 'approve') {
         return c.redirect(withParams(f.redirect_uri, [['state', f.state], ['error', 'access_denied']]), 302);
       }
       const code = store.issueCode(site.key, { clientId: f.client_id, redirectUri: f.redirect_uri });
-      // The code goes last: the social-sites screen takes everything after "code=".
       return c.redirect(withParams(f.redirect_uri, [['state', f.state], ['scope', f.scope], ['code', code]]), 302);
     });
   }
@@ -263,7 +283,7 @@ export function createSitesApp(ctx: { db: BetterSqlite3.Database; settings: Sand
       const pair = store.oauth1('request', token);
       const cfg = config(MMF);
       if (!pair || pair.authorized) return c.html(errorPage(MMF.name, MMF.brand, 'The request token is unknown or has expired.'), 400);
-      if (!cfg || callback !== cfg.redirect_uri) {
+      if (!cfg || callback !== registeredRedirect(c, cfg.redirect_uri)) {
         return c.html(errorPage(MMF.name, MMF.brand, 'The callback address is not registered for this application.'), 400);
       }
       return c.html(consentPage({ siteName: MMF.name, brand: MMF.brand, scope: '', fields: { oauth_token: pair.token, oauth_callback: callback } }));
@@ -273,15 +293,17 @@ export function createSitesApp(ctx: { db: BetterSqlite3.Database; settings: Sand
       const f = await requestParams(c);
       const pair = store.oauth1('request', f.oauth_token);
       const cfg = config(MMF);
-      if (!pair || pair.authorized || !cfg || f.oauth_callback !== cfg.redirect_uri) {
+      if (!pair || pair.authorized || !cfg || f.oauth_callback !== registeredRedirect(c, cfg.redirect_uri)) {
         return c.html(errorPage(MMF.name, MMF.brand, 'The request token is unknown or has expired.'), 400);
       }
+      const callbackUri = registeredRedirect(c, cfg.redirect_uri);
+      // An OAuth 1.0 refusal comes back with the token and no verifier.
       if (f.decision !== 'approve') {
         store.removeOAuth1(pair.token);
-        return c.redirect(withParams(cfg.redirect_uri, [['error', 'access_denied']]), 302);
+        return c.redirect(withParams(callbackUri, [['oauth_token', pair.token]]), 302);
       }
       const verifier = store.authorizeRequestToken(pair.token);
-      return c.redirect(withParams(cfg.redirect_uri, [['oauth_token', pair.token], ['oauth_verifier', verifier]]), 302);
+      return c.redirect(withParams(callbackUri, [['oauth_token', pair.token], ['oauth_verifier', verifier]]), 302);
     });
   }
 

@@ -62,3 +62,14 @@ ${hidden}
 export function errorPage(siteName: string, brand: string, message: string): Markup {
   return page(`Error - ${siteName}`, brand, html`<h1>${siteName}</h1><p class="error" role="alert">${message}</p>`);
 }
+
+/**
+ * The watch service's web sign-on page, where every site sends its answer. The
+ * app closes its window as soon as this address loads; the text is for a
+ * browser left on it.
+ */
+export function signOnPage(query: Record<string, string>): Markup {
+  const granted = !!query.code || (!!query.oauth_token && !!query.oauth_verifier);
+  const text = granted ? 'Sign-on complete. You may close this window.' : 'Access was not granted. You may close this window.';
+  return page('Signed on', '#0b5fa5', html`<h1>ZELVAR+</h1><p>${text}</p>`);
+}

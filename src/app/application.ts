@@ -15,6 +15,8 @@ import { PushNotification } from '../account/push';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createMessageStores } from '../messages/stores';
+import { createSiteStores } from '../profile/site-data';
+import { SiteCatalogue, resolveAddress } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
@@ -44,9 +46,6 @@ type Raw = Record<string, unknown>;
 const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
   Messages: ['messages', 'messages.title', true],
   DeviceSettings: ['devicesettings', 'devicesettings.title', true],
-  EditProfile: ['editProfile', 'profile.editprofile', false],
-  ManageFitnessSites: ['managefitnesssites', 'managefitness.title', false],
-  ManageSocialSites: ['managesocialsites', 'managesocialsites.title', false],
   AddWorkout: ['addworkout', 'devicesettings.addworkout.title', false],
 };
 
@@ -63,6 +62,7 @@ export class Application implements Disposable {
   readonly websql: WebSQL;
   readonly stores = new StoreRegistry();
   readonly profile: Profile;
+  readonly siteCatalogue: SiteCatalogue;
   readonly kvo: KVO;
   readonly api: VelmoraAPI;
   readonly router: Router;
@@ -87,6 +87,11 @@ export class Application implements Disposable {
     this.websql = new WebSQL(this.platform.sql);
     this.config = new VelmoraConfig(options.settings ?? deploymentSettings);
     this.service = new VelmoraService(this.config);
+    this.siteCatalogue = new SiteCatalogue({
+      getText: (path) => this.config.getText(path),
+      resolve: resolveAddress,
+      uid: () => this.profile.uid ?? '',
+    });
     this.bundle = new Bundle({ fetchText: options.fetchText, preferredLanguage: this.platform.preferredLanguage });
     const getMsg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
 
@@ -139,12 +144,14 @@ export class Application implements Disposable {
       messages,
     };
     createChargeStores(deps, this.stores);
+    createSiteStores(deps, this.siteCatalogue, this.stores);
     this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
     createMessageStores({ proxyDeps: deps, contacts: this.contactStore }, this.stores);
     for (const list of LIST_STORES) {
       if (list.storeId === 'chargeStore' || list.storeId === 'contactStore' || list.storeId === 'messageStore') continue;
+      if (list.storeId === 'fitnessStore' || list.storeId === 'socialStore') continue;
       this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
     for (const storeId of ['intervalListStore']) {
@@ -238,6 +245,24 @@ export class Application implements Disposable {
       settings: this.config,
     })));
     controllers.ContactDetail = onDemand(host, () => import('../contacts/screens').then((m) => new m.ContactDetail(host, contactDeps)));
+    const siteDeps = () => ({
+      catalogue: this.siteCatalogue,
+      api: this.api,
+      getMsg: (key: string, values?: Record<string, string>) => bundle.getMsg(key, values),
+      inAppBrowser: () => this.platform.inAppBrowser,
+    });
+    controllers.EditProfile = onDemand(host, () => import('../profile').then((m) => new m.EditProfile(host, {
+      getMsg: (key, values) => bundle.getMsg(key, values),
+      profile,
+      kvo: this.kvo,
+      service: this.service,
+      getUser: () => this.identity.getUser(),
+      deviceMailId: this.config.getText('ostrana.deviceMailId'),
+    })));
+    controllers.ManageFitnessSites = onDemand(host, () => import('../profile').then((m) =>
+      new m.ManageFitnessSites(host, { ...siteDeps(), store: this.stores.require('fitnessStore') })));
+    controllers.ManageSocialSites = onDemand(host, () => import('../profile').then((m) =>
+      new m.ManageSocialSites(host, { ...siteDeps(), store: this.stores.require('socialStore') })));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
     controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
     return controllers;

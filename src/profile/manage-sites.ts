@@ -1,0 +1,426 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { Screen, confirm, icon, toDisposable, toggle, type LoadEvent, type Store } from '../framework';
+import type { InAppBrowserFacility } from '../platform';
+import { icons } from '../resources/icons';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type SiteRequester } from './site-data';
+import { FacebookSite, MapMyFitnessSite, formValue, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
+import './profile.css';
+
+/** The live-data caption is the same in every language. */
+const LIVE_CAPTION = 'SEND REAL-TIME DATA';
+
+export interface SiteRowActions {
+  onLink(provider: string): void;
+  onUnlink(provider: string): void;
+  /** Fitness sites only. */
+  onToggle?(provider: string, on: boolean): void;
+}
+
+export interface SitesViewOptions extends SiteRowActions {
+  itemId: string;
+  title: string;
+  store: Store<FitnessSite>;
+  getMsg(key: string, values?: Record<string, string>): string;
+  left: TemplateResult;
+  /** Whether a linked site's row shows the live-data switch. */
+  showsToggle(site: FitnessSite): boolean;
+}
+
+/** A list of sites: icon, name, and link, unlink and live-data controls at the right end. */
+export class SitesView extends Screen {
+  private emptyText = '';
+  private loaded = false;
+
+  constructor(private readonly options: SitesViewOptions) {
+    super({ itemId: options.itemId, loader: true, className: 'sites-screen', title: { title: options.title, left: options.left } });
+    this.disposables.add(options.store.onChange(() => this.update()));
+  }
+
+  /** After a load: the text shown when no row is there. */
+  setEmptyText(text: string): void {
+    this.emptyText = text;
+    this.loaded = true;
+    this.update();
+  }
+
+  private row(site: FitnessSite) {
+    const o = this.options;
+    const name = { name: site.name };
+    const linked = site.status === AUTHORIZED;
+    const button = linked
+      ? html`<button type="button" class="sites-button sites-unlink" data-item-id=${`unlink-${site.provider}`}
+          aria-label=${o.getMsg('managesites.unlink', name)} @click=${() => o.onUnlink(site.provider)}>${icon(icons.remove, 22)}</button>`
+      : html`<button type="button" class="sites-button sites-link" data-item-id=${`link-${site.provider}`}
+          aria-label=${o.getMsg('managesites.link', name)} @click=${() => o.onLink(site.provider)}>${icon(icons.add, 22)}</button>`;
+    const live =
+      linked && o.onToggle && o.showsToggle(site)
+        ? html`<div class="sites-live">
+            <span class="sites-live-caption" aria-hidden="true">${LIVE_CAPTION}</span>
+            ${toggle({
+              name: `live-${site.provider}`,
+              itemId: `live-${site.provider}`,
+              checked: site.propagateLiveTrackingData,
+              className: 'sites-toggle',
+              label: html`<span class="visually-hidden">${LIVE_CAPTION} ${site.name}</span>`,
+              onChange: (on) => o.onToggle?.(site.provider, on),
+            })}
+          </div>`
+        : nothing;
+    return html`<li class="sites-row" data-item-id=${`site-${site.provider}`}>
+      <img class="sites-icon" width="40" height="40" alt="" src=${`data:image/png;base64,${site.icon}`} />
+      <h2 class="sites-name">${site.name}</h2>
+      ${live}${button}
+    </li>`;
+  }
+
+  protected override content(): unknown {
+    const rows = this.options.store.getRange().filter((s) => s.status === AUTHORIZED || s.status === NOT_AUTHORIZED);
+    return html`${this.customLoader?.element ?? nothing}
+      <ul class="sites-list" aria-label=${this.options.title}>
+        ${rows.map((site) => this.row(site))}
+      </ul>
+      ${this.loaded && rows.length === 0 ? html`<p class="sites-empty" data-item-id="emptyText">${this.emptyText}</p>` : nothing}`;
+  }
+}
+
+export interface SiteScreenDeps {
+  store: Store<FitnessSite>;
+  catalogue: SiteCatalogue;
+  api: { request(options: RestRequest): Promise<RestOutcome> };
+  getMsg(key: string, values?: Record<string, string>): string;
+  inAppBrowser(): InAppBrowserFacility | null;
+  /** Requests to the sites themselves (the stand-in's in tests). */
+  sendSite?: SiteRequester;
+}
+
+/** Texts and requests that tell the two site screens apart. */
+interface SiteScreenKind {
+  itemId: string;
+  titleKey: string;
+  emptyKey: string;
+  addErrorKey: string;
+  deleteErrorKey: string;
+  linkPath: string;
+  unlinkPath: string;
+}
+
+const ERROR_DELAY = 8000;
+
+/** "no" stops an unlink; otherwise the user's id at the site, when one was learnt. */
+type UserIdAnswer = 'no' | { id?: string };
+
+/**
+ * Base of the fitness and social site screens: the list, linking through the
+ * site's authorisation page, and unlinking. Every request of a link runs
+ * under the route's signal, so leaving the screen ends the flow and its mask.
+ */
+export abstract class SiteScreen extends Authenticate {
+  protected readonly window: AuthorizationWindow;
+  /** A link chain is running (from the first request to its end). */
+  private linking = false;
+  private masked = false;
+
+  constructor(
+    host: ScreenHost,
+    protected readonly deps: SiteScreenDeps,
+    private readonly kind: SiteScreenKind,
+  ) {
+    super(host);
+    this.window = new AuthorizationWindow(() => deps.inAppBrowser());
+  }
+
+  protected msg(key: string): string {
+    return this.deps.getMsg(key);
+  }
+
+  protected get sitesView(): SitesView | undefined {
+    const screen = this.screen;
+    return screen instanceof SitesView ? screen : undefined;
+  }
+
+  protected abstract rowActions(): SiteRowActions;
+
+  protected showsToggle(_site: FitnessSite): boolean {
+    return false;
+  }
+
+  protected override getViewItem(): SitesView {
+    return new SitesView({
+      itemId: this.kind.itemId,
+      title: this.msg(this.kind.titleKey),
+      store: this.deps.store,
+      getMsg: (key, values) => this.deps.getMsg(key, values),
+      left: this.backButton(),
+      showsToggle: (site) => this.showsToggle(site),
+      ...this.rowActions(),
+    });
+  }
+
+  override initialize(): void {
+    // Leaving the screen takes any mask of a running link with it.
+    this.routeDisposables.add(toDisposable(() => this.busy(false)));
+    this.routeDisposables.add(this.deps.store.onLoad((event) => this.onApplicationLoad(event)));
+    this.refreshAppList();
+  }
+
+  refreshAppList(): void {
+    this.showLoader(true);
+    void this.deps.store.load();
+  }
+
+  onApplicationLoad(event: LoadEvent<FitnessSite>): void {
+    const view = this.sitesView;
+    if (!view) return;
+    this.showLoader(false);
+    let text = this.msg(this.kind.emptyKey);
+    if (!event.successful) text = event.reply?.statusText || this.msg('common.error.servernotreachable');
+    view.setEmptyText(text);
+  }
+
+  protected busy(on: boolean): void {
+    if (on === this.masked) return;
+    this.masked = on;
+    this.showMask(on);
+  }
+
+  protected send(description: RequestDescription, signal: AbortSignal) {
+    return (this.deps.sendSite ?? sendSiteRequest)(description, signal);
+  }
+
+  protected site(provider: string): FitnessSite | undefined {
+    return this.deps.store.findRecord('provider', provider);
+  }
+
+  protected linkError(): void {
+    this.busy(false);
+    this.displayMessage(this.msg(this.kind.addErrorKey), 'error', ERROR_DELAY);
+  }
+
+  /** The plus button: one link chain at a time, and none while a window is open. */
+  async addButtonTapHandler(provider: string): Promise<void> {
+    const entry = this.deps.catalogue.getFitnessApp(provider);
+    if (!entry || this.linking || this.window.isOpen) return;
+    this.linking = true;
+    const signal = this.routeSignal;
+    try {
+      await this.link(entry, signal);
+    } finally {
+      this.linking = false;
+      if (signal.aborted) this.busy(false);
+    }
+  }
+
+  /** The whole chain of one site; each step returns when the route was left. */
+  protected abstract link(entry: AnySite, signal: AbortSignal): Promise<void>;
+
+  /** Tells the watch service about the link; the list then shows it. */
+  protected async addApp(body: string | Record<string, string>, signal: AbortSignal): Promise<void> {
+    const outcome = await this.deps.api.request({
+      path: this.kind.linkPath,
+      method: 'POST',
+      params: typeof body === 'string' ? { json: body } : { form: body },
+      signal,
+    });
+    if (signal.aborted) return;
+    this.busy(false);
+    // A reply that mentions a "code" is a refusal even with a success status.
+    if (outcome.ok && !outcome.reply.responseText.includes('code')) this.refreshAppList();
+    else this.linkError();
+  }
+
+  /** The minus button: confirm, learn the user's id where the site needs it, unlink, then revoke at the site. */
+  async removeButtonTapHandler(provider: string): Promise<void> {
+    const signal = this.routeSignal;
+    const yes = await confirm('', this.msg('managefitness.delete.confirmation'), this.msg('common.button.yes'), this.msg('common.button.no'));
+    const site = this.site(provider);
+    const entry = this.deps.catalogue.getFitnessApp(provider);
+    if (!yes || signal.aborted || !site || !entry) return;
+    const unableDelete = () => this.displayMessage(this.msg(this.kind.deleteErrorKey), 'error', ERROR_DELAY);
+    this.busy(true);
+    const answer = await this.getUserId(entry, site, signal);
+    if (signal.aborted) return;
+    if (answer === 'no') {
+      this.busy(false);
+      unableDelete();
+      return;
+    }
+    const outcome = await this.deps.api.request({ path: this.kind.unlinkPath, method: 'POST', params: { form: { provider: site.provider } }, signal });
+    if (signal.aborted) return;
+    if (!outcome.ok) {
+      this.busy(false);
+      unableDelete();
+      return;
+    }
+    // The watch service has forgotten the link; a refused revocation at the site changes nothing.
+    const revoked = { ...site, profileId: answer.id ?? site.profileId };
+    await this.send(await entry.deAuthRequest(revoked), signal);
+    if (signal.aborted) return;
+    this.busy(false);
+    this.refreshAppList();
+  }
+
+  /** Facebook names the user before an unlink; other sites need no id. */
+  protected async getUserId(entry: AnySite, site: FitnessSite, signal: AbortSignal): Promise<UserIdAnswer> {
+    if (!(entry instanceof FacebookSite)) return {};
+    const reply = await this.send(entry.getUserRequest(site.accessToken), signal);
+    const data = jsonObject(reply.responseText);
+    if (reply.ok) {
+      const id = data.id;
+      if (data.type !== 'OAuthException' && (typeof id === 'string' || typeof id === 'number') && String(id) !== '') return { id: String(id) };
+      return 'no';
+    }
+    const error = data.error;
+    // A token the site no longer accepts: unlink without an id.
+    if (error && typeof error === 'object' && (error as Record<string, unknown>).type === 'OAuthException') return {};
+    return 'no';
+  }
+}
+
+export function jsonObject(text: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Route "managefitnesssites": MapMyFitness, Strava and RunKeeper. */
+export class ManageFitnessSites extends SiteScreen {
+  constructor(host: ScreenHost, deps: SiteScreenDeps) {
+    super(host, deps, {
+      itemId: 'managefitnesssites',
+      titleKey: 'managefitness.title',
+      emptyKey: 'managefitness.nofitness',
+      addErrorKey: 'managefitness.error.unableadd',
+      deleteErrorKey: 'managefitness.error.unabledelete',
+      linkPath: Endpoints.fitnessApp,
+      unlinkPath: Endpoints.deleteFitnessApp,
+    });
+  }
+
+  protected rowActions(): SiteRowActions {
+    return {
+      onLink: (p) => void this.addButtonTapHandler(p),
+      onUnlink: (p) => void this.removeButtonTapHandler(p),
+      onToggle: (p, on) => void this.toggleLiveTracking(p, on),
+    };
+  }
+
+  /** Strava takes no live data. */
+  protected override showsToggle(site: FitnessSite): boolean {
+    return !site.name.includes('Strava');
+  }
+
+  protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
+    if (entry instanceof MapMyFitnessSite) return this.linkOAuth1(entry, signal);
+    if (entry instanceof FacebookSite) return;
+    const end = await this.window.run(entry.authRequest(), signal);
+    if (signal.aborted || !end || end.kind === 'denied') return;
+    if (end.kind !== 'code') return this.linkError();
+    this.busy(true);
+    const reply = await this.send(entry.accessTokenRequest(end.code), signal);
+    if (signal.aborted) return;
+    const param = reply.ok ? entry.getAppParam(reply.responseText) : null;
+    if (!param) return this.linkError();
+    await this.addApp(param, signal);
+  }
+
+  /** MapMyFitness: request token, the user's consent, access token, the user's id. */
+  private async linkOAuth1(entry: MapMyFitnessSite, signal: AbortSignal): Promise<void> {
+    const tokenReply = await this.send(await entry.authOneTokenRequest(), signal);
+    if (signal.aborted) return;
+    const requestToken = formValue(tokenReply.responseText, 'oauth_token');
+    const requestSecret = formValue(tokenReply.responseText, 'oauth_token_secret');
+    if (!tokenReply.ok || !requestToken || !requestSecret) return this.linkError();
+    const end = await this.window.run(entry.authRequest(requestToken), signal);
+    if (signal.aborted || !end || end.kind === 'denied') return;
+    // Only the token this flow asked for can be signed with its secret.
+    if (end.kind !== 'token' || decodeURIComponent(end.token) !== requestToken) return this.linkError();
+    this.busy(true);
+    const accessReply = await this.send(await entry.accessTokenRequest(requestToken, requestSecret), signal);
+    if (signal.aborted) return;
+    const token = formValue(accessReply.responseText, 'oauth_token');
+    const secret = formValue(accessReply.responseText, 'oauth_token_secret');
+    if (!accessReply.ok || !token || !secret) return this.linkError();
+    const user = await this.send(await entry.userRequest(token, secret), signal);
+    if (signal.aborted) return;
+    const param = user.ok ? entry.getAppParam(user.responseText, token, secret) : null;
+    if (!param) return this.linkError();
+    await this.addApp(param, signal);
+  }
+
+  /** The live-data switch; a refusal puts the switch back to what the service keeps. */
+  async toggleLiveTracking(provider: string, on: boolean): Promise<void> {
+    const site = this.site(provider);
+    if (!site) return;
+    const signal = this.routeSignal;
+    const outcome = await this.deps.api.request({
+      path: Endpoints.fitnessApp,
+      method: 'POST',
+      params: {
+        form: {
+          provider: site.provider,
+          profileId: String(site.profileId || 0),
+          accessToken: site.accessToken,
+          tokenSecret: site.tokenSecret,
+          propagateLiveTracking: on ? 'true' : 'false',
+        },
+      },
+      signal,
+    });
+    if (signal.aborted) return;
+    if (outcome.ok && !outcome.reply.responseText.includes('code')) {
+      this.deps.store.update(site, { propagateLiveTrackingData: on });
+      return;
+    }
+    this.displayMessage(this.msg('common.error.failed'), 'error', ERROR_DELAY);
+    this.refreshAppList();
+  }
+}
+
+/** Route "managesocialsites": Facebook. */
+export class ManageSocialSites extends SiteScreen {
+  constructor(host: ScreenHost, deps: SiteScreenDeps) {
+    super(host, deps, {
+      itemId: 'managesocialsites',
+      titleKey: 'managesocialsites.title',
+      emptyKey: 'managesocialsites.nofitness',
+      addErrorKey: 'managesocialsites.error.unableadd',
+      deleteErrorKey: 'managesocialsites.error.unabledelete',
+      linkPath: Endpoints.socialApp,
+      unlinkPath: Endpoints.deleteSocialApp,
+    });
+  }
+
+  protected rowActions(): SiteRowActions {
+    return { onLink: (p) => void this.addButtonTapHandler(p), onUnlink: (p) => void this.removeButtonTapHandler(p) };
+  }
+
+  protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
+    if (entry instanceof MapMyFitnessSite) return;
+    const end = await this.window.run(entry.authRequest(), signal);
+    if (signal.aborted || !end || end.kind === 'denied') return;
+    if (end.kind !== 'code') return this.linkError();
+    this.busy(true);
+    const reply = await this.send(entry.accessTokenRequest(end.code), signal);
+    if (signal.aborted) return;
+    if (!reply.ok) return this.linkError();
+    if (!(entry instanceof FacebookSite)) {
+      const param = entry.getAppParam(reply.responseText);
+      if (!param) return this.linkError();
+      return this.addApp(param, signal);
+    }
+    const token = entry.extractAccessToken(reply.responseText);
+    if (!token) return this.linkError();
+    const user = await this.send(entry.userRequest(token), signal);
+    if (signal.aborted) return;
+    const id = jsonObject(user.responseText).id;
+    if (!user.ok || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return this.linkError();
+    this.busy(false);
+    await this.addApp(entry.getAppParam({ id: String(id), access_token: token }), signal);
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * The edit-profile form's record: its fields, its ordered rules, the state
+ * lists and the postal-code patterns. Pure, so every rule is tested alone.
+ */
+
+export interface ProfileForm {
+  firstname: string;
+  lastname: string;
+  email: string;
+  address1: string;
+  address2: string;
+  city: string;
+  country: string;
+  state: string;
+  postalcode: string;
+  mobile: string;
+}
+
+export const PROFILE_FIELDS: readonly (keyof ProfileForm)[] = [
+  'firstname', 'lastname', 'email', 'address1', 'address2', 'city', 'country', 'state', 'postalcode', 'mobile',
+];
+
+/** Letters, digits, "_", "." and "-"; "@"; labels each followed by "."; a last label of letters and digits. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]+$/;
+/** Seven or ten digits; "-" only after the third and the sixth. */
+export const PHONE_PATTERN = /^(?:\d{3}-?){1,2}\d{4}$/;
+export const CANADA_POSTAL = /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ] ?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/i;
+export const US_POSTAL = /^\d{5}(?:-\d{4})?$/;
+
+export const COUNTRIES = ['US', 'Canada'] as const;
+
+export const STATES: Readonly<Record<string, readonly string[]>> = {
+  US: 'AL AK AS AZ AR CA CO CT DE DC FL GA GU HI ID IL IN IA KS KY LA ME MD MH MA MI FM MN MS MO MT NE NV NH NJ NM NY NC ND MP OH OK OR PW PA PR RI SC SD TN TX UT VT VA VI WA WV WI WY'.split(' '),
+  Canada: 'AB BC MB NB NL NS NT NU ON PE QC SK YT'.split(' '),
+};
+
+/** The state list of a country; none for "Select Country" or an unknown value. */
+export function statesOf(country: string): readonly string[] {
+  return Object.hasOwn(STATES, country) ? STATES[country] : [];
+}
+
+/** The state that stays chosen after a country change: the same one when the new list has it, else the list's first. */
+export function stateAfterCountryChange(country: string, state: string): string {
+  const list = statesOf(country);
+  return list.includes(state) ? state : (list[0] ?? '');
+}
+
+export interface Rule {
+  field: keyof ProfileForm;
+  test: (value: string) => boolean;
+  messageKey: string;
+}
+
+const present = (value: string) => value !== '';
+const atMost = (n: number) => (value: string) => value.length <= n;
+const matches = (pattern: RegExp) => (value: string) => pattern.test(value);
+
+/** Applied in this order; the last failing rule's text is the one that stays. */
+export const PROFILE_RULES: readonly Rule[] = [
+  { field: 'email', test: matches(EMAIL_PATTERN), messageKey: 'profile.editprofile.error.email' },
+  { field: 'mobile', test: matches(PHONE_PATTERN), messageKey: 'profile.editprofile.error.phone' },
+  { field: 'postalcode', test: present, messageKey: 'profile.editprofile.error.postalcode.usa' },
+  { field: 'city', test: present, messageKey: 'profile.editprofile.error.city' },
+  { field: 'address1', test: present, messageKey: 'profile.editprofile.error.address1' },
+  { field: 'state', test: present, messageKey: 'profile.editprofile.error.state' },
+  { field: 'country', test: present, messageKey: 'profile.editprofile.error.country' },
+  { field: 'lastname', test: present, messageKey: 'profile.editprofile.error.lastname' },
+  { field: 'firstname', test: present, messageKey: 'profile.editprofile.error.firstname' },
+  { field: 'firstname', test: atMost(32), messageKey: 'profile.editprofile.error.firstname.length' },
+  { field: 'lastname', test: atMost(60), messageKey: 'profile.editprofile.error.lastname.length' },
+  { field: 'address1', test: atMost(120), messageKey: 'profile.editprofile.error.address1.length' },
+  { field: 'address2', test: atMost(120), messageKey: 'profile.editprofile.error.address2.length' },
+];
+
+/** The message keys of every failing rule, in rule order. */
+export function failingRules(form: ProfileForm): string[] {
+  return PROFILE_RULES.filter((rule) => !rule.test(form[rule.field])).map((rule) => rule.messageKey);
+}
+
+/** The top-level label of the address's domain has at most 63 characters (a domain without "." passes). */
+export function validateDomainLength(address: string): boolean {
+  const at = address.indexOf('@');
+  if (at < 0) return true;
+  const rest = address.slice(at + 1);
+  const second = rest.indexOf('@');
+  const domain = second < 0 ? rest : rest.slice(0, second);
+  const dot = domain.lastIndexOf('.');
+  return dot < 0 || domain.length - dot - 1 <= 63;
+}
+
+/** The postal-code check after the rules: the Canadian pattern for Canada, the US one for every other choice. */
+export function postalCodeError(country: string, postalcode: string): string | null {
+  if (country === 'Canada') return CANADA_POSTAL.test(postalcode) ? null : 'profile.editprofile.error.postalcode.canada';
+  return US_POSTAL.test(postalcode) ? null : 'profile.editprofile.error.postalcode.usa';
+}
+
+/** The text keys a save stops at, in the order they are shown; empty when the form may be sent. */
+export function validateProfile(form: ProfileForm): string[] {
+  const failing = failingRules(form);
+  if (failing.length) return failing;
+  if (form.email !== '' && !validateDomainLength(form.email)) return ['compose.error.emailDomain'];
+  const postal = postalCodeError(form.country, form.postalcode);
+  return postal ? [postal] : [];
+}
+
+/** Length limits of the inputs, so that no entry grows past what the gateway keeps. */
+export const FIELD_LIMITS: Readonly<Record<keyof ProfileForm, number>> = {
+  firstname: 32,
+  lastname: 60,
+  email: 80,
+  address1: 120,
+  address2: 120,
+  city: 60,
+  country: 10,
+  state: 2,
+  postalcode: 10,
+  mobile: 12,
+};
