@@ -68,7 +68,6 @@ test.describe('sign-in', () => {
   for (const [name, rule, text] of [
     ['an HTML page', { kind: 'html200' }, `${NETWORK} (Error Code:500)`],
     ['a "503" body', { kind: 'body503' }, `${UNREACHABLE} (Error Code:503)`],
-    ['no reply within the time-out', { kind: 'delay', ms: 13000 }, `${UNREACHABLE} (Error Code:408)`],
   ] as const) {
     test(`the gateway answering ${name} is reported after one attempt`, async ({ page, request }) => {
       await openFresh(page);
@@ -94,17 +93,41 @@ test.describe('sign-in', () => {
     await context.setOffline(false);
   });
 
-  test("the gateway down with the maker's site up: NET02", async ({ page }) => {
+  test('the gateway and the maker\'s site dropping the connection: two attempts, then NET01', async ({ page, request }) => {
     await openFresh(page);
     const sent = gatewayRequests(page);
-    // No connection to the gateway at all; the maker's site still answers. (A dropped
-    // connection at the stand-in would reach the page as the dev proxy's 502.)
-    await page.route('**/gateway/gw', (route) => route.abort('connectionrefused'), { times: 2 });
+    await fault(request, { path: '/gateway/gw', kind: 'drop', times: 0 });
+    await fault(request, { path: '/web/', kind: 'drop', times: 0 });
+    await attempt(page, accounts.runner.user, accounts.runner.password);
+    await expect(errorPanel(page)).toHaveText(`${NETWORK} (Error Code:NET01)`);
+    await expect(mask(page)).toHaveCount(0);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a gateway that answers after its time-out is retried like one that does not answer: NET02', async ({ page, request }) => {
+    await openFresh(page);
+    const sent = gatewayRequests(page);
+    await fault(request, { path: '/gateway/gw', kind: 'delay', ms: 13000, times: 2 });
+    await attempt(page, accounts.runner.user, accounts.runner.password);
+    await expect(errorPanel(page)).toHaveText(`${NETWORK} (Error Code:NET02)`, { timeout: 30_000 });
+    await expect(mask(page)).toHaveCount(0);
+    expect(sent).toHaveLength(2);
+  });
+
+  test("the gateway dropping the connection with the maker's site up on another origin: NET02", async ({ page, request }) => {
+    await openFresh(page);
+    const sent = gatewayRequests(page);
+    await fault(request, { path: '/gateway/gw', kind: 'drop', times: 0 });
+    // As on a phone, the maker's site is another origin, and it sends no CORS headers.
+    await page.route('**/web/', (route) => route.fulfill({ status: 302, headers: { Location: `${sandboxUrl}/web/` } }));
+    const probed = page.waitForResponse((res) => res.url() === `${sandboxUrl}/web/`);
     await attempt(page, accounts.runner.user, accounts.runner.password);
     await expect(errorPanel(page)).toHaveText(`${NETWORK} (Error Code:NET02)`);
+    expect((await probed).headers()['access-control-allow-origin']).toBeUndefined();
     expect(sent).toHaveLength(2);
     expect(sent[1] - sent[0]).toBeGreaterThanOrEqual(1900);
     // The next try goes through.
+    await clearFaults(request);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   });

@@ -29,10 +29,10 @@ describe('maker web site and help pages', () => {
     },
   );
 
-  it('answers the connectivity probe from another origin too', async () => {
+  it('answers the connectivity probe from another origin without CORS headers, as the real site does', async () => {
     const res = await server().request('/web/', { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it.each(['/help/de/index.html', '/help/en/missing.html', '/help/en/constructor'])('%s is not found', async (path) => {

@@ -56,11 +56,9 @@ testing. They describe no real place, person or service.</p>
  */
 export function createWebApp(): { web: Hono; help: Hono } {
   const web = new Hono();
-  const home = (c: Context) => {
-    // The probe only needs an answer; from a phone it comes from another origin.
-    c.header('Access-Control-Allow-Origin', '*');
-    return c.html(page({ lang: 'en', title: 'Ostrana - ZELVAR+', nav: NAV, body: HOME }));
-  };
+  // Like the real site, no CORS headers: from a phone the connectivity probe is another
+  // origin's request, which learns only that an answer came.
+  const home = (c: Context) => c.html(page({ lang: 'en', title: 'Ostrana - ZELVAR+', nav: NAV, body: HOME }));
   // "/" of a mounted app is the bare mount path; the empty match also answers it with the slash ("/web/").
   web.get('/', home);
   web.get('/:slash{/?}', home);

@@ -15,6 +15,7 @@ const timedOut = reply(0, '', { timedout: true });
 const http500 = reply(500, 'HTTP 500');
 const html200 = reply(200, '<!DOCTYPE html><html><body><h1>Down</h1></body></html>');
 const answered = reply(200, '<html></html>');
+const opaque: HttpResult = { ...reply(0), opaque: true };
 const gatewayReply = (code: string) =>
   reply(
     200,
@@ -30,9 +31,9 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const { router, viewport, masks } = host;
   const gatewayQueue = [...(options.gateway ?? [])];
   const probeQueue = [...(options.probe ?? [])];
-  const calls: { url: string; at: number; body?: string; timeoutMs?: number }[] = [];
+  const calls: { url: string; at: number; body?: string; timeoutMs?: number; mode?: RequestMode }[] = [];
   const http = vi.fn(async (request: HttpRequest): Promise<HttpResult> => {
-    calls.push({ url: request.url, at: Date.now(), body: request.body as string | undefined, timeoutMs: request.timeoutMs });
+    calls.push({ url: request.url, at: Date.now(), body: request.body as string | undefined, timeoutMs: request.timeoutMs, mode: request.mode });
     const queue = request.url === GATEWAY ? gatewayQueue : probeQueue;
     return queue.shift() ?? noAnswer;
   });
@@ -123,7 +124,6 @@ describe('Identity sign-in', () => {
     ['HTTP 500, not retried', [http500], undefined, `${NETWORK} (Error Code:500)`],
     ['an HTML page with status 200', [html200], undefined, `${NETWORK} (Error Code:500)`],
     ['a "503" body', [reply(200, '503')], undefined, 'common.error.servernotreachable (Error Code:503)'],
-    ['a time-out, not retried', [timedOut], undefined, 'common.error.servernotreachable (Error Code:408)'],
   ] as const)('%s: one attempt, then the text', async (_case, gateway, load, text) => {
     const t = setup({ gateway: [...gateway], load });
     t.router.navigate('login');
@@ -137,10 +137,13 @@ describe('Identity sign-in', () => {
   });
 
   it.each([
-    ['the probe unanswered: the phone is offline', noAnswer, 'NET01'],
-    ['the probe answered: the gateway is down', answered, 'NET02'],
-  ])('no answer twice, %s', async (_case, probe, code) => {
-    const t = setup({ gateway: [noAnswer, noAnswer], probe: [probe] });
+    ['no answer', 'the probe unanswered: the phone is offline', noAnswer, noAnswer, 'NET01'],
+    ['no answer', 'the probe answered: the gateway is down', noAnswer, answered, 'NET02'],
+    ['no answer', 'the probe answered from another origin, unreadable', noAnswer, opaque, 'NET02'],
+    ['a time-out', 'the probe unanswered', timedOut, noAnswer, 'NET01'],
+    ['a time-out', 'the probe answered', timedOut, answered, 'NET02'],
+  ])('%s twice, %s', async (_failure, _case, failed, probe, code) => {
+    const t = setup({ gateway: [failed, failed], probe: [probe] });
     t.router.navigate('login');
     const start = Date.now();
     await t.signIn('demo.runner', 'Runner#2026');
@@ -150,7 +153,7 @@ describe('Identity sign-in', () => {
     expect(t.gatewayCalls()).toHaveLength(1);
     expect(t.probeCalls()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.probeCalls()).toEqual([expect.objectContaining({ at: start + RETRY_DELAY_MS, timeoutMs: 10000 })]);
+    expect(t.probeCalls()).toEqual([expect.objectContaining({ at: start + RETRY_DELAY_MS, timeoutMs: 10000, mode: 'no-cors' })]);
     expect(t.gatewayCalls()).toHaveLength(2);
     // The second attempt carries the same envelope.
     expect(t.gatewayCalls()[1].body).toBe(t.gatewayCalls()[0].body);

@@ -302,8 +302,8 @@ export class Identity extends GenericController {
       return;
     }
     const reply = outcome.reply;
-    // No answer at all (not a time-out, which reports 408): probe, then one more attempt.
-    if (reply.status === 0 && !reply.timedout && this.loginAttempts < this.MAX_ATTEMPTS) {
+    // No answer, a time-out included: probe, then one more attempt.
+    if (reply.status === 0 && this.loginAttempts < this.MAX_ATTEMPTS) {
       this.cancelRetry();
       const timer = this.routeDisposables.timeout(() => {
         if (this.timerInterval === timer) this.timerInterval = undefined;
@@ -328,19 +328,24 @@ export class Identity extends GenericController {
   networkConnectivityCheck(): Promise<void> {
     const session = this.session;
     const http = this.deps.http ?? httpRequest;
-    return http({ url: this.deps.config.getText('api.probe'), method: 'GET', timeoutMs: PROBE_TIMEOUT_MS }).then((reply) => {
+    // The maker's site is another origin in the phone's web view and sends no CORS headers:
+    // a "no-cors" answer cannot be read, but it came, and that is all the probe asks.
+    const probe = { url: this.deps.config.getText('api.probe'), method: 'GET', timeoutMs: PROBE_TIMEOUT_MS, mode: 'no-cors' as const };
+    return http(probe).then((reply) => {
       if (session !== this.session) return;
-      this.connectivityStatus = reply.status === 0 ? 0 : 1;
+      this.connectivityStatus = reply.status !== 0 || reply.opaque ? 1 : 0;
       if (this.lastUserPayload !== null) return this.requestLogin(this.lastUserPayload);
     });
   }
 
-  /** "NET01" when neither the gateway nor the maker's site answered, else "NET02"; an HTTP failure shows its own text. */
+  /**
+   * "NET01" when neither the gateway nor the maker's site answered, else "NET02"; an HTTP
+   * failure shows its own text. A time-out is no answer here, not the gateway's 408.
+   */
   showLoginError(reply: HttpReply): void {
     const code = reply.status === 0 && this.connectivityStatus === 0 ? 'NET01' : 'NET02';
     const fallback = withErrorCode(this.msg('common.error.networkfailure'), code);
-    const noAnswer = reply.status === 0 && !reply.timedout;
-    this.showError(noAnswer ? fallback : reply.statusText || fallback);
+    this.showError(reply.status === 0 ? fallback : reply.statusText || fallback);
   }
 
   /** "Forgot Password": the user name as typed goes along to the recovery screen. */

@@ -38,7 +38,7 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 describe('httpRequest', () => {
   it('returns status, texts and body, and sends method, headers and body', async () => {
     const r = await httpRequest({ url: `${base}/echo`, method: 'POST', body: 'x=1', headers: { 'X-Client-ID': 'dev' } });
-    expect(r).toEqual({ ok: true, status: 200, statusText: 'OK', responseText: 'POST:x=1', timedout: false });
+    expect(r).toEqual({ ok: true, status: 200, statusText: 'OK', responseText: 'POST:x=1', timedout: false, contentType: 'text/plain' });
     expect(seen.at(-1)?.headers['x-client-id']).toBe('dev');
     const missing = await httpRequest({ url: `${base}/missing` });
     expect(missing).toMatchObject({ ok: false, status: 404, statusText: 'Not Found', responseText: 'nope' });

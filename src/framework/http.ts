@@ -9,10 +9,18 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Aborting it (e.g. when a screen goes) ends the request like a lost connection. */
   signal?: AbortSignal;
+  /** "no-cors" asks another origin without its consent: the answer cannot be read, only that it came (`opaque`). */
+  mode?: RequestMode;
 }
 
 /** The outcome of one exchange; `ok` is a 2xx status. */
-export type HttpResult = HttpReply & { ok: boolean };
+export type HttpResult = HttpReply & {
+  ok: boolean;
+  /** The answer's media type ("" when it named none). */
+  contentType?: string;
+  /** An answer came that the page may not read (a "no-cors" request to another origin): status 0, yet answered. */
+  opaque?: boolean;
+};
 
 /**
  * One HTTP exchange on fetch. Never throws: no answer gives status 0, a time-out
@@ -38,7 +46,11 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       headers: request.headers,
       body: request.body ?? null,
       signal: controller.signal,
+      mode: request.mode,
     });
+    if (response.type === 'opaque') {
+      return { ok: false, status: 0, statusText: '', responseText: '', timedout: false, contentType: '', opaque: true };
+    }
     // The time-out also covers reading the body.
     const responseText = await response.text();
     return {
@@ -47,6 +59,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       statusText: response.statusText,
       responseText,
       timedout: false,
+      contentType: response.headers.get('content-type') ?? '',
     };
   } catch {
     return { ok: false, status: 0, statusText: '', responseText: '', timedout };
