@@ -1,8 +1,9 @@
 // Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
 // first contentful paint of a blank page and of the app shell, and to the
 // login and home screens being ready; medians of several runs, each as a
-// ratio to the blank page measured in the same run. Also the gzipped size of
-// the JavaScript on the start-up path.
+// ratio to the blank page measured in the same run. Also when the SQL worker
+// answered and when the stored profile was read back (where the time goes),
+// and the gzipped size of the JavaScript on the start-up path.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -15,8 +16,9 @@ import { waitFor } from '../scripts/wait.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const appPort = Number(process.env.BENCH_PORT || 8300);
-const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8301);
+// Clear of the ports the dev servers and end-to-end runs take (8100-8380).
+const appPort = Number(process.env.BENCH_PORT || 8390);
+const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8391);
 const blankPort = appPort + 2;
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
 const bin = (n: string) => join(root, 'node_modules', '.bin', n);
@@ -42,30 +44,55 @@ const fcp = () =>
     }).observe({ type: 'paint', buffered: true });
   });
 
-async function measure(browser: Browser, url: string, what: 'fcp' | string, before?: (p: Page) => Promise<void>) {
+/** Time of a performance mark, waiting for it. */
+const markTime = (page: Page, mark: string) =>
+  page
+    .waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, { timeout: 60000 })
+    .then((h) => h.jsonValue() as Promise<number>);
+
+/** Marks the app sets on the way: the SQL worker's answer and the stored profile read back. */
+const STAGES = ['sql-ready', 'profile-ready'] as const;
+type Stages = Record<(typeof STAGES)[number], number>;
+const stageTimes = async (page: Page): Promise<Stages> =>
+  Object.fromEntries(await Promise.all(STAGES.map(async (m) => [m, await markTime(page, m)] as const))) as Stages;
+
+async function measure(browser: Browser, url: string, what: 'fcp' | string) {
   const times: number[] = [];
+  const stages: Stages[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await throttled(browser);
-    if (before) await before(page);
     await page.goto(url);
-    const t =
-      what === 'fcp'
-        ? await page.evaluate(fcp)
-        : await page.waitForFunction(
-            (mark) => performance.getEntriesByName(mark)[0]?.startTime,
-            `screen-ready:${what}`,
-            { timeout: 60000 },
-          ).then((h) => h.jsonValue() as Promise<number>);
-    times.push(t);
+    if (what === 'fcp') times.push(await page.evaluate(fcp));
+    else {
+      times.push(await markTime(page, `screen-ready:${what}`));
+      await noteStartupScripts(page, `screen-ready:${what}`);
+      stages.push(await stageTimes(page));
+    }
     await page.context().close();
   }
-  return median(times);
+  return { ms: median(times), stages: medianStages(stages) };
+}
+
+function medianStages(runs: Stages[]): Stages {
+  return Object.fromEntries(STAGES.map((m) => [m, median(runs.map((r) => r[m]))])) as Stages;
+}
+
+/** Scripts the page itself fetched before its first screen was ready (the worker's own are apart). */
+const startupScripts = new Set<string>();
+async function noteStartupScripts(page: Page, mark: string): Promise<void> {
+  const paths = await page.evaluate((m) => {
+    const ready = performance.getEntriesByName(m)[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < ready)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js'));
+  }, mark);
+  for (const p of paths) startupScripts.add(p.replace(/^\//, ''));
 }
 
 function startupJsGzip(): number {
-  const html = readFileSync(join(root, 'dist-bench/index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
+  return [...startupScripts].reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
 }
 
 const children: ChildProcess[] = [];
@@ -98,12 +125,14 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const app = `http://127.0.0.1:${appPort}/`;
-  const blankMs = await measure(browser, `http://127.0.0.1:${blankPort}/`, 'fcp');
-  const shellMs = await measure(browser, app, 'fcp');
-  const loginMs = await measure(browser, app, 'login');
+  const blankMs = (await measure(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
+  const shellMs = (await measure(browser, app, 'fcp')).ms;
+  const login = await measure(browser, app, 'login');
+  const loginMs = login.ms;
   // A stored user: sign in once per run through the page, then measure a fresh start.
-  const homeMs = await (async () => {
+  const home = await (async () => {
     const times: number[] = [];
+    const stages: Stages[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -115,14 +144,14 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
-      const h = await page.waitForFunction(() => performance.getEntriesByName('screen-ready:home')[0]?.startTime, undefined, {
-        timeout: 60000,
-      });
-      times.push((await h.jsonValue()) as number);
+      times.push(await markTime(page, 'screen-ready:home'));
+      await noteStartupScripts(page, 'screen-ready:home');
+      stages.push(await stageTimes(page));
       await context.close();
     }
-    return median(times);
+    return { ms: median(times), stages: medianStages(stages) };
   })();
+  const homeMs = home.ms;
   await browser.close();
   blank.close();
 
@@ -131,9 +160,14 @@ try {
   console.log(`\nStart-up, Chromium, 4x CPU throttling, median of ${RUNS} runs`);
   console.log(`  blank page, first contentful paint     ${blankMs.toFixed(0).padStart(6)} ms   1.00`);
   console.log(`  app shell, first contentful paint      ${shellMs.toFixed(0).padStart(6)} ms   ${ratio(shellMs)}`);
-  console.log(`  login screen ready                     ${loginMs.toFixed(0).padStart(6)} ms   ${ratio(loginMs)}`);
-  console.log(`  home screen ready (stored user)        ${homeMs.toFixed(0).padStart(6)} ms   ${ratio(homeMs)}`);
-  console.log(`  start-up JavaScript, gzipped           ${kb.padStart(6)} KiB`);
+  const line = (label: string, ms: number) => console.log(`  ${label.padEnd(39)}${ms.toFixed(0).padStart(6)} ms   ${ratio(ms)}`);
+  line('login screen ready', loginMs);
+  line('  SQL worker ready (first start)', login.stages['sql-ready']);
+  line('  profile read back (first start)', login.stages['profile-ready']);
+  line('home screen ready (stored user)', homeMs);
+  line('  SQL worker ready (stored user)', home.stages['sql-ready']);
+  line('  profile read back (stored user)', home.stages['profile-ready']);
+  console.log(`  start-up JavaScript, gzipped           ${kb.padStart(6)} KiB   (${[...startupScripts].sort().join(', ')})`);
 } finally {
   for (const c of children) c.kill('SIGTERM');
 }

@@ -1,5 +1,6 @@
 import { Emitter, type Disposable, type DisposableStore } from '../framework/events';
 import { parseProperties } from './properties';
+import { fetchFresh, takePrefetched } from './prefetch';
 
 export const BUNDLE_NAME = 'messages';
 export const BUNDLE_FOLDER = 'resources/locale';
@@ -57,15 +58,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Fetches relative to the document's base; the file is read afresh at every start. */
-export const fetchRelative: FetchText = async (url) => {
-  try {
-    const response = await fetch(new URL(url, document.baseURI), { cache: 'no-cache' });
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-};
+/** Fetches relative to the document's base; the file is read afresh at every start (perhaps already begun). */
+export const fetchRelative: FetchText = (url) => takePrefetched(url) ?? fetchFresh(url);
+
+/** The language file a preferred language reads, as the bundle chooses it. */
+export function languageFileFor(code: string | null): string {
+  const lang = (code && SUPPORTED_LANGUAGES.find((l) => code.startsWith(l))) || DEFAULT_LANGUAGE;
+  return `${BUNDLE_FOLDER}/${BUNDLE_NAME}_${lang}.properties`;
+}
 
 const REFERENCE = /&(amp|lt|gt|quot);|&#(\d{1,5});/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };

@@ -1,4 +1,5 @@
 import type { Outcome, SqlDatabase, SqlFacility, SqlResult, SqlStatement, SqlStatus } from '../types';
+import { markSqlReady, takeSqlWorker } from './early';
 import type { SqlReply, SqlRequest } from './protocol';
 
 interface Pending {
@@ -7,9 +8,9 @@ interface Pending {
 }
 
 /**
- * The page's side of the SQL worker. The worker is started at once, because the
- * profile is read from it before the first screen; requests issued before it is
- * up wait in its message queue, in order.
+ * The page's side of the SQL worker. The worker is started as early as the page
+ * allows (see early.ts), because the profile is read from it at start-up;
+ * requests issued before it is up wait in its message queue, in order.
  */
 export class WorkerSql implements SqlFacility {
   private worker: Worker | null = null;
@@ -19,19 +20,25 @@ export class WorkerSql implements SqlFacility {
   private readonly status: Promise<SqlStatus>;
   private settleStatus!: (s: SqlStatus) => void;
 
-  constructor(makeWorker: () => Worker = defaultWorker) {
+  constructor(makeWorker: () => Worker | EarlyWorker = takeSqlWorker) {
     this.status = new Promise((resolve) => (this.settleStatus = resolve));
+    let made: Worker | EarlyWorker;
     try {
-      this.worker = makeWorker();
+      made = makeWorker();
     } catch (e) {
       this.fail(`SQL worker could not start: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    this.worker.onmessage = (ev: MessageEvent<SqlReply>) => this.onReply(ev.data);
-    this.worker.onerror = (ev: ErrorEvent) => {
+    const { worker, replies = [], error } = 'worker' in made ? made : { worker: made };
+    this.worker = worker;
+    worker.onmessage = (ev: MessageEvent<SqlReply>) => this.onReply(ev.data);
+    worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
       this.fail(`SQL worker failed: ${ev.message || 'unknown error'}`);
     };
+    // What an early worker said before this side listened.
+    for (const reply of replies) this.onReply(reply);
+    if (error) this.fail(`SQL worker failed: ${error.message || 'unknown error'}`);
   }
 
   ready(): Promise<SqlStatus> {
@@ -60,7 +67,10 @@ export class WorkerSql implements SqlFacility {
   }
 
   private onReply(reply: SqlReply): void {
-    if (reply.kind === 'ready') this.settleStatus({ durable: reply.durable });
+    if (reply.kind === 'ready') {
+      markSqlReady();
+      this.settleStatus({ durable: reply.durable });
+    }
     else this.settle(reply.id, reply.outcome);
   }
 
@@ -87,6 +97,9 @@ export class WorkerSql implements SqlFacility {
   }
 }
 
-function defaultWorker(): Worker {
-  return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'sql' });
+/** A worker started before this side existed, with the replies it has sent so far. */
+export interface EarlyWorker {
+  worker: Worker;
+  replies?: SqlReply[];
+  error?: ErrorEvent;
 }
