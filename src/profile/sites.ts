@@ -345,11 +345,14 @@ export class SiteCatalogue {
   }
 }
 
-/** An address from the settings, absolute: a path is taken on the app's own origin (the development settings). */
-export function resolveAddress(address: string): string {
-  if (!address) return '';
+/**
+ * An address from the settings, absolute: an absolute one stays as written; a
+ * path is taken on the app's own origin (the development settings' form).
+ */
+export function resolveAddress(address: string, base: string = document.baseURI): string {
+  if (!address || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
   try {
-    return new URL(address, document.baseURI).href;
+    return new URL(address, base).href;
   } catch {
     return address;
   }
