@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashPassword, nowSeconds } from './db';
 import { seedHostile } from './hostile-seed';
+import { seedContacts } from './contacts';
 import { seedMail } from './mail';
 import { dataUrl, png } from './images';
 import type { SandboxSettings } from './settings';
@@ -22,6 +23,7 @@ export const ACCOUNTS: DemoAccount[] = [
   { username: 'demo.angel', password: 'Angel<&>2026', uid: 710002, note: 'follower of anna Berg, Anna, adam Zorn' },
   { username: 'demo.unverified', password: 'Verify#2026', uid: 710003, note: 'e-mail not validated' },
   { username: 'demo.hostile', password: 'Hostile#2026', uid: 710004, note: 'every service text carries markup' },
+  { username: 'demo.full', password: 'Full#2026', uid: 710005, note: 'watch owner with 99 contacts (one short of the limit)' },
 ];
 
 export const UID = {
@@ -205,6 +207,7 @@ export function seed(db: Db, settings: SandboxSettings): void {
   db.prepare('UPDATE sites SET name = ? WHERE owner_uid = ?').run(`${P_IMG}Site${P_SCRIPT}`, H);
   // Every payload of the shared corpus in every list field (sandbox/hostile-corpus.ts).
   seedHostile(db, settings.deviceMailId);
+  seedContacts(db, settings.deviceMailId);
 }
 
 export { baseSubject } from './mail';

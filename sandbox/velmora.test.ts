@@ -30,8 +30,16 @@ describe('watch service', () => {
     expect(json.updates.some((c: { emergency: unknown }) => c.emergency === 'true')).toBe(true);
     const big = json.updates.find((c: { firstName: string }) => c.firstName === 'Chloé');
     const pic = await rest(sb, R, `/getcontactimage?id=${big.contactId}&imageUpdateTime=${big.imageUpdateTime}`, { headers: { ContactID: String(big.contactId) } });
-    expect(pic.json.image).toMatch(/^data:image\/png;base64,/);
+    expect(pic.json.image).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(pic.json.size).toBeGreaterThanOrEqual(20000);
+    // "deletes" names Grace Liu, who is still listed.
+    const grace = json.updates.find((c: { firstName: string }) => c.firstName === 'Grace');
+    expect(json.deletes).toEqual([expect.objectContaining({ contactId: grace.contactId })]);
+  });
+
+  it('keeps 99 contacts for demo.full, one short of the limit', async () => {
+    const { json } = await rest(sb, 710005, '/getcontacts');
+    expect(json.updates).toHaveLength(99);
   });
 
   it('saves a contact with a picture, lists it, and removes picture and contact', async () => {
@@ -47,12 +55,19 @@ describe('watch service', () => {
     const listed = (await rest(sb, R, '/getcontacts')).json.updates.find((c: { contactId: number }) => c.contactId === id);
     expect(listed).toMatchObject({ email: 'new.person@example.com', authorized: true, imageUpdateTime: 1700000000 });
     expect((await rest(sb, R, `/getcontactimage?id=${id}`)).json.image).toBe(image);
+    // Base64 wrapped in lines is taken as the same picture.
+    const [head, data] = image.split(',');
+    const wrapped = `${head},${data.replace(/(.{8})/g, '$1\r\n')}`;
+    expect((await rest(sb, R, '/savecontactimage', { body: JSON.stringify({ lastUpdateTime: 1700000001, image: wrapped, contentType: 'image/jpeg' }), headers: { ContactID: String(id) } })).status).toBe(200);
+    expect((await rest(sb, R, `/getcontactimage?id=${id}`)).json.image).toBe(image);
 
     expect((await rest(sb, R, '/deletecontactbyid', { body: `contactId=${id}` })).status).toBe(200);
     expect((await rest(sb, R, `/getcontactimage?id=${id}`)).status).toBe(404);
     const del = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, deletes: [{ contactId: id }] }) });
     expect(del.json.deletes[0].status).toBe('SUCCESS');
-    expect((await rest(sb, R, '/getcontacts')).json.updates).toHaveLength(12);
+    const after = (await rest(sb, R, '/getcontacts')).json;
+    expect(after.updates).toHaveLength(12);
+    expect(after.deletes.map((d: { contactId: number }) => d.contactId)).toContain(id);
     // Another user's contact cannot be touched.
     expect((await rest(sb, UID.hostile, '/deletecontactbyid', { body: 'contactId=1' })).status).toBe(404);
   });

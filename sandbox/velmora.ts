@@ -8,6 +8,7 @@ import { hostileCodes } from './hostile-seed';
 import { ensureSites, SITE_CATALOGUE, siteIcons } from './seed';
 import { baseSubject, mailbox, messageReply } from './mail';
 import type { SandboxSettings } from './settings';
+import { contactDeletes, recordContactDelete, unwrapPicture } from './contacts';
 
 /** The watch service's REST interface; every request carries "Authorization: Token <uid>". */
 
@@ -204,7 +205,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
   app.get('/getcontacts', (c) => {
     const rows = db.prepare('SELECT * FROM contacts WHERE owner_uid = ? ORDER BY contact_id').all(me(c).uid) as ContactRow[];
     const last = rows.reduce((m, r) => Math.max(m, r.last_update_time, r.image_update_time), 0);
-    return c.json({ lastUpdateTime: last, updates: rows.map(contactJson), deletes: [] });
+    return c.json({ lastUpdateTime: last, updates: rows.map(contactJson), deletes: contactDeletes(db, me(c).uid) });
   });
 
   app.post('/savecontacts', async (c) => {
@@ -252,6 +253,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         const row = ownContact(uid, e.contactId);
         if (!row) return { status: 'FAILURE', reason: 'ContactNotFound', contactId: e.contactId };
         db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(row.contact_id);
+        recordContactDelete(db, uid, row.contact_id);
         return { status: 'SUCCESS', contactId: row.contact_id };
       });
       return { lastUpdateTime: stamp, adds, updates, deletes };
@@ -271,7 +273,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const row = ownContact(me(c).uid, c.req.header('ContactID'));
     if (!row) refuse(404, 'ContactNotFound');
     const p = await params(c);
-    const image = typeof p.image === 'string' ? p.image : '';
+    const image = typeof p.image === 'string' ? unwrapPicture(p.image) : '';
     const m = /^data:(image\/(?:jpeg|png|gif|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
     if (!m) refuse(400, 'InvalidImage');
     const bytes = Buffer.from(m[2], 'base64').length;
