@@ -11,11 +11,13 @@ import { cachedDeviceId, type Messages } from '../service/types';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
 import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
+import { ProfileHint, pageStorage } from '../account/profile-hint';
 import { PushNotification } from '../account/push';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createMessageStores } from '../messages/stores';
 import { createSiteStores } from '../profile/site-data';
+import { createSettingsStores, type DeviceRegistry, type IntervalRow } from '../settings/registry';
 import { SiteCatalogue, resolveAddress } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
@@ -33,6 +35,8 @@ export interface AppOptions {
   fetchText?: FetchText;
   /** Screen fade in ms. */
   fadeDuration?: number;
+  /** Where the "profile stored" hint is kept (the page's local storage by default; null for none). */
+  hintStorage?: Storage | null;
   /** Delay before the splash screen is hidden and the network checked. */
   splashDelay?: number;
 }
@@ -45,8 +49,6 @@ type Raw = Record<string, unknown>;
 /** Titles of the screens whose features are not built yet, and whether they open from the menu. */
 const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
   Messages: ['messages', 'messages.title', true],
-  DeviceSettings: ['devicesettings', 'devicesettings.title', true],
-  AddWorkout: ['addworkout', 'devicesettings.addworkout.title', false],
 };
 
 /**
@@ -80,6 +82,8 @@ export class Application implements Disposable {
   identity!: Identity;
   private readonly disposables = new DisposableStore();
   private launched = false;
+  /** The route shown before the stored profile was read back, from the hint; until then. */
+  private earlyRoute: 'home' | 'login' | undefined;
 
   constructor(private readonly options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
@@ -98,7 +102,8 @@ export class Application implements Disposable {
     const deviceId = cachedDeviceId(() => this.platform.deviceId());
     const messages = { getMsg };
     this.createListStores(deviceId, messages);
-    this.profile = new Profile({ storage: this.websql, stores: this.stores });
+    const hintStorage = options.hintStorage === undefined ? pageStorage() : options.hintStorage ?? undefined;
+    this.profile = new Profile({ storage: this.websql, stores: this.stores, hint: new ProfileHint(hintStorage) });
 
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages });
@@ -121,7 +126,8 @@ export class Application implements Disposable {
       router: this.router,
       viewport: this.viewport,
       masks: this.masks,
-      auth: { isAuth: () => this.profile.isAuth },
+      // Home's frame may be shown to a user the hint expects, until the read-back decides.
+      auth: { isAuth: () => this.profile.isAuth || (this.earlyRoute === 'home' && this.router.current() === 'home') },
       menu: this.main,
       getMsg,
     };
@@ -151,12 +157,10 @@ export class Application implements Disposable {
     createMessageStores({ proxyDeps: deps, contacts: this.contactStore }, this.stores);
     for (const list of LIST_STORES) {
       if (list.storeId === 'chargeStore' || list.storeId === 'contactStore' || list.storeId === 'messageStore') continue;
-      if (list.storeId === 'fitnessStore' || list.storeId === 'socialStore') continue;
+      if (list.storeId === 'fitnessStore' || list.storeId === 'socialStore' || list.storeId === 'deviceSettings') continue;
       this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
-    for (const storeId of ['intervalListStore']) {
-      this.stores.register(new Store<Raw>({ storeId }));
-    }
+    createSettingsStores(deps, this.stores);
   }
 
   private createControllers(): Record<ControllerName, RoutedController> {
@@ -193,7 +197,8 @@ export class Application implements Disposable {
     const bundle = this.bundle;
     controllers.ForgotPassword = onDemand(host, () => import('../account').then((m) => new m.ForgotPassword(host, { bundle, service: this.service, kvo: this.kvo })), { guarded: false });
     controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
-    controllers.Home = new Home(host, () => this.main.initialize());
+    // The menu's items depend on the role: set up once the profile has been read back.
+    controllers.Home = new Home(host, () => this.earlyRoute !== 'home' && this.main.initialize());
     controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, { chargeStore })));
     controllers.ChargesLocate = onDemand(host, () => import('../home').then((m) => new m.ChargesLocate(host, {
       api: this.api,
@@ -213,6 +218,15 @@ export class Application implements Disposable {
       dates: this.dates,
     })));
     controllers.ManageDevice = onDemand(host, () => import('../settings').then((m) => new m.ManageDevice(host, { api: this.api, profile, settings: this.config })));
+    controllers.DeviceSettings = onDemand(host, () => import('../settings').then((m) => new m.DeviceSettings(host, {
+      api: this.api,
+      profile,
+      settings: this.config,
+      deviceSettings: this.stores.require<DeviceRegistry>('deviceSettings'),
+      intervalListStore: this.stores.require<IntervalRow>('intervalListStore'),
+      getMsg: (key, values) => bundle.getMsg(key, values),
+    })));
+    controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key) => bundle.getMsg(key) })));
     const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore });
     controllers.MessagesDetail = onDemand(host, () => import('../messages').then((m) => new m.MessagesDetail(host, {
       ...mailDeps(),
@@ -289,7 +303,20 @@ export class Application implements Disposable {
     this.dates.setMonthNames(this.bundle.monthNames());
     this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
     this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
+    if (!this.profile.isReadBack) this.routeEarly();
     this.profile.ready(() => this.onProfileReady());
+  }
+
+  /**
+   * The store has not answered yet: the screen the hint expects is built now
+   * rather than after the engine's start. The read-back then confirms it or
+   * replaces it (the stored profile wins).
+   */
+  private routeEarly(): void {
+    const early = this.profile.expected === 'stored' ? 'home' : 'login';
+    this.earlyRoute = early;
+    if (this.router.current() === early) this.router.start();
+    else this.router.navigate(early, { replace: true });
   }
 
   private onProfileReady(): void {
@@ -297,9 +324,19 @@ export class Application implements Disposable {
     const version = this.platform.appVersion;
     if (version) void version().then((v) => this.profile.setAppVersion(v), () => undefined);
     const target = this.profile.isAuth ? 'home' : 'login';
-    if (this.profile.isAuth) this.startSignedIn();
-    if (this.router.current() === target) this.router.start();
-    else this.router.navigate(target, { replace: true });
+    const early = this.earlyRoute;
+    this.earlyRoute = undefined;
+    if (early === undefined) {
+      if (this.profile.isAuth) this.startSignedIn();
+      if (this.router.current() === target) this.router.start();
+      else this.router.navigate(target, { replace: true });
+    } else if (this.router.current() === early) {
+      // Still where the start put them. (A user who moved on, by signing in or asking
+      // for their password, has had their own start actions.)
+      if (this.profile.isAuth) this.startSignedIn();
+      if (early !== target) this.router.navigate(target, { replace: true });
+      else if (target === 'home') this.main.initialize();
+    }
     this.disposables.timeout(() => {
       this.platform.splash?.hide();
       void this.platform.network.status().then((s) => {

@@ -44,6 +44,7 @@ export class Router implements Disposable {
   private readonly listeners = new DisposableStore();
   private listening = false;
   private dispatched: string | undefined;
+  private leaveGuard: ((route: string) => boolean) | undefined;
 
   constructor(private readonly win: Window = window) {}
 
@@ -98,6 +99,7 @@ export class Router implements Disposable {
   navigate(route: string, options: NavigateOptions = {}): void {
     this.listen();
     if (route === this.current() && route === this.dispatched && !options.force) return;
+    if (!this.mayLeave(route)) return;
     if (route !== this.current()) {
       const url = '#' + route;
       if (options.replace) this.win.history.replaceState(null, '', url);
@@ -110,6 +112,21 @@ export class Router implements Disposable {
   /** One step back in the history; the route there is dispatched when the address changes. */
   back(): void {
     this.win.history.back();
+  }
+
+  /**
+   * Asked before another route is dispatched (a screen with unsaved work);
+   * false keeps the current route and puts its address back. One at a time.
+   */
+  setLeaveGuard(guard: (route: string) => boolean): Disposable {
+    this.leaveGuard = guard;
+    return toDisposable(() => {
+      if (this.leaveGuard === guard) this.leaveGuard = undefined;
+    });
+  }
+
+  private mayLeave(route: string): boolean {
+    return route === this.dispatched || !this.leaveGuard || this.leaveGuard(route);
   }
 
   onBeforeChange(listener: (change: RouteChange) => void): Disposable {
@@ -132,7 +149,10 @@ export class Router implements Disposable {
     // Both fire for one history step in most browsers; the second finds the route already dispatched.
     const follow = () => {
       const route = this.current();
-      if (route !== this.dispatched) this.dispatch(route);
+      if (route === this.dispatched) return;
+      // The browser has moved already: a refused change goes back to the route still shown.
+      if (!this.mayLeave(route)) this.win.history.pushState(null, '', '#' + (this.dispatched ?? ''));
+      else this.dispatch(route);
     };
     this.listeners.listen(this.win, 'hashchange', follow);
     this.listeners.listen(this.win, 'popstate', follow);

@@ -1,0 +1,131 @@
+import { html } from 'lit';
+import { Screen, textField, titleButton } from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { REGISTRY, type ChangeSet } from './registry';
+import './settings.css';
+
+/** The change set that creates a routine: its name, as typed, and the watch's starting values. */
+export function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet {
+  return {
+    lastUpdateTime: now,
+    adds: [
+      {
+        registryName: REGISTRY.workout,
+        registryData: { coolDownType: 'Heartrate', coolDownValue: '0', warmUpType: 'Time', warmUpValue: '1', workoutName },
+      },
+    ],
+  };
+}
+
+interface AddWorkoutViewOptions {
+  getMsg(key: string): string;
+  onBack(): void;
+  onSave(): void;
+}
+
+/** Add Workout: a name for a new routine. */
+export class AddWorkoutView extends Screen {
+  constructor(private readonly options: AddWorkoutViewOptions) {
+    super({
+      itemId: 'addworkout',
+      className: 'addworkout-screen',
+      title: {
+        title: options.getMsg('devicesettings.addworkout.title'),
+        left: titleButton({ itemId: 'backBtn', text: options.getMsg('common.button.back'), onClick: () => options.onBack() }),
+        right: titleButton({ itemId: 'addButton', text: options.getMsg('common.button.save'), onClick: () => options.onSave() }),
+      },
+    });
+  }
+
+  protected override content(): unknown {
+    return html`<form class="set-body set-form" name="AddWorkOut" novalidate @submit=${(ev: Event) => ev.preventDefault()}>
+      ${textField({
+        name: 'workoutname',
+        itemId: 'workoutname',
+        label: this.options.getMsg('devicesettings.addworkout.workoutname'),
+        maxLength: 100,
+        autocapitalize: 'sentences',
+        enterKeyHint: 'done',
+        onEnter: () => this.options.onSave(),
+      })}
+    </form>`;
+  }
+
+  get workoutName(): string {
+    this.ensureRendered();
+    return this.query<HTMLInputElement>('workoutname')?.value ?? '';
+  }
+
+  reset(): void {
+    this.ensureRendered();
+    const field = this.query<HTMLInputElement>('workoutname');
+    if (field) field.value = '';
+    this.showMessage('');
+  }
+}
+
+export interface AddWorkoutDeps {
+  api: { request(options: RestRequest): Promise<RestOutcome> };
+  getMsg(key: string): string;
+}
+
+/**
+ * Route "addworkout" (its handler is `initialize`, behind the guard): makes
+ * the screen, or shows the one there is, and saves a new routine on its own.
+ */
+export class AddWorkout extends Authenticate {
+  private sending = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: AddWorkoutDeps,
+  ) {
+    super(host);
+  }
+
+  protected override getViewItem(): AddWorkoutView {
+    return new AddWorkoutView({
+      getMsg: (key) => this.deps.getMsg(key),
+      onBack: () => this.goBack(),
+      onSave: () => void this.saveWorkout(),
+    });
+  }
+
+  private get formView(): AddWorkoutView | undefined {
+    const screen = this.screen;
+    return screen instanceof AddWorkoutView ? screen : undefined;
+  }
+
+  override initialize(): void {
+    // Called by the route, and again by the screen set-up once the screen is up.
+    const view = this.formView;
+    if (!this.intialized || !view || view !== this.host.viewport.active) {
+      super.preInitialize();
+      return;
+    }
+    this.sending = false;
+    view.reset();
+  }
+
+  async saveWorkout(): Promise<void> {
+    const view = this.formView;
+    if (!view || this.sending) return;
+    const name = view.workoutName;
+    if (name.trim() === '') {
+      this.displayMessage(this.deps.getMsg('devicesettings.addworkout.emptyname'));
+      return;
+    }
+    const signal = this.routeSignal;
+    this.sending = true;
+    this.displayMessage('');
+    this.showMask(true);
+    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: addWorkoutBody(name) }, signal });
+    this.sending = false;
+    this.showMask(false);
+    if (signal.aborted) return;
+    if (outcome.ok) this.goBack();
+    else this.displayMessage(this.deps.getMsg('devicesettings.addworkout.savefailed'));
+  }
+}

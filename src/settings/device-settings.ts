@@ -1,0 +1,427 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { Screen, confirm, icon, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
+import { icons } from '../resources/icons';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Endpoints } from '../service/endpoints';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { RegistryDraft, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
+import { UserSettings, WorkoutAlerts, type SectionContext, type SectionId, type SettingsSection } from './sections';
+import { IntervalPopup, IntervalWorkOut } from './interval-workout';
+import { CannedMessages } from './canned-messages';
+import './settings.css';
+
+export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
+export const MAX_DEVICE_NAME = 40;
+
+/** The device status as the information block shows it. */
+export interface WatchStatus {
+  name: string;
+  batteryStatus: { capacity: number; lowBattery: boolean };
+  deviceId: string;
+  imei: string;
+  iccid: string;
+  email: string;
+}
+
+export interface DeviceProfile {
+  readonly name: string | null;
+  readonly deviceId: string | null;
+  readonly IMEI: string | null;
+  readonly iccid: string | null;
+  readonly activationCode: string | null;
+  deviceStatus: Record<string, unknown>;
+}
+
+/** Merges changes into the profile's device status and sets the members the block shows. */
+export function updateWatchStatus(profile: DeviceProfile, mailSuffix: string, changes: Record<string, unknown> = {}): WatchStatus {
+  const status = Object.assign(profile.deviceStatus, changes);
+  const battery = status.batteryStatus as { capacity?: unknown; lowBattery?: unknown } | undefined;
+  if (!battery || typeof battery !== 'object' || Object.keys(battery).length === 0) status.batteryStatus = { lowBattery: false, capacity: 0 };
+  status.deviceId = profile.deviceId ?? '';
+  if (typeof status.name !== 'string' || status.name === '') status.name = DEFAULT_DEVICE_NAME;
+  status.imei = profile.IMEI ?? '';
+  status.iccid = profile.iccid ?? '';
+  status.email = `${profile.name ?? ''}${mailSuffix}`;
+  const b = status.batteryStatus as { capacity?: unknown; lowBattery?: unknown };
+  const capacity = Number(b.capacity);
+  return {
+    name: status.name as string,
+    batteryStatus: { capacity: Number.isFinite(capacity) ? Math.min(100, Math.max(0, Math.round(capacity))) : 0, lowBattery: b.lowBattery === true },
+    deviceId: String(status.deviceId),
+    imei: String(status.imei),
+    iccid: String(status.iccid),
+    email: String(status.email),
+  };
+}
+
+interface DeviceSettingsViewOptions {
+  getMsg(key: string): string;
+  menu: TemplateResult;
+  onSave(): void;
+  onRename(): void;
+  onToggle(id: SectionId): void;
+}
+
+/** Watch Settings: the watch's information, then the four settings sections, one open at a time. */
+export class DeviceSettingsView extends Screen {
+  status: WatchStatus | undefined;
+  sections: readonly SettingsSection[] = [];
+  open: SettingsSection | undefined;
+  ready = false;
+  dirty = false;
+
+  constructor(private readonly options: DeviceSettingsViewOptions) {
+    super({ itemId: 'devicesettings', className: 'devicesettings-screen', loader: true });
+    this.renderTitle();
+  }
+
+  renderTitle(): void {
+    const msg = this.options.getMsg;
+    this.setTitle({
+      title: msg('devicesettings.title'),
+      left: this.options.menu,
+      right: titleButton({ itemId: 'saveSettingsBtn', text: msg('common.button.save'), disabled: !this.dirty, onClick: () => this.options.onSave() }),
+    });
+  }
+
+  override update(): void {
+    this.renderTitle();
+    super.update();
+  }
+
+  private info(): TemplateResult {
+    const msg = this.options.getMsg;
+    const s = this.status;
+    if (!s) return html``;
+    const low = s.batteryStatus.lowBattery;
+    const row = (key: string, value: string, itemId: string) =>
+      html`<div class="set-info-row"><dt>${msg(key)}</dt><dd data-item-id=${itemId} title=${value}>${value}</dd></div>`;
+    return html`<section class="set-info" data-item-id="DeviceInfo">
+      <div class="set-info-head">
+        ${icon(icons.watch, 36, 'set-watch')}
+        <button type="button" class="set-name" name="deviceName" data-item-id="deviceName" aria-label="${msg('devicesettings.deviceinfo.EditName')} ${s.name}" @click=${() => this.options.onRename()}>
+          <span class="set-name-text">${s.name}</span>${icon(icons.edit, 16)}
+        </button>
+        <span class="set-battery ${low ? 'set-battery-low' : ''}" data-item-id="deviceBattery">
+          <span class="set-battery-gauge" aria-hidden="true"><span class="set-battery-bar" style="width:${s.batteryStatus.capacity / 5}px"></span></span>
+          <span class="set-battery-text">${s.batteryStatus.capacity}%</span>
+        </span>
+      </div>
+      <dl class="set-info-list">
+        ${row('devicesettings.deviceinfo.Model', msg('common.appname'), 'deviceModel')}
+        ${row('devicesettings.deviceinfo.WatchID', s.deviceId, 'deviceId')}
+        ${row('devicesettings.deviceinfo.ICCID', s.iccid, 'iccid')}
+        ${row('devicesettings.deviceinfo.IMEI', s.imei, 'imei')}
+        ${row('devicesettings.deviceinfo.DeviceEmail', s.email, 'deviceEmail')}
+      </dl>
+    </section>`;
+  }
+
+  protected override content(): unknown {
+    const msg = this.options.getMsg;
+    return html`<div class="set-body">
+      ${this.info()}
+      ${this.customLoader?.element ?? nothing}
+      <div class="set-accordion">
+        ${this.sections.map((section) => {
+          const expanded = this.open === section;
+          return html`<section class="set-section ${expanded ? 'set-section-open' : ''}">
+            <h2 class="set-section-heading">
+              <button
+                type="button"
+                class="set-section-button"
+                data-item-id=${section.id}
+                aria-expanded=${expanded ? 'true' : 'false'}
+                aria-controls="set-${section.panel}"
+                ?disabled=${!this.ready}
+                @click=${() => this.options.onToggle(section.id)}
+              >
+                <span>${msg(section.titleKey)}</span>${icon(icons.next, 18, 'set-chevron')}
+              </button>
+            </h2>
+            <div class="set-panel" id="set-${section.panel}" data-item-id=${section.panel} ?hidden=${!expanded}>${expanded ? section.render() : nothing}</div>
+          </section>`;
+        })}
+      </div>
+    </div>`;
+  }
+}
+
+export interface DeviceSettingsDeps {
+  api: { request(options: RestRequest): Promise<RestOutcome> };
+  profile: DeviceProfile;
+  /** The settings tree: "ostrana.deviceMailId". */
+  settings: { getText(path: string): string };
+  deviceSettings: Store<DeviceRegistry>;
+  intervalListStore: Store<IntervalRow>;
+  getMsg(key: string, values?: Record<string, string>): string;
+  /** Today, for birth dates (tests fix it). */
+  today?: () => Date;
+}
+
+/**
+ * Route "devicesettings": the watch's information and rename, and the
+ * registry's sections. The sections edit a working copy; the save sends it
+ * whole and the loaded list changes only when the service took it.
+ */
+export class DeviceSettings extends Authenticate {
+  private draft = new RegistryDraft();
+  private sections: SettingsSection[] = [];
+  private open: SettingsSection | undefined;
+  private popup: IntervalPopup;
+  private saving = false;
+  private leaving = false;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: DeviceSettingsDeps,
+  ) {
+    super(host);
+    this.popup = new IntervalPopup({ getMsg: (key) => deps.getMsg(key), intervalListStore: deps.intervalListStore });
+  }
+
+  private msg(key: string, values?: Record<string, string>): string {
+    return this.deps.getMsg(key, values);
+  }
+
+  protected override getViewItem(): DeviceSettingsView {
+    return new DeviceSettingsView({
+      getMsg: (key) => this.msg(key),
+      menu: this.menuButton(),
+      onSave: () => void this.onUserSettingsSaveTap(),
+      onRename: () => void this.onDeviceNameViewTap(),
+      onToggle: (id) => this.togglePanel(id),
+    });
+  }
+
+  get settingsView(): DeviceSettingsView | undefined {
+    const screen = this.screen;
+    return screen instanceof DeviceSettingsView ? screen : undefined;
+  }
+
+  /** Whether leaving would lose something: changed records, or an entry that may not be stored. */
+  get hasUnsavedChanges(): boolean {
+    return this.draft.dirty || (this.open !== undefined && !this.open.valid);
+  }
+
+  override initialize(): void {
+    const view = this.settingsView;
+    if (!view) return;
+    this.leaving = false;
+    this.saving = false;
+    this.open = undefined;
+    this.draft.dispose();
+    this.draft = new RegistryDraft();
+    const ctx: SectionContext = {
+      draft: this.draft,
+      getMsg: (key, values) => this.msg(key, values),
+      update: () => this.refresh(),
+      today: () => this.deps.today?.() ?? new Date(),
+    };
+    this.sections = [
+      new UserSettings(ctx),
+      new WorkoutAlerts(ctx),
+      new IntervalWorkOut(ctx, { intervalListStore: this.deps.intervalListStore, popup: this.popup, onAddWorkout: () => this.navigate('addworkout') }),
+      new CannedMessages(ctx),
+    ];
+    view.sections = this.sections;
+    view.ready = false;
+    this.routeDisposables.add(this.draft.onChange(() => this.refresh()));
+    this.routeDisposables.add(this.host.router.setLeaveGuard((route) => this.mayLeave(route)));
+    this.routeDisposables.add({ dispose: () => this.popup.hide(false) });
+    this.applyStatus();
+    void this.fetchDeviceName();
+    void this.fetchCannedMessages('open');
+  }
+
+  override uninitialize(): void {
+    this.popup.hide(false);
+    this.open = undefined;
+    this.showMask(false);
+  }
+
+  private refresh(): void {
+    const view = this.settingsView;
+    if (!view) return;
+    view.open = this.open;
+    view.dirty = this.hasUnsavedChanges;
+    view.update();
+  }
+
+  private applyStatus(changes?: Record<string, unknown>): void {
+    const status = updateWatchStatus(this.deps.profile, this.deps.settings.getText('ostrana.deviceMailId'), changes);
+    const view = this.settingsView;
+    if (!view) return;
+    view.status = status;
+    this.refresh();
+  }
+
+  /** The name, then the status; each merged into the device status as it comes. */
+  async fetchDeviceName(): Promise<void> {
+    if (!this.settingsView) return;
+    const signal = this.routeSignal;
+    const named = await this.deps.api.request({ path: Endpoints.getDevicesName, method: 'GET', signal });
+    if (signal.aborted) return;
+    if (named.ok) {
+      const first = Array.isArray(named.reply.data) ? (named.reply.data[0] as unknown) : undefined;
+      const element = first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : {};
+      this.applyStatus({ ...element, name: typeof element.name === 'string' ? element.name : '' });
+    }
+    const status = await this.deps.api.request({ path: Endpoints.getDeviceStatus, method: 'GET', params: { query: { deviceId: this.deps.profile.deviceId ?? '' } }, signal });
+    if (signal.aborted) return;
+    const data = status.ok ? status.reply.data : undefined;
+    this.applyStatus(data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {});
+  }
+
+  /**
+   * Loads the registry list. After a refused save the user's changes that
+   * still apply are kept; otherwise the working copy starts over.
+   */
+  async fetchCannedMessages(after: 'open' | 'saved' | 'refused'): Promise<void> {
+    const view = this.settingsView;
+    if (!view) return;
+    const signal = this.routeSignal;
+    const store = this.deps.deviceSettings;
+    const before = store.getAll();
+    if (after === 'open') this.showLoader(true);
+    const event: LoadEvent<DeviceRegistry> = await store.load();
+    if (signal.aborted) return;
+    this.showLoader(false);
+    this.showMask(false);
+    if (!event.successful) {
+      // The store empties on a failed load; the list keeps what it had.
+      store.loadRecords(before);
+      if (after === 'open') {
+        view.ready = false;
+        this.displayMessage(event.reply?.statusText || this.msg('common.error.servernotreachable'));
+      } else {
+        // What is on screen can no longer be matched with the watch's list: start again from the screen.
+        this.closeSection(false);
+        view.ready = false;
+        this.displayMessage(this.msg('devicesettings.error.reload'));
+      }
+      this.refresh();
+      return;
+    }
+    if (after === 'refused') {
+      this.draft.rebase(store.getAll());
+      this.displayMessage(this.msg('devicesettings.error.conflict'));
+    } else {
+      this.draft.reset(store.getAll());
+      if (after === 'saved') this.displayMessage(this.msg('devicesettings.save.success'), 'success', 4000);
+    }
+    view.ready = true;
+    // The open section shows the fresh list.
+    this.open?.show();
+    this.refresh();
+  }
+
+  /** One section open at a time: the tapped one opens (the open one closes, committing it); tapping the open one closes it. */
+  togglePanel(id: string): void {
+    const view = this.settingsView;
+    if (!view?.ready || this.saving) return;
+    const section = this.sections.find((s) => s.id === id);
+    const previous = this.open;
+    if (previous && !previous.valid) {
+      this.displayMessage(this.msg('devicesettings.error.invalid'));
+      return;
+    }
+    if (section && section !== previous) section.show();
+    previous?.hide();
+    this.open = section && section !== previous ? section : undefined;
+    this.refresh();
+    if (this.open) view.query(this.open.id)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }
+
+  private closeSection(commit: boolean): void {
+    if (commit) this.open?.hide();
+    this.open = undefined;
+  }
+
+  /** The save control: the whole working copy as one change set. */
+  async onUserSettingsSaveTap(): Promise<void> {
+    const view = this.settingsView;
+    if (!view?.ready || this.saving) return;
+    const section = this.open;
+    if (section && !section.valid) {
+      this.displayMessage(this.msg('devicesettings.error.invalid'));
+      return;
+    }
+    section?.saveData();
+    if (!this.draft.dirty) return;
+    const signal = this.routeSignal;
+    this.saving = true;
+    this.displayMessage('');
+    this.showMask(true);
+    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: buildChangeSet(this.draft.records) }, signal });
+    this.saving = false;
+    if (signal.aborted) return;
+    if (outcome.ok) {
+      await this.fetchCannedMessages('saved');
+    } else if (outcome.reply.status === 409) {
+      // Another phone changed the list: start from the watch's list again, keeping what still applies.
+      await this.fetchCannedMessages('refused');
+    } else {
+      this.showMask(false);
+      this.displayMessage(this.msg('common.error.failed'));
+    }
+  }
+
+  private mayLeave(route: string): boolean {
+    if (this.leaving || route === 'login' || !this.host.auth.isAuth() || !this.hasUnsavedChanges) return true;
+    void this.confirmLeave(route);
+    return false;
+  }
+
+  private async confirmLeave(route: string): Promise<void> {
+    const discard = await confirm('', this.msg('devicesettings.unsaved.message'), this.msg('devicesettings.unsaved.discard'), this.msg('common.button.cancel'));
+    if (!discard || !this.settingsView) return;
+    this.leaving = true;
+    this.navigate(route);
+  }
+
+  /** The rename dialog: 1 to 40 characters, sent as typed. */
+  async onDeviceNameViewTap(): Promise<void> {
+    const view = this.settingsView;
+    if (!view?.status) return;
+    const signal = this.routeSignal;
+    this.showMask(true, true);
+    const check = (text: string) => text.length >= 1 && text.length <= MAX_DEVICE_NAME;
+    const dialog = openPrompt({
+      message: this.msg('devicesettings.deviceinfo.EditName'),
+      value: view.status.name,
+      maxLength: MAX_DEVICE_NAME,
+      okText: this.msg('common.button.ok'),
+      cancelText: this.msg('common.button.cancel'),
+      validate: check,
+      onInput: (text, d) => d.setMessage(check(text) ? '' : this.msg('devicesettings.deviceinfo.LimitedChar'), 'error'),
+    });
+    const closing = this.routeDisposables.add(toDisposable(() => dialog.close(null)));
+    const name = await dialog.result;
+    this.routeDisposables.delete(closing);
+    this.showMask(false);
+    if (name && !signal.aborted) await this.updateDeviceName(name);
+  }
+
+  async updateDeviceName(name: string): Promise<void> {
+    if (!this.settingsView) return;
+    const signal = this.routeSignal;
+    const status = this.deps.profile.deviceStatus;
+    this.showMask(true);
+    const outcome = await this.deps.api.request({
+      path: Endpoints.addDeviceName,
+      method: 'POST',
+      params: { json: { deviceId: String(status.deviceId ?? this.deps.profile.deviceId ?? ''), name, activationCode: this.deps.profile.activationCode ?? '' } },
+      signal,
+    });
+    if (signal.aborted) return;
+    this.showMask(false);
+    if (outcome.ok) this.applyStatus({ name });
+    else this.displayMessage(this.msg('devicesettings.deviceinfo.FailedUpdate'));
+  }
+
+  dispose(): void {
+    this.popup.hide(false);
+    this.draft.dispose();
+  }
+}
