@@ -26,6 +26,7 @@ import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
 import { onDemand } from './on-demand';
 import { Home } from './home-screen';
+import { DataService } from '../home/subscription';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
 export interface AppOptions {
@@ -48,7 +49,6 @@ type Raw = Record<string, unknown>;
 
 /** Titles of the screens whose features are not built yet, and whether they open from the menu. */
 const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
-  Messages: ['messages', 'messages.title', true],
 };
 
 /**
@@ -84,6 +84,8 @@ export class Application implements Disposable {
   private launched = false;
   /** The route shown before the stored profile was read back, from the hint; until then. */
   private earlyRoute: 'home' | 'login' | undefined;
+  /** Work waiting for the stored profile to be read back. */
+  private readonly onReadBack: (() => void)[] = [];
 
   constructor(private readonly options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
@@ -198,7 +200,26 @@ export class Application implements Disposable {
     controllers.ForgotPassword = onDemand(host, () => import('../account').then((m) => new m.ForgotPassword(host, { bundle, service: this.service, kvo: this.kvo })), { guarded: false });
     controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     // The menu's items depend on the role: set up once the profile has been read back.
-    controllers.Home = new Home(host, () => this.earlyRoute !== 'home' && this.main.initialize());
+    controllers.Home = new Home(host, {
+      setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
+      // A home screen built before the stored profile is read loads nothing until it is.
+      whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(fn)),
+      messageStore: this.stores.require<Message>('messageStore') as MessageStore,
+      messagesBriefStore: this.stores.require<Message>('messagesBriefStore'),
+      chargeStore,
+      chargesBriefStore: this.stores.require<Charge>('chargesBriefStore'),
+      contacts: this.contactStore,
+      profile,
+      dataService: new DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
+      link: (name) => this.service.link(name),
+      systemBrowser: this.platform.systemBrowser,
+      dates: this.dates,
+    });
+    controllers.Messages = onDemand(host, () => import('../messages').then((m) => new m.MessagesScreen(host, {
+      messageStore: this.stores.require<Message>('messageStore') as MessageStore,
+      contacts: this.contactStore,
+      api: this.api,
+    })));
     controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, { chargeStore })));
     controllers.ChargesLocate = onDemand(host, () => import('../home').then((m) => new m.ChargesLocate(host, {
       api: this.api,
@@ -337,6 +358,7 @@ export class Application implements Disposable {
       if (early !== target) this.router.navigate(target, { replace: true });
       else if (target === 'home') this.main.initialize();
     }
+    for (const fn of this.onReadBack.splice(0)) fn();
     this.disposables.timeout(() => {
       this.platform.splash?.hide();
       void this.platform.network.status().then((s) => {

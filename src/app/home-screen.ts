@@ -1,27 +1,202 @@
-import { Screen } from '../framework';
+import { html, type TemplateResult } from 'lit';
+import { Screen, formattedText, type LoadEvent, type Store } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
+import { failureText } from '../service/types';
+import type { Charge } from '../home/charge-store';
+import { CHARGE_ROW_HEIGHT, ChargesBrief } from '../home/charges';
+import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanFields } from '../home/subscription';
+import { BRIEF_ROW_HEIGHT, MessagesBrief } from '../messages/brief';
+import { addressKey, type Message } from '../messages/message';
+import type { ContactPictures } from '../messages/row';
+import type { Messages } from '../messages/stores';
+import './home.css';
+
+/** How many records each block shows. */
+const BRIEF_COUNT = 2;
+
+export interface HomeStores {
+  messageStore: Messages;
+  messagesBriefStore: Store<Message>;
+  chargeStore: Store<Charge>;
+  chargesBriefStore: Store<Charge>;
+}
+
+/** The dashboard: the messages, charges and data plan blocks in one scrolling column. */
+export class HomeView extends Screen {
+  readonly messages: MessagesBrief;
+  readonly charges: ChargesBrief;
+  readonly subscription: SubscriptionBrief;
+
+  constructor(
+    getMsg: (key: string) => string,
+    left: TemplateResult,
+    stores: HomeStores,
+    handlers: { navigate(route: string): void; onPlanTap(): void },
+  ) {
+    super({ itemId: 'home', className: 'home', title: { title: getMsg('common.appname'), left } });
+    const go = (route: string) => () => handlers.navigate(route);
+    this.messages = new MessagesBrief({
+      getMsg,
+      store: stores.messagesBriefStore,
+      onTitleTap: go('messages/inbox'),
+      onMoreTap: go('messages/inbox'),
+      onRowTap: (m) => handlers.navigate(`message/${m.id}/${m.grouped ? 'chat' : 'detail'}`),
+    });
+    this.charges = new ChargesBrief({
+      getMsg,
+      store: stores.chargesBriefStore,
+      onTitleTap: go('charges'),
+      onMoreTap: go('charges'),
+      onRowTap: (c) => handlers.navigate(`charges/${c.userId}/locate`),
+    });
+    this.subscription = new SubscriptionBrief({ getMsg, onTitleTap: go('subscription'), onTextTap: () => handlers.onPlanTap() });
+    this.messages.setFooterShown(false);
+    this.charges.setFooterShown(false);
+    for (const block of [this.messages, this.charges, this.subscription]) this.disposables.add(block);
+  }
+
+  protected override content(): unknown {
+    return html`<div class="home-body">${this.messages.element}${this.charges.element}${this.subscription.element}</div>`;
+  }
+}
+
+export interface HomeDeps extends HomeStores {
+  /** Sets the navigation menu up; every entry runs it. */
+  setupMenu(): void;
+  /** Runs the function once the stored profile has been read back (at once when it has). */
+  whenProfileRead(fn: () => void): void;
+  contacts: ContactPictures;
+  profile: PlanFields & { readonly isDeviceUser: boolean };
+  dataService: { getSubscription(callback: (ok: boolean) => void): void };
+  link(name: string): string | undefined;
+  systemBrowser: { open(url: string): Promise<void> };
+  dates: { format(date: Date, pattern: string): string };
+}
 
 /**
- * The home screen: its title bar with the menu button for now (the dashboard
- * blocks come with their feature). Every entry sets the navigation menu up.
+ * Route "home". Every entry loads the messages and the charges at the same
+ * time and fills the data plan block for a watch owner; each block fails on
+ * its own, showing its failure where its rows would be.
  */
 export class Home extends Authenticate {
   constructor(
     host: ScreenHost,
-    private readonly setupMenu: () => void,
+    private readonly deps: HomeDeps,
   ) {
     super(host);
   }
 
-  protected override getViewItem(): Screen {
-    return new Screen({
-      itemId: 'home',
-      className: 'home',
-      title: { title: this.host.getMsg('common.appname'), left: this.menuButton() },
+  protected override getViewItem(): HomeView {
+    return new HomeView((key) => this.host.getMsg(key), this.menuButton(), this.deps, {
+      navigate: (route) => this.navigate(route),
+      onPlanTap: () => openSubscriptionLink((name) => this.deps.link(name), this.deps.systemBrowser),
     });
   }
 
+  private get homeView(): HomeView | undefined {
+    const screen = this.screen;
+    return screen instanceof HomeView ? screen : undefined;
+  }
+
   override initialize(): void {
-    this.setupMenu();
+    this.deps.setupMenu();
+    const view = this.homeView;
+    if (!view) return;
+    // Listeners of an earlier entry go first.
+    this.routeDisposables.clear();
+    const signal = this.routeSignal;
+    this.deps.whenProfileRead(() => {
+      if (signal.aborted || view.isDestroyed) return;
+      this.loadMessages(view);
+      this.loadCharges(view);
+      if (!this.deps.profile.isDeviceUser) view.subscription.element.hidden = true;
+      else this.getSubscriptionBrief(view);
+    });
+  }
+
+  loadMessages(view: HomeView): void {
+    const { messageStore, messagesBriefStore } = this.deps;
+    this.routeDisposables.add(messageStore.onLoad((event) => this.onMessagesLoad(view, event)));
+    if (messagesBriefStore.getCount() > 0) this.fillPictures(view, true);
+    void messageStore.load();
+  }
+
+  onMessagesLoad(view: HomeView, event: LoadEvent<Message>): void {
+    if (view.isDestroyed) return;
+    const { messageStore, messagesBriefStore } = this.deps;
+    const block = view.messages;
+    block.list.setMasked(false);
+    messagesBriefStore.removeAll();
+    block.setFooterShown(false);
+    // From the store, not the load: a failed load that left older records still shows them.
+    messageStore.setLabelFilter('inbox');
+    const newest = messageStore.getRange(0, BRIEF_COUNT);
+    messagesBriefStore.loadRecords(newest);
+    if (newest.length > 0) {
+      block.list.element.style.height = `${BRIEF_COUNT * BRIEF_ROW_HEIGHT}px`;
+      block.setFooterShown(true);
+    } else if (!event.successful) {
+      block.list.setEmptyText(failureText(event.reply, this.host.getMsg('common.error.servernotreachable')));
+    } else {
+      block.list.setEmptyText(this.host.getMsg('messages.info.nomessages'));
+    }
+    this.fillPictures(view, false);
+  }
+
+  /** Each row's sender picture, from the cache or else the service (cache only when asked), unless it has one. */
+  private fillPictures(view: HomeView, cacheOnly: boolean): void {
+    const signal = this.routeSignal;
+    for (const m of this.deps.messagesBriefStore.getRange()) {
+      if (view.messages.pictures.has(m.id)) continue;
+      void this.deps.contacts.getContactImageByEmail([addressKey(m.from)], cacheOnly).then((picture) => {
+        if (!signal.aborted && !view.isDestroyed && picture) view.messages.setPicture(m.id, picture);
+      });
+    }
+  }
+
+  loadCharges(view: HomeView): void {
+    this.routeDisposables.add(this.deps.chargeStore.onLoad((event) => this.onChargesLoad(view, event)));
+    void this.deps.chargeStore.load();
+  }
+
+  onChargesLoad(view: HomeView, event: LoadEvent<Charge>): void {
+    if (view.isDestroyed) return;
+    const block = view.charges;
+    const brief = this.deps.chargesBriefStore;
+    block.list.setMasked(false);
+    brief.removeAll();
+    block.setFooterShown(false);
+    if (event.records.length > 0) {
+      // The first two of the reply; the brief store shows them by name.
+      brief.loadRecords(event.records.slice(0, BRIEF_COUNT));
+      block.list.element.style.height = `${BRIEF_COUNT * CHARGE_ROW_HEIGHT}px`;
+      block.setFooterShown(true);
+    } else if (!event.successful) {
+      block.list.setEmptyText(failureText(event.reply, this.host.getMsg('common.error.servernotreachable')));
+    } else {
+      block.list.setEmptyText(formattedText(this.host.getMsg('charges.info.nocharges')));
+    }
+  }
+
+  getSubscriptionBrief(view: HomeView): void {
+    const plan = view.subscription.plan;
+    view.subscription.fitWidth(window.innerWidth);
+    plan.setMasked(true);
+    if (this.deps.profile.expdate !== null) {
+      this.populate(view);
+      plan.setMasked(false);
+      return;
+    }
+    const signal = this.routeSignal;
+    this.deps.dataService.getSubscription((ok) => {
+      if (signal.aborted || view.isDestroyed) return;
+      plan.setMasked(false);
+      if (ok) this.populate(view);
+      else plan.setUnavailable(`${this.host.getMsg('subscription.notavailable')} `);
+    });
+  }
+
+  private populate(view: HomeView): void {
+    view.subscription.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), this.deps.dates));
   }
 }

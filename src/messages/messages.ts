@@ -1,0 +1,393 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import {
+  MutableDisposable,
+  Screen,
+  VirtualList,
+  titleButton,
+  type Disposable,
+  type LoadEvent,
+  type RouteChange,
+  type SwipeDirection,
+} from '../framework';
+import { Authenticate, type ScreenHost } from '../controller/controller';
+import { failureText } from '../service/types';
+import { icons } from '../resources/icons';
+import { addressKey, type Message } from './message';
+import { deleteMessageById, type MessageApi } from './requests';
+import { messageRow, type ContactPictures } from './row';
+import type { Messages } from './stores';
+import './messages.css';
+
+export type MessageTab = 'inbox' | 'sent';
+
+export const MESSAGE_ROW_HEIGHT = 91;
+/** Rows whose pictures a pass fills: the one at the scroll position and the six below it. */
+export const PICTURE_ROWS = 7;
+export const LOAD_DELAY = 200;
+export const PICTURES_AFTER_LOAD = 150;
+export const SCROLL_CACHE_PASS = 80;
+export const SCROLL_SERVICE_PASS = 500;
+export const DELETE_DISMISS_DELAY = 250;
+const DELETE_FADE = 150;
+export const TABS_ENABLE_DELAY = 300;
+export const DELETE_ERROR_MS = 8000;
+
+/** The mail route's tab: "sent" or else "inbox". */
+export function messageTab(type: string | undefined): MessageTab | undefined {
+  return type === 'inbox' || type === 'sent' ? type : undefined;
+}
+
+/** The addresses whose contact picture a row shows: the sender's on the inbox tab, the recipients' on the sent tab. */
+export function rowAddresses(message: Message, tab: MessageTab): string[] {
+  return tab === 'inbox' ? [addressKey(message.from)] : [...message.to];
+}
+
+interface ViewHandlers {
+  onCompose(): void;
+  onTab(tab: MessageTab): void;
+  onTap(message: Message, ev: Event): void;
+  onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void;
+  onDelete(message: Message): void;
+  onScroll(offset: number): void;
+  onTouchEnd(ev: PointerEvent): void;
+}
+
+/** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
+export class MessagesView extends Screen {
+  readonly list: VirtualList<Message>;
+  tab: MessageTab = 'inbox';
+  tabsDisabled = true;
+  /** Pictures by message id; rows are reused while scrolling, so the picture lives here. */
+  readonly pictures = new Map<number, string>();
+  /** Rows marked by a left swipe. */
+  readonly selected = new Set<number>();
+  /** Rows that show their delete button; "fading" once it is being dismissed. */
+  readonly deleteButtons = new Map<number, 'shown' | 'fading'>();
+
+  constructor(
+    private readonly getMsg: (key: string) => string,
+    left: TemplateResult,
+    store: Messages,
+    private readonly handlers: ViewHandlers,
+  ) {
+    super({
+      itemId: 'messages',
+      loader: getMsg('messages.title'),
+      className: 'messages-screen',
+      title: {
+        title: getMsg('messages.title'),
+        left,
+        right: titleButton({ itemId: 'composeMessage', icon: icons.add, label: getMsg('compose.title'), onClick: () => handlers.onCompose() }),
+      },
+    });
+    this.list = new VirtualList<Message>({
+      store,
+      itemId: 'messagesList',
+      className: 'messages-list',
+      label: getMsg('messages.title'),
+      rowHeight: MESSAGE_ROW_HEIGHT,
+      renderRow: (m) => this.row(m),
+      disclosure: true,
+      emptyText: getMsg('messages.info.nomessages'),
+      // The inline loader shows the load.
+      loadingMask: false,
+      onItemTap: (m, _i, ev) => handlers.onTap(m, ev),
+      onSwipe: (m, _i, direction, ev) => handlers.onSwipe(m, direction, ev),
+      onScroll: (offset) => handlers.onScroll(offset),
+    });
+    this.disposables.add(this.list);
+    this.disposables.listen(this.list.element, 'pointerup', (ev: PointerEvent) => handlers.onTouchEnd(ev));
+  }
+
+  private row(m: Message): TemplateResult {
+    const inbox = m.label === 'inbox';
+    const button = this.deleteButtons.get(m.id);
+    return html`<div class="message-swipe ${this.selected.has(m.id) ? 'selected' : ''}">
+      ${messageRow(m, {
+        name: inbox ? m.fromName : m.toName,
+        body: m.shorttext,
+        picture: this.pictures.get(m.id),
+        unread: inbox && !m.isRead,
+        conversationLabel: this.getMsg('messages.label.conversation'),
+        unreadLabel: this.getMsg('messages.label.unread'),
+      })}
+      <div class="message-delete-area">
+        ${button
+          ? html`<button
+              type="button"
+              class="message-delete fw-button fw-button-danger ${button === 'fading' ? 'fading' : ''}"
+              data-item-id="deleteMessageBtn"
+              @click=${() => this.handlers.onDelete(m)}
+            >
+              ${this.getMsg('common.button.delete')}
+            </button>`
+          : nothing}
+      </div>
+    </div>`;
+  }
+
+  protected override content(): unknown {
+    const tab = (id: MessageTab, key: string) =>
+      html`<button
+        type="button"
+        class="messages-tab"
+        data-item-id=${id}
+        aria-pressed=${this.tab === id ? 'true' : 'false'}
+        ?disabled=${this.tabsDisabled}
+        @click=${() => this.handlers.onTab(id)}
+      >
+        ${this.getMsg(key)}
+      </button>`;
+    return html`<div class="messages-body">
+      <div class="messages-tabs" data-item-id="mailCategory" role="group" aria-label=${this.getMsg('messages.title')}>
+        ${tab('inbox', 'messages.tab.inbox')}${tab('sent', 'messages.tab.sent')}
+      </div>
+      ${this.customLoader?.element ?? nothing}${this.list.element}
+    </div>`;
+  }
+}
+
+export interface MessagesDeps {
+  messageStore: Messages;
+  contacts: ContactPictures;
+  api: MessageApi;
+}
+
+/**
+ * Route "messages/:type": the inbox and sent tabs of the one message store.
+ * Switching tabs keeps the screen and runs `initialize` again.
+ */
+export class MessagesScreen extends Authenticate {
+  private type: MessageTab = 'inbox';
+  /** How the latest load of this screen ended (for the next reset). */
+  private lastFailure: string | undefined;
+  private readonly loadListener = new MutableDisposable();
+  private readonly loadTimer = new MutableDisposable();
+  private readonly pictureTimer = new MutableDisposable();
+  private readonly scrollCacheTimer = new MutableDisposable();
+  private readonly scrollServiceTimer = new MutableDisposable();
+  private readonly tabsTimer = new MutableDisposable();
+  private readonly dismissTimers = new Map<number, Disposable>();
+  /** The pointer-up of the swipe that made a button does not also dismiss it. */
+  private creatingEvent: Event | undefined;
+
+  constructor(
+    host: ScreenHost,
+    private readonly deps: MessagesDeps,
+  ) {
+    super(host);
+  }
+
+  protected override getViewItem(): MessagesView {
+    return new MessagesView((key) => this.host.getMsg(key), this.menuButton(), this.deps.messageStore, {
+      onCompose: () => this.onComposeMsg(),
+      onTab: (tab) => this.toggleMessageTab(tab),
+      onTap: (m, ev) => this.onMessagesListTap(m, ev),
+      onSwipe: (m, direction, ev) => this.onSwipe(m, direction, ev),
+      onDelete: (m) => this.onDeleteTap(m),
+      onScroll: (offset) => this.onScroll(offset),
+      onTouchEnd: (ev) => this.onTouchEnd(ev),
+    });
+  }
+
+  private get messagesView(): MessagesView | undefined {
+    const screen = this.screen;
+    return screen instanceof MessagesView ? screen : undefined;
+  }
+
+  override initialize(type?: string): void {
+    const tab = messageTab(type);
+    if (!tab) {
+      this.host.router.navigate('messages/inbox', { replace: true });
+      return;
+    }
+    const view = this.messagesView;
+    if (!view) return;
+    this.type = tab;
+    this.initializeMessageList(tab);
+    // Pressing the tab here is no user's press: it sets the state without reacting.
+    view.tab = tab;
+    view.tabsDisabled = true;
+    view.update();
+    this.tabsTimer.value = view.disposables.timeout(() => {
+      view.tabsDisabled = false;
+      view.update();
+    }, TABS_ENABLE_DELAY);
+  }
+
+  override uninitialize(change: RouteChange): void {
+    // The other tab keeps this screen and its set-up.
+    if (messageTab(/^messages\/([^/]+)$/.exec(change.route)?.[1])) {
+      this.intialized = true;
+      return;
+    }
+    this.loadListener.clear();
+  }
+
+  initializeMessageList(type: MessageTab): void {
+    const view = this.messagesView;
+    if (!view) return;
+    const store = this.deps.messageStore;
+    this.loadListener.clear();
+    this.clearDeleteButtons();
+    view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
+    this.showLoader(true);
+    view.list.bind(store);
+    store.setLabelFilter(type);
+    this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
+    const loading = store.isLoading;
+    this.loadTimer.value = view.disposables.timeout(() => {
+      this.loadImageByIndex(0, PICTURE_ROWS - 1, true);
+      if (!loading) void store.load();
+    }, LOAD_DELAY);
+  }
+
+  onMessagesListLoad(event: LoadEvent<Message>): void {
+    const view = this.messagesView;
+    if (!view) return;
+    this.showLoader(false);
+    if (!event.successful) {
+      // A status text is shown as text: it may quote a code the service sent.
+      this.lastFailure = failureText(event.reply, this.host.getMsg('common.error.servernotreachable'));
+      view.list.setEmptyText(this.lastFailure);
+      return;
+    }
+    this.lastFailure = undefined;
+    if (this.deps.messageStore.getCount() === 0) {
+      view.list.setEmptyText(this.host.getMsg('messages.info.nomessages'));
+      return;
+    }
+    view.list.scrollToTop();
+    this.pictureTimer.value = view.disposables.timeout(() => this.loadImageByIndex(0, PICTURE_ROWS - 1, false), PICTURES_AFTER_LOAD);
+  }
+
+  toggleMessageTab(tab: MessageTab): void {
+    const view = this.messagesView;
+    if (!view || view.tabsDisabled || tab === this.type) return;
+    view.tabsDisabled = true;
+    view.tab = tab;
+    view.update();
+    this.navigate(`messages/${tab}`);
+  }
+
+  onMessagesListTap(message: Message, ev: Event): void {
+    const view = this.messagesView;
+    if (!view || [...view.deleteButtons.values()].includes('shown')) return;
+    if ((ev.target as Element | null)?.closest?.('.message-delete')) return;
+    this.navigate(`message/${message.id}/${message.grouped ? 'chat' : 'detail'}`);
+  }
+
+  onComposeMsg(): void {
+    this.navigate('messages/compose/new');
+  }
+
+  // --- pictures
+
+  /** Fills the pictures of the rows first to end (inclusive). */
+  loadImageByIndex(first: number, end: number, cacheOnly: boolean): void {
+    const store = this.deps.messageStore;
+    for (const m of store.getRange(first, end + 1)) this.setImageById(m.id, rowAddresses(m, this.type), cacheOnly);
+  }
+
+  setImageById(id: number, addresses: readonly string[], cacheOnly: boolean): void {
+    const view = this.messagesView;
+    if (!view || view.pictures.has(id) || addresses.length === 0) return;
+    const signal = this.routeSignal;
+    void this.deps.contacts.getContactImageByEmail(addresses, cacheOnly).then((picture) => {
+      if (signal.aborted || view.isDestroyed || !picture || view.pictures.has(id)) return;
+      view.pictures.set(id, picture);
+      view.list.refresh();
+    });
+  }
+
+  private onScroll(offset: number): void {
+    const view = this.messagesView;
+    if (!view) return;
+    this.clearDeleteButtons();
+    const top = Math.floor(offset / MESSAGE_ROW_HEIGHT);
+    const pass = (cacheOnly: boolean) => () => this.loadImageByIndex(top, top + PICTURE_ROWS - 1, cacheOnly);
+    this.scrollCacheTimer.value = view.disposables.timeout(pass(true), SCROLL_CACHE_PASS);
+    this.scrollServiceTimer.value = view.disposables.timeout(pass(false), SCROLL_SERVICE_PASS);
+  }
+
+  // --- swipe to delete
+
+  private onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void {
+    const view = this.messagesView;
+    if (!view) return;
+    if (direction === 'right') {
+      view.selected.delete(message.id);
+      view.list.refresh();
+      return;
+    }
+    view.selected.add(message.id);
+    if (!view.deleteButtons.has(message.id)) {
+      view.deleteButtons.set(message.id, 'shown');
+      this.creatingEvent = ev;
+    }
+    view.list.refresh();
+  }
+
+  /** The next touch that ends on the list dismisses the delete buttons a moment later. */
+  private onTouchEnd(ev: PointerEvent): void {
+    const view = this.messagesView;
+    if (!view || ev === this.creatingEvent) return;
+    for (const id of view.deleteButtons.keys()) {
+      if (this.dismissTimers.has(id)) continue;
+      const timer = view.disposables.timeout(() => {
+        view.selected.delete(id);
+        view.deleteButtons.set(id, 'fading');
+        view.list.refresh();
+        this.dismissTimers.set(id, view.disposables.timeout(() => this.removeDeleteButton(id), DELETE_FADE));
+      }, DELETE_DISMISS_DELAY);
+      this.dismissTimers.set(id, timer);
+    }
+  }
+
+  private removeDeleteButton(id: number): void {
+    const view = this.messagesView;
+    this.dismissTimers.get(id)?.dispose();
+    this.dismissTimers.delete(id);
+    if (!view) return;
+    view.deleteButtons.delete(id);
+    view.selected.delete(id);
+    view.list.refresh();
+  }
+
+  private clearDeleteButtons(): void {
+    const view = this.messagesView;
+    if (!view || (view.deleteButtons.size === 0 && view.selected.size === 0)) return;
+    for (const timer of this.dismissTimers.values()) timer.dispose();
+    this.dismissTimers.clear();
+    view.deleteButtons.clear();
+    view.selected.clear();
+    view.list.refresh();
+  }
+
+  private onDeleteTap(message: Message): void {
+    const view = this.messagesView;
+    if (!view) return;
+    // Row taps are unblocked at once; the button itself fades with the touch's dismissal.
+    view.deleteButtons.set(message.id, 'fading');
+    void this.deleteMessage(message);
+  }
+
+  private async deleteMessage(message: Message): Promise<void> {
+    const signal = this.routeSignal;
+    const ok = await deleteMessageById({ api: this.deps.api, masks: this.host.masks }, message.id, signal);
+    if (signal.aborted) return;
+    this.removeDeleteButton(message.id);
+    if (ok) {
+      const store = this.deps.messageStore;
+      store.remove(message);
+      void store.load();
+    } else {
+      this.displayMessage(this.host.getMsg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);
+    }
+  }
+
+  /** Deletes a message at the service (busy mask meanwhile): true on success. The detail screen uses it too. */
+  deleteMessageById(id: number, callback: (ok: boolean) => void): void {
+    void deleteMessageById({ api: this.deps.api, masks: this.host.masks }, id).then(callback);
+  }
+}
