@@ -4,6 +4,7 @@ import type { Outcome } from '../platform/types';
 import { WebSQL, type KeyValueStore } from '../service/websql';
 import { firstElement, parseXml } from '../service/xml';
 import { Profile, type LoadOutcome } from './profile';
+import { ProfileHint } from './profile-hint';
 
 const NS = 'xmlns:prof="urn:prof" xmlns:qnt="urn:qnt"';
 
@@ -216,5 +217,93 @@ describe('Profile.unload and the rest', () => {
     expect(done).toHaveBeenCalledWith(true);
     profile.loadSubscription(parseXml('<empty/>')!, 'w');
     expect([profile.planname, profile.subscriberstatus, profile.expdate]).toEqual(['', '', '']);
+  });
+});
+
+describe('the "profile stored" hint', () => {
+  /** A page storage of its own per test. */
+  function hintStorage(initial?: string): Storage {
+    const map = new Map<string, string>(initial ? [['velmora.profileStored', initial]] : []);
+    return {
+      get length() {
+        return map.size;
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      removeItem: (k: string) => void map.delete(k),
+      clear: () => map.clear(),
+    };
+  }
+  const hintOf = (page: Storage) => page.getItem('velmora.profileStored');
+  async function started(store: KeyValueStore, page: Storage) {
+    const profile = new Profile({ storage: store, hint: new ProfileHint(page) });
+    await new Promise<void>((resolve) => profile.ready(resolve));
+    return profile;
+  }
+
+  it('follows sign-in and sign-out: stored once the user id is written, "signing-out" at once, none when removed', async () => {
+    const store = storage();
+    const page = hintStorage();
+    const profile = await started(store, page);
+    expect([profile.expected, hintOf(page)]).toEqual(['none', 'none']);
+    await profile.load(userProfile());
+    expect(hintOf(page)).toBe('stored');
+    expect((await started(store, page)).expected).toBe('stored');
+    const out = profile.unload();
+    expect(hintOf(page)).toBe('signing-out');
+    await out;
+    expect(hintOf(page)).toBe('none');
+  });
+
+  it('a store still being written when the user signs out never leaves "stored" behind', async () => {
+    const store = storage();
+    const page = hintStorage();
+    const profile = await started(store, page);
+    // The refresh's writes are queued, and the sign-out is issued before any of them has finished.
+    const refresh = profile.load(userProfile());
+    const out = profile.unload();
+    await Promise.all([refresh, out]);
+    expect(hintOf(page)).toBe('none');
+    expect(await keys(store)).toEqual([]);
+  });
+
+  it('a start after a sign-out cut short finishes it before reading the user back', async () => {
+    const store = storage();
+    store.setItem('uid', '42');
+    store.setItem('role', 'DEVICE_USER');
+    store.setItem('profileData', new XMLSerializer().serializeToString(userProfile()!));
+    const page = hintStorage('signing-out');
+    const profile = await started(store, page);
+    expect([profile.expected, profile.isAuth, hintOf(page)]).toEqual(['none', false, 'none']);
+    expect(await keys(store)).toEqual([]);
+  });
+
+  it.each([
+    ['stored', false, 'none'],
+    [undefined, true, 'stored'],
+    ['garbage', true, 'stored'],
+  ])('a hint %s that disagrees with the store loses (stored user: %s)', async (initial, storedUser, after) => {
+    const store = storage();
+    if (storedUser) {
+      store.setItem('uid', '42');
+      store.setItem('role', 'DEVICE_USER');
+      store.setItem('profileData', new XMLSerializer().serializeToString(userProfile()!));
+    }
+    const page = hintStorage(initial);
+    const profile = await started(store, page);
+    expect(profile.isAuth).toBe(storedUser);
+    await keys(store);
+    expect(hintOf(page)).toBe(after);
+  });
+
+  it('keeps "signing-out" when the user id could not be removed', async () => {
+    class RemoveFails extends WebSQL {
+      override remove = async (): Promise<Outcome<void>> => ({ ok: false, error: 'disk' });
+    }
+    const page = hintStorage('stored');
+    const profile = await started(new RemoveFails(new MemorySql(), () => {}), page);
+    await profile.unload();
+    expect(hintOf(page)).toBe('signing-out');
   });
 });

@@ -2,6 +2,7 @@ import { DisposableStore, type Disposable } from '../framework/events';
 import type { KeyValueStore } from '../service/websql';
 import { firstElement, firstText, parseXml } from '../service/xml';
 import { DEMO_PROFILE_REPLY } from './demo-profile';
+import type { ProfileHint } from './profile-hint';
 
 export const DEVICE_USER = 'DEVICE_USER';
 
@@ -55,6 +56,8 @@ export interface StoreLookup {
 export interface ProfileDeps {
   storage: KeyValueStore;
   stores?: StoreLookup;
+  /** Kept in step with the stored profile, so the next start can route before the store answers. */
+  hint?: ProfileHint;
 }
 
 /** Fields `unload` sets back to absent; `appVersion` and `firstLaunch` survive a sign-out. */
@@ -114,6 +117,14 @@ export class Profile implements ProfileFields, Disposable {
 
   private readonly storage: KeyValueStore;
   private readonly stores?: StoreLookup;
+  private readonly hint?: ProfileHint;
+  /** Bumped by every store and unload: only the latest one's outcome may set the hint. */
+  private hintTurn = 0;
+  /**
+   * What the hint said at construction: whether a profile is expected in the
+   * store ("none" also for a first start). The read-back decides.
+   */
+  readonly expected: 'stored' | 'none';
   private readonly timers = new DisposableStore();
   private readHandler: (() => void) | null = null;
   private isRead = false;
@@ -124,7 +135,18 @@ export class Profile implements ProfileFields, Disposable {
   constructor(deps: ProfileDeps) {
     this.storage = deps.storage;
     this.stores = deps.stores;
+    this.hint = deps.hint;
+    const hinted = this.hint?.get();
+    this.expected = hinted === 'stored' ? 'stored' : 'none';
+    // A sign-out cut short (the app closed before the store had answered) is finished
+    // first; the store serves the removals before the reads below.
+    if (hinted === 'signing-out') void this.unload();
     this.restore();
+  }
+
+  /** The stored profile has been read back. */
+  get isReadBack(): boolean {
+    return this.isRead;
   }
 
   // --- reading back the stored record
@@ -173,7 +195,10 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   private readUid(): void {
+    const turn = this.hintTurn;
     const finished = () => {
+      // A hint that said otherwise loses; nothing stored and nothing since: say so.
+      if (this.uid === null && turn === this.hintTurn) this.hint?.set('none');
       if (!this.readHandler) {
         this.isRead = true;
         return;
@@ -315,8 +340,15 @@ export class Profile implements ProfileFields, Disposable {
         callback?.(true);
         resolve(true);
       };
-      this.storage.setItem('uid', this.uid ?? '');
-      this.storage.setItem('role', this.role ?? '', { success: done, failure: done });
+      const turn = ++this.hintTurn;
+      let uidStored = false;
+      const written = () => {
+        // After the user id is in the store, and only if no sign-out (or later store) came since.
+        if (uidStored && turn === this.hintTurn) this.hint?.set('stored');
+        done();
+      };
+      this.storage.setItem('uid', this.uid ?? '', { success: () => (uidStored = true) });
+      this.storage.setItem('role', this.role ?? '', { success: written, failure: written });
       this.storage.setItem('profileData', new XMLSerializer().serializeToString(userProfile));
     });
   }
@@ -330,11 +362,17 @@ export class Profile implements ProfileFields, Disposable {
   /** Resolves once the stored keys are gone (whatever each removal's outcome). */
   unload(): Promise<void> {
     this.unloads += 1;
+    const turn = ++this.hintTurn;
+    // Before any removal is issued: a start from here on never takes the user as stored.
+    this.hint?.set('signing-out');
     for (const field of SIGNED_IN_FIELDS) (this as ProfileFields)[field] = null;
     this.deviceStatus = {};
     const removals = SIGNED_IN_KEYS.map((key) => this.storage.remove(key));
     for (const id of LIST_STORE_IDS) this.stores?.get(id)?.removeAll();
-    return Promise.all(removals).then(() => undefined);
+    return Promise.all(removals).then((outcomes) => {
+      // The user id is gone for sure only when its removal worked; else the next start removes it again.
+      if (outcomes[0].ok && turn === this.hintTurn) this.hint?.set('none');
+    });
   }
 
   setAppVersion(version: string): void {
