@@ -92,8 +92,13 @@ export class ContactsView extends Screen {
     const o = this.options;
     const end =
       o.mode === 'select'
-        ? html`<span class="contact-tick ${o.isMarked(c) ? 'marked' : ''}" data-item-id="tick" aria-hidden="true"
-            >${icon(o.isMarked(c) ? icons.success : icons.avatar, 26)}</span
+        ? html`<span
+            class="contact-tick ${o.isMarked(c) ? 'marked' : ''}"
+            data-item-id="tick"
+            role="checkbox"
+            aria-checked=${String(o.isMarked(c))}
+            aria-label=${c.fullName}
+            >${icon(icons.success, 26)}</span
           >`
         : html`<span class="contact-delete-place"
             >${this.deleteShownFor === c.contactId
@@ -105,7 +110,6 @@ export class ContactsView extends Screen {
     return html`<div
       class="contact-row"
       data-contact-id=${c.contactId}
-      aria-selected=${o.mode === 'select' ? String(o.isMarked(c)) : nothing}
     >
       ${avatar(o.pictureOf(c), 60)}
       <span class="contact-row-text">

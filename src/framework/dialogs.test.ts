@@ -36,7 +36,8 @@ describe('alert and confirm', () => {
     expect(document.activeElement).toBe(opener);
 
     const no = confirm('', 'Q?', 'Yes', 'No');
-    expect(dialog().hasAttribute('aria-labelledby')).toBe(false);
+    // Without a title the message names the dialog.
+    expect(document.getElementById(dialog().getAttribute('aria-labelledby')!)?.textContent).toBe('Q?');
     button('no').click();
     await expect(no).resolves.toBe(false);
 

@@ -32,7 +32,9 @@ class ModalDialog<R> {
     el.className = ['fw-dialog', setup.className ?? ''].join(' ').trim();
     el.setAttribute('role', setup.role);
     el.setAttribute('aria-modal', 'true');
+    // A dialog without a title is named by its message, so it is never announced nameless.
     if (hasContent(setup.title)) el.setAttribute('aria-labelledby', this.titleId);
+    else if (hasContent(setup.message)) el.setAttribute('aria-labelledby', this.messageId);
     if (hasContent(setup.message)) el.setAttribute('aria-describedby', this.messageId);
     el.addEventListener('cancel', (ev) => {
       ev.preventDefault();

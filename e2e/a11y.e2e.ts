@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { axeFindings, type AxeFinding } from './support/a11y';
+import { accounts, openFresh, signIn } from './support/app';
+import { everyScreen, frontScreen, settle, visit } from './support/walk';
+
+/** Axe in the light and the dark scheme. */
+async function bothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
+  const findings: AxeFinding[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    findings.push(...(await axeFindings(page, `${label} (${colorScheme})`)));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return findings;
+}
+
+function report(findings: AxeFinding[]): string {
+  return findings.map((f) => `${f.label}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`).join('\n');
+}
+
+test.describe('accessibility of every screen and dialog, light and dark', () => {
+  test('signed out: login and password recovery', async ({ page }) => {
+    await openFresh(page);
+    const findings = await bothSchemes(page, 'login');
+    await visit(page, 'forgotpassword');
+    findings.push(...(await bothSchemes(page, 'forgotpassword')));
+    expect(findings, report(findings)).toEqual([]);
+  });
+
+  test('a watch owner: every screen and the open menu', async ({ page, request }) => {
+    test.setTimeout(240_000);
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const findings: AxeFinding[] = [];
+    for (const stop of await everyScreen(request, 710001, 'ZV1000A7K2')) {
+      await visit(page, stop.hash);
+      findings.push(...(await bothSchemes(page, `${stop.label} [${await frontScreen(page).getAttribute('data-item-id')}]`)));
+    }
+    await visit(page, 'home');
+    await frontScreen(page).locator('[data-item-id="navBtn"]').click();
+    await expect(page.locator('[data-item-id="navigation"]')).not.toHaveAttribute('inert');
+    await settle(page);
+    findings.push(...(await bothSchemes(page, 'menu')));
+    await page.keyboard.press('Escape');
+    console.log(`axe: ${findings.length} violations\n${report(findings)}`);
+    expect(findings, report(findings)).toEqual([]);
+  });
+
+  test('a follower: charges and the locate screen before and after the answer', async ({ page }) => {
+    await signIn(page, accounts.angel.user, accounts.angel.password);
+    await visit(page, 'charges');
+    const findings = await bothSchemes(page, 'charges');
+    // Straight to the map, before the charge's name is known.
+    await page.evaluate(() => (location.hash = 'charges/720001/locate'));
+    await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'chargesDetail');
+    findings.push(...(await axeFindings(page, 'locate, name not yet known')));
+    await settle(page);
+    findings.push(...(await bothSchemes(page, 'locate')));
+    expect(findings, report(findings)).toEqual([]);
+  });
+});
+
+test.describe('keyboard', () => {
+  test('the menu opens from the keyboard, keeps Tab inside while open and hands focus back', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const navBtn = frontScreen(page).locator('[data-item-id="navBtn"]');
+    await navBtn.focus();
+    await page.keyboard.press('Enter');
+    const items = page.locator('[data-item-id="navigation"] button');
+    await expect(items.first()).toBeFocused();
+    const count = await items.count();
+    for (let i = 1; i < count; i++) await page.keyboard.press('Tab');
+    await expect(items.last()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(items.first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(items.last()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(navBtn).toBeFocused();
+    // An item chosen by keyboard leads to its screen.
+    await page.keyboard.press('Enter');
+    await page.locator('[data-item-id="navigation"] [data-item-id="about"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'about');
+  });
+
+  test('every control of the login screen is reachable by Tab, and the form submits with Enter', async ({ page }) => {
+    await openFresh(page);
+    const reached = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      reached.add(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.outerHTML.slice(0, 60) ?? ''));
+    }
+    const controls = await frontScreen(page).locator('input:visible, button:visible, a[href]:visible').count();
+    expect([...reached].filter((h) => /^<(input|button|a)/.test(h)).length).toBeGreaterThanOrEqual(controls);
+    await page.getByPlaceholder('Username').fill(accounts.runner.user);
+    await page.getByPlaceholder('Password').fill(accounts.runner.password);
+    await page.keyboard.press('Enter');
+    await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'home');
+  });
+
+  test('a question dialog takes focus and gives it back to the button that opened it', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const stops = await everyScreen(request, 710001, 'ZV1000A7K2');
+    const detail = stops.find((s) => s.label === 'message detail');
+    test.skip(!detail, 'no message to open');
+    await visit(page, detail!.hash);
+    const remove = frontScreen(page).getByRole('button', { name: /delete/i }).first();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('dialog[open]');
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
+    const findings = await bothSchemes(page, 'delete question');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    expect(findings, report(findings)).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { sandboxUrl } from './app';
+
+/** One stop of a walk through the app: a route and what to call it in reports. */
+export interface Stop {
+  hash: string;
+  label: string;
+}
+
+async function restList(request: APIRequestContext, uid: number, path: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${sandboxUrl}/gateway/rest/velmora${path}`, { headers: { Authorization: `Token ${uid}` } });
+  const data = (await res.json()) as unknown;
+  if (Array.isArray(data)) return data as Record<string, unknown>[];
+  return ((data as { updates?: Record<string, unknown>[] }).updates ?? []) as Record<string, unknown>[];
+}
+
+/**
+ * Every screen a watch owner reaches, with the ids of real records from the
+ * stand-in services (first contact, first inbox message, first charge).
+ */
+export async function everyScreen(request: APIRequestContext, uid: number, deviceId: string): Promise<Stop[]> {
+  const [messages, contacts, charges] = await Promise.all([
+    restList(request, uid, '/getmessages'),
+    restList(request, uid, '/getcontacts'),
+    restList(request, uid, '/getrunners'),
+  ]);
+  const message = messages.find((m) => m.label === 'inbox') ?? messages[0];
+  const contact = contacts[0];
+  const charge = charges[0];
+  const stops: Stop[] = [
+    { hash: 'home', label: 'home' },
+    { hash: 'messages/inbox', label: 'inbox' },
+    { hash: 'messages/sent', label: 'sent mail' },
+    { hash: 'messages/compose/new', label: 'compose' },
+    { hash: 'contacts', label: 'contacts' },
+    { hash: 'contacts/add', label: 'add contact' },
+    { hash: 'select/contacts', label: 'recipient selection' },
+    { hash: 'charges', label: 'charges' },
+    { hash: 'subscription', label: 'data service' },
+    { hash: 'devicesettings', label: 'watch settings' },
+    { hash: 'profile', label: 'profile menu' },
+    { hash: 'profile/edit', label: 'edit profile' },
+    { hash: 'managefitnesssites', label: 'fitness sites' },
+    { hash: 'managesocialsites', label: 'social sites' },
+    { hash: 'managedevice', label: 'manage device' },
+    { hash: 'about', label: 'about' },
+    { hash: 'help', label: 'help' },
+    { hash: `charges/${deviceId}/locate/me`, label: 'find my watch' },
+  ];
+  if (message) {
+    stops.push(
+      { hash: `message/${message.id}/detail`, label: 'message detail' },
+      { hash: `message/${message.id}/chat`, label: 'conversation' },
+      { hash: `messages/compose/reply/${message.id}`, label: 'reply' },
+      { hash: `messages/compose/forward/${message.id}`, label: 'forward' },
+    );
+  }
+  if (contact) {
+    stops.push(
+      { hash: `contacts/${contact.contactId}/details`, label: 'contact detail' },
+      { hash: `contacts/${contact.contactId}/edit`, label: 'edit contact' },
+    );
+  }
+  if (charge) stops.push({ hash: `charges/${charge.userId}/locate`, label: 'locate a charge' });
+  return stops;
+}
+
+/** The screen in front (the one leaving is inert during the fade). */
+export const frontScreen = (page: Page) => page.locator('#viewport > section.fw-screen:not([inert])').last();
+
+/**
+ * Goes to a route and waits for its screen: a new screen in front, no busy
+ * mask or loader left, no transition running. Routes that open no screen of
+ * their own leave the current one in front.
+ */
+export async function visit(page: Page, hash: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const s of document.querySelectorAll('section.fw-screen')) (s as HTMLElement).dataset.walkSeen = '1';
+  });
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page
+    .waitForFunction(() => {
+      const front = [...document.querySelectorAll('#viewport > section.fw-screen:not([inert])')].pop() as HTMLElement | undefined;
+      return !!front && !front.dataset.walkSeen;
+    }, undefined, { timeout: 5000 })
+    .catch(() => undefined);
+  await settle(page);
+}
+
+/** Waits (up to 10 s, then goes on) until no busy mask or loader shows and no transition runs. */
+export async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const busy = [...document.querySelectorAll('.fw-mask-busy, .fw-inline-loader, .fw-local-mask')].some(
+            (e) => (e as HTMLElement).offsetParent !== null && getComputedStyle(e).visibility !== 'hidden',
+          );
+          return !busy && document.getAnimations().every((a) => a.playState !== 'running');
+        }),
+      { timeout: 10000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
+}
