@@ -49,6 +49,7 @@ describe('start-up', () => {
   let app: Application | undefined;
   beforeEach(() => {
     history.replaceState(null, '', '#');
+    localStorage.clear();
     vi.stubGlobal('fetch', fetchSpy);
     fetchSpy.mockClear();
   });
@@ -66,7 +67,12 @@ describe('start-up', () => {
     return t;
   }
 
-  const settle = () => vi.waitFor(() => expect(app?.router.current()).toMatch(/^(home|login)$/));
+  /** Until the stored profile has been read back and start-up has decided. */
+  const settle = () =>
+    vi.waitFor(() => {
+      expect(app?.profile.isReadBack).toBe(true);
+      expect(app?.router.current()).toMatch(/^(home|login)$/);
+    });
 
   it('a first start routes to login and sends no gateway request', async () => {
     await boot(new MemorySql());
@@ -90,6 +96,46 @@ describe('start-up', () => {
     expect(app!.router.current()).toBe('home');
     expect(app!.viewport.active?.itemId).toBe('home');
     expect(app!.profile.name).toBe('demo.runner');
+  });
+
+  async function withStoredUser(sql: MemorySql) {
+    await sql.open('storage').transaction([
+      { sql: 'CREATE TABLE IF NOT EXISTS items (key, value)' },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['uid', '42'] },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['role', 'DEVICE_USER'] },
+      { sql: 'INSERT INTO items (key, value) VALUES (?, ?)', params: ['profileData', PROFILE] },
+    ]);
+    return sql;
+  }
+
+  it.each([
+    // hint, stored user, screens built in order (and whether before the read-back), final route
+    ['stored', true, ['home:early'], 'home'],
+    ['none', false, ['login:early'], 'login'],
+    [null, false, ['login:early'], 'login'],
+    // The hint is wrong: the stored profile wins.
+    ['stored', false, ['home:early', 'login:read'], 'login'],
+    [null, true, ['login:early', 'home:read'], 'home'],
+    // A sign-out cut short is finished before anything is read.
+    ['signing-out', true, ['login:early'], 'login'],
+  ])('hint %s, stored user %s: screens %j, then %s', async (hint, stored, screens, route) => {
+    if (hint) localStorage.setItem('velmora.profileStored', hint);
+    const sql = stored ? await withStoredUser(new MemorySql()) : new MemorySql();
+    const seen: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('section[data-item-id]'))
+            seen.push(`${n.dataset.itemId}:${app?.profile.isReadBack ? 'read' : 'early'}`);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await boot(sql);
+    await settle();
+    await Promise.resolve();
+    watch.disconnect();
+    expect(seen).toEqual(screens);
+    expect(app!.router.current()).toBe(route);
+    expect(app!.profile.isAuth).toBe(route === 'home');
   });
 
   it('guarded routes send a signed-out user to login', async () => {
