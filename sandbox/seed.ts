@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { hashPassword, nowSeconds } from './db';
 import { seedHostile } from './hostile-seed';
 import { seedContacts } from './contacts';
+import { seedRegistry } from './registry';
 import { seedMail } from './mail';
 import { dataUrl, png } from './images';
 import type { SandboxSettings } from './settings';
@@ -24,6 +25,7 @@ export const ACCOUNTS: DemoAccount[] = [
   { username: 'demo.unverified', password: 'Verify#2026', uid: 710003, note: 'e-mail not validated' },
   { username: 'demo.hostile', password: 'Hostile#2026', uid: 710004, note: 'every service text carries markup' },
   { username: 'demo.full', password: 'Full#2026', uid: 710005, note: 'watch owner with 99 contacts (one short of the limit)' },
+  { username: 'demo.metric', password: 'Metric#2026', uid: 710006, note: 'watch owner with metric settings and registry edge cases' },
 ];
 
 export const UID = {
@@ -208,6 +210,7 @@ export function seed(db: Db, settings: SandboxSettings): void {
   // Every payload of the shared corpus in every list field (sandbox/hostile-corpus.ts).
   seedHostile(db, settings.deviceMailId);
   seedContacts(db, settings.deviceMailId);
+  seedRegistry(db, H);
 }
 
 export { baseSubject } from './mail';

@@ -9,6 +9,7 @@ import { ensureSites, SITE_CATALOGUE, siteIcons } from './seed';
 import { baseSubject, mailbox, messageReply } from './mail';
 import type { SandboxSettings } from './settings';
 import { contactDeletes, recordContactDelete, unwrapPicture } from './contacts';
+import { recordRegistryDelete, registryDeletes } from './registry';
 
 /** The watch service's REST interface; every request carries "Authorization: Token <uid>". */
 
@@ -401,7 +402,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     return c.json({
       lastUpdateTime: rows.reduce((m, r) => Math.max(m, r.last_update_time), 0),
       updates: rows.map((r) => ({ registryId: r.registry_id, registryName: r.name, registryData: JSON.parse(r.data), lastUpdateTime: r.last_update_time })),
-      deletes: [],
+      deletes: registryDeletes(db, me(c).uid),
     });
   });
   app.post('/cannedmessages', async (c) => {
@@ -414,7 +415,9 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         const r = (e ?? {}) as Params;
         const name = typeof r.registryName === 'string' ? r.registryName : '';
         const data = r.registryData;
-        if (!name.trim() || name.length > 100 || !data || typeof data !== 'object' || Array.isArray(data) || tooDeep(data)) refuse(400, 'InvalidRegistryRecord');
+        // A saved record whose data came as text goes back as it came.
+        const asCame = withId && typeof data === 'string';
+        if (!name.trim() || name.length > 100 || (!asCame && (!data || typeof data !== 'object' || Array.isArray(data) || tooDeep(data)))) refuse(400, 'InvalidRegistryRecord');
         const id = withId ? int(r.registryId) : undefined;
         if (withId && id === undefined) refuse(400, 'RegistryIdExpected');
         return { id, name, data: JSON.stringify(data) };
@@ -431,7 +434,10 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         if (!r.changes) refuse(409, 'UnknownRegistryId');
       }
       // Deleting a record that is already gone is not an error.
-      for (const d of deletes) db.prepare('DELETE FROM registry WHERE owner_uid = ? AND registry_id = ?').run(uid, d.id);
+      for (const d of deletes) {
+        recordRegistryDelete(db, uid, d.id!, ts);
+        db.prepare('DELETE FROM registry WHERE owner_uid = ? AND registry_id = ?').run(uid, d.id);
+      }
       const out = adds.map((a) => {
         const r = db.prepare('INSERT INTO registry (owner_uid, name, data, last_update_time) VALUES (?, ?, ?, ?)').run(uid, a.name, a.data, ts);
         return { registryId: Number(r.lastInsertRowid), registryName: a.name };
