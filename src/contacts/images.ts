@@ -60,7 +60,8 @@ export class ContactImages implements PictureSource {
   /** The cached picture, else the service's. */
   async getByContact(contact: Contact): Promise<string | null> {
     if (!(contact.imageSize > 0)) return null;
-    return (await this.loadImageFromDb(contact)) ?? this.loadImageFromWeb(contact);
+    const session = this.session;
+    return (await this.loadImageFromDb(contact)) ?? this.loadImageFromWeb(contact, session);
   }
 
   /** The cached picture for the contact's id and current picture time, else null. */
@@ -73,9 +74,8 @@ export class ContactImages implements PictureSource {
   }
 
   /** Fetches the picture from the service and keeps it when it is small enough. */
-  async loadImageFromWeb(contact: Contact): Promise<string | null> {
-    if (!(contact.imageSize > 0)) return null;
-    const session = this.session;
+  async loadImageFromWeb(contact: Contact, session = this.session): Promise<string | null> {
+    if (!(contact.imageSize > 0) || session !== this.session) return null;
     const reply = await this.requester.direct({
       path: Endpoints.getContactImage,
       method: 'GET',
