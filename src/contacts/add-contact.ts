@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import {
+  MutableDisposable,
   Screen,
   confirm,
   emailField,
@@ -143,6 +144,19 @@ export class AddContactView extends Screen {
     </div>`;
   }
 
+  /** An empty entry under the add title, as at every visit. */
+  reset(): void {
+    this.values = { firstname: '', lastname: '', email: '', phone: '' };
+    this.flags = { livetrack: false, angel: false, sos: false };
+    this.picture = null;
+    this.showChange = false;
+    this.showDelete = false;
+    this.showUpload = true;
+    this.saveDisabled = false;
+    this.setTitleText(this.options.getMsg('addcontact.title'));
+    this.update();
+  }
+
   /** Whole-form state for tests and the controller: texts as typed. */
   fill(values: Partial<Record<FieldName, string>>): void {
     Object.assign(this.values, values);
@@ -180,6 +194,8 @@ export class AddContact extends Authenticate {
   imageData: string | null = null;
   imageDataRemoved = false;
   private busy = false;
+  /** What one visit started (the flag timer, the picture look-up); a new visit on the same screen replaces it. */
+  private readonly visit = new MutableDisposable();
 
   constructor(
     host: ScreenHost,
@@ -217,9 +233,8 @@ export class AddContact extends Authenticate {
     this.imageDataRemoved = false;
     this.currentAngelPermission = false;
     this.busy = false;
-    view.showChange = false;
-    view.showDelete = false;
-    view.update();
+    this.visit.clear();
+    view.reset();
     if (id !== undefined) this.initializeEditContact(view);
   }
 
@@ -234,15 +249,16 @@ export class AddContact extends Authenticate {
     this.currentAngelPermission = contact.authorized;
     view.setTitleText(contact.fullName);
     view.setSaveDisabled(true);
-    this.routeDisposables.add(
-      view.disposables.timeout(() => {
-        view.setFlags({ livetrack: contact.spectator, angel: contact.authorized, sos: contact.emergency });
-        view.setSaveDisabled(false);
-      }, FLAG_DELAY),
-    );
+    const timer = view.disposables.timeout(() => {
+      view.setFlags({ livetrack: contact.spectator, angel: contact.authorized, sos: contact.emergency });
+      view.setSaveDisabled(false);
+    }, FLAG_DELAY);
+    let current = true;
+    this.visit.value = { dispose: () => ((current = false), timer.dispose()) };
+    this.routeDisposables.add({ dispose: () => this.visit.clear() });
     const signal = this.routeSignal;
     void this.deps.images.getByContact(contact).then((picture) => {
-      if (!signal.aborted) this.setProfilePic(picture, true);
+      if (current && !signal.aborted) this.setProfilePic(picture, true);
     });
   }
 

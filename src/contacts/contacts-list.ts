@@ -249,9 +249,8 @@ export class Contacts extends Authenticate {
       onSearch: (q) => this.onSearch(q),
       onSearchIcon: () => this.contactsView?.searchField?.focus(),
     });
-    view.disposables.add(this.cacheTimer);
-    view.disposables.add(this.webTimer);
-    view.disposables.add(this.dismissTimer);
+    // The slots outlive the screen; only their timers go with it.
+    view.disposables.add({ dispose: () => [this.cacheTimer, this.webTimer, this.dismissTimer].forEach((slot) => slot.clear()) });
     if (!select) view.disposables.listen(view.list.element, 'pointerup', (ev: Event) => this.onListTouchEnd(ev));
     return view;
   }

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testHost } from '../controller/testing';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { reply } from '../service/testing';
+import { AddContact, AddContactView, FLAG_DELAY } from './add-contact';
+import { ContactStore, type PictureSource } from './contact';
+
+const PIC = 'data:image/jpeg;base64,/9j/AA==';
+
+interface Sent {
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** The add and edit screen against a recording service that answers each path as the test says. */
+function setup(answers: Record<string, (body: unknown) => RestOutcome> = {}) {
+  const host = testHost();
+  const store = new ContactStore(null, null);
+  store.loadData([
+    { contactId: 7, firstName: 'Ann', lastName: 'Angel', email: 'ann@example.com', authorized: true, imageSize: 0 },
+    { contactId: 8, firstName: 'Bob', lastName: 'Plain', email: 'bob@example.com' },
+  ]);
+  const sent: Sent[] = [];
+  const ok = (data: unknown): RestOutcome => ({ ok: true, reply: { status: 200, statusText: '', responseText: '', timedout: false, data } });
+  const request = async (o: RestRequest): Promise<RestOutcome> => {
+    const body = o.params && 'json' in o.params ? o.params.json : o.params && 'form' in o.params ? o.params.form : undefined;
+    sent.push({ path: o.path, body, headers: o.headers });
+    const answer = answers[o.path];
+    if (answer) return answer(body);
+    if (o.path === '/savecontacts') {
+      const b = body as { adds?: unknown; updates?: { contactId: number }[] };
+      return ok(b.adds ? { adds: [{ status: 'SUCCESS', contactId: 99 }] } : { updates: [{ status: 'SUCCESS', contactId: b.updates![0].contactId }] });
+    }
+    return ok({ lastUpdateTime: 1_700_000_500 });
+  };
+  const images: PictureSource & { removeContactImageByID(id: number): Promise<void> } = {
+    loadImageFromDb: async () => null,
+    getByContact: async () => null,
+    removeContactImageByID: async () => undefined,
+  };
+  const controller = new AddContact(host, {
+    contactStore: store,
+    images,
+    api: { request, direct: async (o) => (sent.push({ path: o.path, body: o.params && 'form' in o.params ? o.params.form : undefined }), reply(200)) },
+    platform: { kind: 'web', photos: null },
+    settings: { getText: () => '' },
+    now: () => 1_700_000_000_000,
+  });
+  const visited: string[] = [];
+  host.router.addRoutes({ contacts: () => visited.push('contacts') });
+  const view = () => host.viewport.active as AddContactView;
+  const open = async (id?: string) => {
+    if (id === undefined) controller.preInitialize();
+    else controller.preInitialize(id);
+    await vi.advanceTimersByTimeAsync(FLAG_DELAY);
+  };
+  const save = async () => {
+    await controller.saveContact();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const message = () => view().messageElement?.textContent?.trim() ?? '';
+  return { controller, store, sent, view, open, save, message, visited, host };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  history.replaceState(null, '', '#');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('AddContact', () => {
+  it.each([
+    ['a new address for an angel invites the new address', { email: 'Ann.New@example.com' }, {}, ['email=Ann.New@example.com']],
+    ['turning the angel flag off sends none', {}, { angel: false }, []],
+    ['saving an unchanged angel sends none', {}, {}, []],
+  ])('edit: %s', async (_, values, flags, invites) => {
+    const t = setup();
+    await t.open('7');
+    t.view().fill(values);
+    t.view().setFlags({ ...t.view().flags, ...flags });
+    await t.save();
+    expect(t.sent.filter((s) => s.path === '/getmessage/invite-angel').map((s) => s.body)).toEqual(invites);
+  });
+
+  it('edit: the stored record takes the saved values, a cleared last name leaves the first name alone', async () => {
+    const t = setup();
+    await t.open('7');
+    expect(t.view().values).toMatchObject({ firstname: 'Ann', lastname: 'Angel' });
+    t.view().fill({ lastname: '  ' });
+    await t.save();
+    const body = t.sent[0].body as { updates: object[] };
+    expect(body.updates[0]).toMatchObject({ lastName: '', contactId: 7 });
+    expect(t.store.getById(7)).toMatchObject({ lastName: '', fullName: 'Ann ' });
+  });
+
+  it('add with a picture: save, upload with the new id as "ContactID", then the list', async () => {
+    const t = setup();
+    await t.open();
+    t.view().fill({ firstname: 'Cleo', email: 'cleo@example.com' });
+    t.controller.setProfilePic(PIC, false);
+    await t.save();
+    expect(t.sent.map((s) => s.path)).toEqual(['/savecontacts', '/savecontactimage']);
+    expect(t.sent[1]).toMatchObject({ headers: { ContactID: '99' }, body: { image: PIC, contentType: 'image/jpeg', lastUpdateTime: 1_700_000_000 } });
+    expect(t.visited).toEqual(['contacts']);
+  });
+
+  it('add whose upload fails stays open as the edit of the new contact; a second save updates and uploads again, without a second invitation', async () => {
+    let uploads = 0;
+    const t = setup({
+      '/savecontactimage': () => (uploads++ === 0 ? { ok: false, reply: { status: 0, statusText: 'x', responseText: '', timedout: false } } : { ok: true, reply: { status: 200, statusText: '', responseText: 'done', timedout: false, data: undefined } }),
+    });
+    await t.open();
+    t.view().fill({ firstname: 'Cleo', email: 'cleo@example.com' });
+    t.view().setFlags({ livetrack: false, angel: true, sos: false });
+    t.controller.setProfilePic(PIC, false);
+    await t.save();
+    expect(t.message()).toBe('addcontact.error.unableupload');
+    expect(t.view().values.firstname).toBe('Cleo');
+    await t.save();
+    const paths = t.sent.map((s) => s.path);
+    expect(paths).toEqual(['/savecontacts', '/getmessage/invite-angel', '/savecontactimage', '/savecontacts', '/savecontactimage']);
+    expect((t.sent[3].body as { updates: { contactId: number }[] }).updates[0].contactId).toBe(99);
+    expect(t.visited).toEqual(['contacts']);
+  });
+
+  it.each([
+    ['removing then choosing uploads and does not remove', [null, PIC], ['/savecontacts', '/savecontactimage']],
+    ['choosing then removing removes', [PIC, null], ['/savecontacts', '/deletecontactbyid']],
+  ])('%s', async (_, pictures, paths) => {
+    const t = setup();
+    await t.open('8');
+    for (const p of pictures) t.controller.setProfilePic(p, false);
+    await t.save();
+    expect(t.sent.map((s) => s.path)).toEqual(paths);
+  });
+
+  it.each([
+    ['a refusal', { adds: [{ status: 'FAILURE', reason: 'ContactLimitReached' }] }],
+    ['a reply that is not JSON', undefined],
+  ])('a save answered with %s keeps the entry and changes nothing', async (_, data) => {
+    const t = setup({ '/savecontacts': () => ({ ok: true, reply: { status: 200, statusText: '', responseText: '', timedout: false, data } }) });
+    await t.open();
+    t.view().fill({ firstname: '<b>Cleo</b>', email: 'cleo@example.com' });
+    await t.save();
+    expect(t.message()).toBe('addcontact.error.savecontact');
+    expect(t.view().values).toMatchObject({ firstname: '<b>Cleo</b>', email: 'cleo@example.com' });
+    expect(t.store.getAll()).toHaveLength(2);
+    expect(t.host.masks.isMaskShown()).toBe(false);
+  });
+
+  it.each([
+    ['an address of another contact, other letter case', undefined, { firstname: 'X', email: 'BOB@example.com' }, 'addcontact.error.existscontact'],
+    ['an empty form', undefined, {}, 'addcontact.error.fnamemandatory'],
+    ['an address without "@"', undefined, { firstname: 'X', email: 'x.example.com' }, 'addcontact.error.invalidemail'],
+  ])('refuses %s before sending', async (_, id, values, text) => {
+    const t = setup();
+    await t.open(id);
+    t.view().fill(values);
+    await t.save();
+    expect(t.message()).toBe(text);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('editing a contact without changing its address is no duplicate; an unknown id shows an empty edit form', async () => {
+    const t = setup();
+    await t.open('8');
+    await t.save();
+    expect(t.sent).toHaveLength(1);
+    await t.open('12345');
+    expect(t.view().element.querySelector('.fw-titlebar-title')!.textContent).toBe('addcontact.edittitle');
+    expect(t.view().values).toMatchObject({ firstname: '', email: '' });
+  });
+});
