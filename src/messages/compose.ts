@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { Screen, icon, textArea, textField, titleButton, type ReadableStore, type RouteChange } from '../framework';
+import { Screen, icon, textArea, textField, titleButton, type ReadableStore } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import { failureText } from '../service/types';
@@ -185,7 +185,7 @@ export interface ComposeDeps {
   settings: { get(path: string): unknown; getText(path: string): string };
   profile: { readonly isDeviceUser: boolean; readonly name: string | null };
   messageStore: Pick<Messages, 'getById' | 'load' | 'clearLabelFilter'>;
-  chargeStore: ReadableStore<{ userId: number; velmoraId: string }>;
+  chargeStore: ReadableStore<{ userId: number; velmoraId: string }> & { load(): Promise<unknown> };
   getPlainText(html: string): string;
   validateDomainLength(address: string): boolean;
   selection: RecipientSelection;
@@ -213,8 +213,8 @@ export async function sendMessage(
 
 /** Routes "messages/compose/new" and "messages/compose/:format/:id". */
 export class ComposeMessage extends Authenticate {
-  /** The message in progress while the user picks recipients. */
-  private cachedMessage: Draft | undefined;
+  /** The message in progress while the user picks recipients, and the route to restore it on. */
+  private cachedMessage: { draft: Draft; route: string } | undefined;
   private sending = false;
 
   constructor(
@@ -262,10 +262,11 @@ export class ComposeMessage extends Authenticate {
     const chosen = this.deps.selection.takeResult();
     const cached = this.cachedMessage;
     this.cachedMessage = undefined;
-    if (cached) {
+    // The draft waits for this compose route only: the one the selection screen goes back to.
+    if (cached && cached.route === this.host.router.current()) {
       // Back from the contact selection (by its buttons or the phone's back key): the message
       // in progress, with the chosen recipients. The route's format is not applied again.
-      view.fill({ ...cached, recipient: chosen ? chosen.join(',') : cached.recipient });
+      view.fill({ ...cached.draft, recipient: chosen ? chosen.join(',') : cached.draft.recipient });
     } else if (isComposeFormat(format) && id !== undefined) {
       void this.setFormValues(view, format, id);
     }
@@ -275,9 +276,20 @@ export class ComposeMessage extends Authenticate {
   /** Fills the form for a reply, reply to all, forward, or a mail to a charge's watch. */
   private async setFormValues(view: ComposeMessageView, format: ComposeFormat, id: string): Promise<void> {
     if (format === 'charge') {
-      const charge = this.deps.chargeStore.getAll().find((c) => String(c.userId) === id);
-      if (charge) view.fill({ recipient: `${charge.velmoraId}${this.deps.settings.getText('ostrana.deviceMailId')}` });
-      this.updateRecipientState();
+      const charges = this.deps.chargeStore;
+      const find = () => charges.getAll().find((c) => String(c.userId) === id);
+      let charge = find();
+      if (!charge && charges.getCount() === 0) {
+        // Opened straight from an address: the charges have not been loaded yet.
+        const signal = this.routeSignal;
+        await charges.load();
+        if (signal.aborted || view !== this.composeView) return;
+        charge = find();
+      }
+      if (charge && !view.draft.recipient) {
+        view.fill({ recipient: `${charge.velmoraId}${this.deps.settings.getText('ostrana.deviceMailId')}` });
+        this.updateRecipientState();
+      }
       return;
     }
     const store = this.deps.messageStore;
@@ -322,11 +334,6 @@ export class ComposeMessage extends Authenticate {
     view.update();
   }
 
-  override uninitialize(change: RouteChange): void {
-    // The message in progress waits only for the contact selection.
-    if (change.route !== 'select/contacts') this.cachedMessage = undefined;
-  }
-
   onBack(): void {
     this.cachedMessage = undefined;
     this.goBack();
@@ -368,7 +375,7 @@ export class ComposeMessage extends Authenticate {
     const view = this.composeView;
     if (!view || !this.deps.profile.isDeviceUser) return;
     this.deps.selection.begin(selectionEntries(view.draft.recipient, this.deps.selection.result.getAll()));
-    this.cachedMessage = { ...view.draft };
+    this.cachedMessage = { draft: { ...view.draft }, route: this.host.router.current() };
     this.navigate('select/contacts');
   }
 }

@@ -1,0 +1,234 @@
+import { expect, test, type Page } from '@playwright/test';
+import { accounts, clearFaults, fault, resetSandbox, signIn, type FaultKind } from './support/app';
+import { UID, front, go, mailbox, messageId } from './support/mail';
+
+const compose = (page: Page) => page.locator('section[data-item-id="composeMessage"]');
+const field = (page: Page, name: 'recipient' | 'subject' | 'message') => compose(page).locator(`[data-item-id="${name}"]`);
+const counter = (page: Page) => compose(page).locator('[data-item-id="remCharLabel"]');
+const strip = (page: Page) => compose(page).locator('[data-item-id="messageField"]');
+const send = (page: Page) => compose(page).locator('[data-item-id="sendBtn"]').click();
+const title = (page: Page) => compose(page).locator('.fw-titlebar-title');
+
+const sentTo = async (request: Parameters<typeof mailbox>[0], address: string) =>
+  (await mailbox(request, UID.runner)).filter((m) => m.label === 'sent' && m.to.includes(address));
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe('compose, reply and forward', () => {
+  test('replies to the sender with "RE: " and the old text, and lands back on the message', async ({ page, request }) => {
+    const id = await messageId(request, UID.runner, (m) => m.subject === 'Résumé de la sortie');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${id}/detail`, 'messagesDetail');
+    await front(page).locator('[data-item-id="replyBtn"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'composeMessage');
+    await expect(title(page)).toHaveText('Reply');
+    await expect(field(page, 'recipient')).toHaveValue('emile.dubois@example.fr');
+    await expect(field(page, 'subject')).toHaveValue('RE: Résumé de la sortie');
+    await expect(field(page, 'subject')).toBeEnabled();
+    await expect(field(page, 'message')).toHaveValue('Très belle sortie ce matin : 18,4 km à 5\'12"/km. À samedi !');
+    await expect(counter(page)).toHaveText('');
+
+    await field(page, 'message').press('ControlOrMeta+Home');
+    await field(page, 'message').pressSequentially('Avec plaisir. ');
+    await send(page);
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messagesDetail');
+    const [reply] = await sentTo(request, 'emile.dubois@example.fr').then((all) => all.filter((m) => m.subject === 'RE: Résumé de la sortie' && m.text?.startsWith('Avec')));
+    expect(reply).toMatchObject({ to: ['emile.dubois@example.fr'], text: 'Avec plaisir. Très belle sortie ce matin : 18,4 km à 5\'12"/km. À samedi !' });
+  });
+
+  test('replies to all: the other recipients, then the sender, never the user; a sent message goes back to all its recipients', async ({ page, request }) => {
+    const newsletter = await messageId(request, UID.runner, (m) => m.subject.startsWith('Spring sale'));
+    const dinner = await messageId(request, UID.runner, (m) => m.subject === 'Team dinner Friday');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${newsletter}/detail`, 'messagesDetail');
+    await front(page).locator('[data-item-id="replyAllBtn"]').click();
+    await expect(title(page)).toHaveText('Reply All');
+    await expect(field(page, 'recipient')).toHaveValue('other.runner@example.com,newsletter@shop.example.net');
+    await expect(field(page, 'subject')).toHaveValue('RE: Spring sale: 20% off trail shoes');
+    await send(page);
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messagesDetail');
+    const sent = (await mailbox(request, UID.runner)).filter((m) => m.label === 'sent' && m.subject === 'RE: Spring sale: 20% off trail shoes');
+    expect(sent.map((m) => m.to)).toEqual([['other.runner@example.com', 'newsletter@shop.example.net']]);
+
+    await go(page, `messages/compose/reply/${dinner}`, 'composeMessage');
+    await expect(field(page, 'recipient')).toHaveValue('grace.liu@example.com,hannah.schmidt@example.de,farid.haddad@example.com');
+    await expect(field(page, 'subject')).toHaveValue('RE: Team dinner Friday');
+  });
+
+  test('forwards an HTML mail as its plain text, without markup or style sheet', async ({ page, request }) => {
+    const id = await messageId(request, UID.runner, (m) => m.subject === 'Your start number');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${id}/detail`, 'messagesDetail');
+    await front(page).locator('[data-item-id="forwardBtn"]').click();
+    await expect(title(page)).toHaveText('Forward');
+    await expect(field(page, 'recipient')).toHaveValue('');
+    await expect(field(page, 'subject')).toHaveValue('FW: Your start number');
+    const quoted = await field(page, 'message').inputValue();
+    expect(quoted).toMatch(/^Hello Demo ?,\n\nyour start number is 1234 ?\.\n\nStart: 9:00\nWave B\nSee you at the line!\n?$/);
+
+    await field(page, 'recipient').fill('grace.liu@example.com');
+    await send(page);
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messagesDetail');
+    const [forward] = await sentTo(request, 'grace.liu@example.com');
+    expect(forward).toMatchObject({ subject: 'FW: Your start number', text: quoted });
+  });
+
+  test('to a watch: no subject, a counter, 201 characters refused and 200 sent', async ({ page, request }) => {
+    const anna = 'anna.berg@watch.example.test';
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await expect(title(page)).toHaveText('New Message');
+    await field(page, 'subject').fill('Sunday');
+    await field(page, 'recipient').fill(`grace.liu@example.com, ${anna.toUpperCase()}`);
+    await expect(field(page, 'subject')).toBeDisabled();
+    await expect(counter(page)).toHaveText('200/200');
+    await field(page, 'message').fill('x'.repeat(12));
+    await expect(counter(page)).toHaveText('188/200');
+    await field(page, 'message').fill('x'.repeat(201));
+    await expect(counter(page)).toHaveText('-1/200');
+    await expect(counter(page)).toHaveClass(/compose-counter-over/);
+    await send(page);
+    await expect(strip(page)).toHaveText('Please enter message with less than 200 characters.');
+    expect(await sentTo(request, anna.toUpperCase())).toEqual([]);
+
+    await field(page, 'message').press('End');
+    await field(page, 'message').press('Backspace');
+    await expect(counter(page)).toHaveText('0/200');
+    await expect(counter(page)).not.toHaveClass(/compose-counter-over/);
+    await send(page);
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+    const [sent] = await sentTo(request, anna.toUpperCase());
+    expect(sent).toMatchObject({ to: ['grace.liu@example.com', anna.toUpperCase()], subject: '', text: 'x'.repeat(200) });
+
+    // An ordinary recipient gives the subject back and hides the counter.
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await field(page, 'recipient').fill(anna);
+    await expect(field(page, 'subject')).toBeDisabled();
+    await field(page, 'recipient').fill('grace.liu@example.com');
+    await expect(field(page, 'subject')).toBeEnabled();
+    await expect(counter(page)).toHaveText('');
+  });
+
+  test('checks the recipients in order before anything is sent', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    const before = (await mailbox(request, UID.runner)).length;
+    for (const [recipient, error] of [
+      ['', 'Email field is mandatory.'],
+      ['grace.liu@example', 'Email Format is not correct'],
+      [`ok@example.com, bad@example.${'a'.repeat(64)}`, 'Please enter a valid email domain'],
+    ]) {
+      await field(page, 'recipient').fill(recipient);
+      await send(page);
+      await expect(strip(page)).toHaveText(error);
+    }
+    expect((await mailbox(request, UID.runner)).length).toBe(before);
+  });
+
+  test('picks recipients from the contacts and comes back to the draft as it was', async ({ page }) => {
+    const id = await messageId(page.request, UID.runner, (m) => m.subject === 'Résumé de la sortie');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${id}/detail`, 'messagesDetail');
+    await front(page).locator('[data-item-id="replyBtn"]').click();
+    await expect(title(page)).toHaveText('Reply');
+    await field(page, 'subject').fill('RE: plan for Saturday');
+    await field(page, 'message').fill('Draft:\nline two');
+    await compose(page).locator('[data-item-id="seachContactBtn"]').click();
+
+    const select = page.locator('section[data-item-id="selectcontacts"]');
+    await expect(select).toBeVisible();
+    await select.locator('.fw-list-row', { hasText: 'Grace Liu' }).click();
+    await select.locator('[data-item-id="doneBtn"]').click();
+
+    await expect(front(page)).toHaveAttribute('data-item-id', 'composeMessage');
+    await expect(title(page)).toHaveText('New Message');
+    await expect(field(page, 'recipient')).toHaveValue('emile.dubois@example.fr,grace.liu@example.com');
+    await expect(field(page, 'subject')).toHaveValue('RE: plan for Saturday');
+    await expect(field(page, 'message')).toHaveValue('Draft:\nline two');
+  });
+
+  test('a mail to a charge goes to the charge\'s watch; a follower types one e-mail address', async ({ page }) => {
+    await signIn(page, accounts.angel.user, accounts.angel.password);
+    await go(page, 'messages/compose/charge/720001', 'composeMessage');
+    await expect(field(page, 'recipient')).toHaveValue('anna.berg@watch.example.test');
+    await expect(field(page, 'recipient')).toHaveAttribute('type', 'email');
+    await expect(field(page, 'recipient')).toHaveAttribute('maxlength', '80');
+    await expect(compose(page).locator('[data-item-id="seachContactBtn"]')).toHaveCount(0);
+    await expect(field(page, 'subject')).toBeDisabled();
+    await expect(counter(page)).toHaveText('200/200');
+  });
+
+  test('an unknown message in the route leaves an empty form and says so', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/reply/987654', 'composeMessage');
+    await expect(strip(page)).toHaveText('This message is no longer available.');
+    await expect(field(page, 'recipient')).toHaveValue('');
+    await expect(field(page, 'message')).toHaveValue('');
+  });
+});
+
+test.describe('a send that fails keeps the draft', () => {
+  const fill = async (page: Page) => {
+    await field(page, 'recipient').fill('grace.liu@example.com, hannah.schmidt@example.de');
+    await field(page, 'subject').fill('Sunday <run>');
+    await field(page, 'message').fill('  Meet at 8,\nbring water.  ');
+  };
+  const expectDraft = async (page: Page) => {
+    await expect(field(page, 'recipient')).toHaveValue('grace.liu@example.com, hannah.schmidt@example.de');
+    await expect(field(page, 'subject')).toHaveValue('Sunday <run>');
+    await expect(field(page, 'message')).toHaveValue('  Meet at 8,\nbring water.  ');
+    await expect(page.locator('[data-mask]')).toHaveCount(0);
+  };
+
+  for (const [name, rule, reason] of [
+    ['refused', { kind: 'status', status: 500 }, 'Server is not reachable at this time. Please try again later. (Error Code:500)'],
+    ['refused with a code', { kind: 'code', code: 'QuotaExceeded' }, '(Error Code:QuotaExceeded)'],
+    ['no answer', { kind: 'drop' }, '(Error Code:NET01)'],
+  ] as [string, { kind: FaultKind; status?: number; code?: string }, string][]) {
+    test(name, async ({ page, request }) => {
+      await signIn(page, accounts.runner.user, accounts.runner.password);
+      await go(page, 'messages/compose/new', 'composeMessage');
+      await fill(page);
+      // Until cleared: the browser itself tries a dropped request once more.
+      await fault(request, { path: '/gateway/rest/velmora/sendmessage', times: 0, ...rule });
+      await send(page);
+      await expect(strip(page)).toContainText('Failed to send message. Please try again later.');
+      await expect(strip(page)).toContainText(reason);
+      await expectDraft(page);
+
+      // The same draft goes out on the next try.
+      await clearFaults(request);
+      await send(page);
+      await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+      const [sent] = await sentTo(request, 'hannah.schmidt@example.de');
+      expect(sent).toMatchObject({ subject: 'Sunday <run>', text: '  Meet at 8,\nbring water.  ' });
+    });
+  }
+
+  test('no network', async ({ page, context }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await fill(page);
+    await context.setOffline(true);
+    await send(page);
+    await expect(strip(page)).toContainText('Failed to send message. Please try again later.');
+    await expect(strip(page)).toContainText('(Error Code:NET01)');
+    await expectDraft(page);
+    await context.setOffline(false);
+  });
+
+  test('time-out', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await fill(page);
+    await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'delay', ms: 31_000 });
+    await send(page);
+    await expect(strip(page)).toContainText('Failed to send message. Please try again later.', { timeout: 40_000 });
+    await expect(strip(page)).toContainText('(Error Code:');
+    await expectDraft(page);
+    await clearFaults(request);
+  });
+});
