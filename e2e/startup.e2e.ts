@@ -1,5 +1,27 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { accounts, signIn } from './support/app';
+
+/** Records every screen the page builds, from its very start (again after each reload). */
+async function watchScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('section[data-item-id]')) seen.push(n.dataset.itemId ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+}
+
+/** The start is over once the stored profile has been read back and the route decided. */
+const profileReadBack = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('profile-ready').length > 0);
+
+const signOutFromMenu = async (page: Page) => {
+  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+  await page.locator('[data-item-id="navigation"] [data-item-id="login"]').click();
+};
 
 test.describe('start-up', () => {
   test('a first start routes to login', async ({ page }) => {
@@ -15,6 +37,49 @@ test.describe('start-up', () => {
     await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
     await expect(page.locator('section[data-item-id="login"]')).toHaveCount(0);
   });
+
+  test('a stored user reloading on home never sees the login screen on the way', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const screens = await watchScreens(page);
+    await page.reload();
+    await profileReadBack(page);
+    await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+    await expect(page).toHaveURL(/#home$/);
+    expect(await screens()).toEqual(['home']);
+  });
+
+  for (const reloadAt of ['after the login screen', 'while the store still holds the removals'] as const) {
+    test(`a start after a sign-out on a slow store never shows home (restart ${reloadAt})`, async ({ page: first, context }) => {
+      let page = first;
+      await signIn(page, accounts.runner.user, accounts.runner.password);
+      // The SQLite worker stays busy for a while: the sign-out's removals wait behind it.
+      const sqlWorker = page.workers().find((w) => w.url().includes('sql.worker'));
+      expect(sqlWorker).toBeDefined();
+      void sqlWorker!
+        .evaluate(() => {
+          const until = Date.now() + 2500;
+          while (Date.now() < until);
+        })
+        .catch(() => undefined);
+      await signOutFromMenu(page);
+      if (reloadAt === 'after the login screen') {
+        await expect(page.locator('section[data-item-id="login"]')).toBeVisible({ timeout: 15_000 });
+      } else {
+        await page.waitForFunction(() => localStorage.getItem('velmora.profileStored') === 'signing-out');
+        await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+      }
+      // The app closed and started again: the first page's worker (and what it still held) is gone.
+      await page.close();
+      page = await context.newPage();
+      const screens = await watchScreens(page);
+      await page.goto('./#home');
+      await profileReadBack(page);
+      await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+      await expect(page).toHaveURL(/#login$/);
+      expect(await screens()).toEqual(['login']);
+      expect(await page.evaluate(() => localStorage.getItem('velmora.profileStored'))).toBe('none');
+    });
+  }
 
   test('going offline shows one banner; going online removes it', async ({ page, context }) => {
     await page.goto('./');
