@@ -161,12 +161,28 @@ export class Main {
 
   /** Sign-out: the menu goes with the user. */
   uninitialize(): void {
+    this.setBehindInert(false);
     this.navListeners.clear();
     this.nav?.remove();
     this.nav = undefined;
   }
 
   private focusBeforeNav: Element | null = null;
+  /** What the open menu made inert (the screens, the banner), to be given back as it was. */
+  private madeInert: HTMLElement[] = [];
+
+  /** While the menu is shown nothing behind it reacts: every other part of the page is inert. */
+  private setBehindInert(inert: boolean): void {
+    for (const el of this.madeInert) el.removeAttribute('inert');
+    this.madeInert = [];
+    const nav = this.nav;
+    if (!inert || !nav?.parentElement) return;
+    for (const el of nav.parentElement.children) {
+      if (el === nav || !(el instanceof HTMLElement) || el.hasAttribute('inert') || el.tagName === 'SCRIPT') continue;
+      el.setAttribute('inert', '');
+      this.madeInert.push(el);
+    }
+  }
 
   toggleNav(): void {
     if (!this.nav) return;
@@ -176,6 +192,7 @@ export class Main {
       this.nav.setAttribute('aria-hidden', 'false');
       this.onShowNav();
       this.focusBeforeNav = document.activeElement;
+      this.setBehindInert(true);
       (this.nav.querySelector('button') as HTMLElement | null)?.focus();
     } else {
       this.deps.masks.hideMask();
@@ -183,6 +200,7 @@ export class Main {
       this.nav.setAttribute('inert', '');
       this.nav.setAttribute('aria-hidden', 'true');
       this.onHideNav();
+      this.setBehindInert(false);
       // Focus goes back where it was (the menu button), unless that screen has gone.
       const back = this.focusBeforeNav;
       this.focusBeforeNav = null;
@@ -221,10 +239,20 @@ export class Main {
       </ul>`,
       nav,
     );
-    // A tap beside the list closes the menu.
-    this.navListeners.listen(nav, 'click', (ev: Event) => {
-      if (ev.target === nav && this.isNavVisible) this.toggleNav();
-    });
+    // Any tap outside the list closes the menu: beside it, or above it on the inert title bar
+    // (such a tap reaches the page itself). Nothing else comes of it.
+    const list = nav.firstElementChild;
+    this.navListeners.listen(
+      document,
+      'click',
+      (ev: Event) => {
+        if (!this.isNavVisible || (ev.target instanceof Node && list?.contains(ev.target))) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        this.toggleNav();
+      },
+      { capture: true },
+    );
     this.navListeners.listen(document, 'keydown', (ev: Event) => {
       const key = ev as KeyboardEvent;
       if (key.key === 'Escape' && this.isNavVisible) this.toggleNav();
