@@ -78,6 +78,13 @@ describe('fault injection', () => {
     expect((await raw('/getcontacts')).status).toBe(200);
   });
 
+  it('lets "skip" matching requests pass before it hits', async () => {
+    await addFault({ path: '/web/', kind: 'status', status: 502, skip: 1 });
+    expect((await fetch(`${sb.url}web/`)).status).toBe(200);
+    expect((await fetch(`${sb.url}web/`)).status).toBe(502);
+    expect((await fetch(`${sb.url}web/`)).status).toBe(200);
+  });
+
   it.each([{ kind: 'explode' }, { kind: 'delay', ms: -1 }, { kind: 'status', path: 'no-slash' }, []])('refuses the rule %j', async (rule) => {
     expect((await addFault(rule as Record<string, unknown>)).status).toBe(400);
   });

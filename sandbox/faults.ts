@@ -21,6 +21,8 @@ export interface FaultRule {
   code?: string;
   /** How many requests it hits (default 1); 0 or less = until cleared. */
   times?: number;
+  /** How many matching requests pass untouched before it hits (default 0), e.g. the second of a pair. */
+  skip?: number;
 }
 
 interface ActiveRule extends FaultRule {
@@ -41,11 +43,12 @@ export class Faults {
     if (!num('ms', 0, 600000)) return '"ms" must be 0 to 600000';
     if (!num('status', 100, 599)) return '"status" must be an HTTP status';
     if (!num('times', -1, 1000000)) return '"times" must be a whole number';
+    if (!num('skip', 0, 1000000)) return '"skip" must be a whole number from 0';
     if (r.code !== undefined && typeof r.code !== 'string') return '"code" must be a text';
     return {
       path: r.path as string | undefined, method: (r.method as string | undefined)?.toUpperCase(), kind: r.kind as FaultKind,
       ms: r.ms as number | undefined, status: r.status as number | undefined, code: r.code as string | undefined,
-      times: (r.times as number | undefined) ?? 1,
+      times: (r.times as number | undefined) ?? 1, skip: r.skip as number | undefined,
     };
   }
 
@@ -67,6 +70,10 @@ export class Faults {
     const rule = this.rules.find((r) => !used.has(r) && r.left > 0 && (!r.path || path.startsWith(r.path)) && (!r.method || r.method === method));
     if (!rule) return undefined;
     used.add(rule);
+    if (rule.skip) {
+      rule.skip -= 1;
+      return this.take(path, method, used);
+    }
     rule.left -= 1;
     if (rule.left <= 0) this.rules = this.rules.filter((r) => r !== rule);
     return rule;

@@ -1,4 +1,6 @@
 import { expect, type Page, type APIRequestContext } from '@playwright/test';
+// Every test using these helpers fails on a content-policy violation.
+import './policy';
 
 /** The stand-in server of this run (see playwright.config.ts). */
 export const sandboxUrl = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT || 8201}`;
@@ -29,7 +31,7 @@ export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed'
 
 export async function fault(
   request: APIRequestContext,
-  rule: { path?: string; kind: FaultKind; ms?: number; status?: number; code?: string; times?: number },
+  rule: { path?: string; kind: FaultKind; ms?: number; status?: number; code?: string; times?: number; skip?: number },
 ): Promise<void> {
   const res = await request.post(`${sandboxUrl}/__sandbox/faults`, { data: rule });
   expect(res.ok()).toBe(true);
@@ -42,4 +44,10 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
   const res = await request.post(`${sandboxUrl}/__sandbox/reset`);
   expect(res.ok()).toBe(true);
+}
+
+/** Opens a screen from the navigation menu of the screen in front (item ids as in the menu: "contacts", "login" for Logout). */
+export async function openFromMenu(page: Page, item: string): Promise<void> {
+  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+  await page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`).click();
 }

@@ -291,7 +291,9 @@ export class EditProfile extends Authenticate {
       if (signal.aborted) return;
       const code = outcome.ok ? firstText(outcome.reply.xml, 'ResponseCode') : '';
       if (outcome.ok && code === 'KVOGW000') {
-        await profile.load(firstElement(outcome.reply.xml, 'UserProfile'));
+        // A success without a profile leaves the record as it is (loading nothing would sign out).
+        const userProfile = firstElement(outcome.reply.xml, 'UserProfile');
+        if (userProfile) await profile.load(userProfile);
         if (signal.aborted) return;
         if ((profile.primaryEmail ?? '').toLowerCase() !== form.email) {
           await this.updateEmail(form.email, signal);
@@ -330,7 +332,8 @@ export class EditProfile extends Authenticate {
     this.showMask(false);
     const code = outcome.ok ? firstText(outcome.reply.xml, 'ResponseCode') : '';
     if (outcome.ok && code === 'KVOGW000') {
-      await this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'));
+      const userProfile = firstElement(outcome.reply.xml, 'UserProfile');
+      if (userProfile) await this.deps.profile.load(userProfile);
       if (signal.aborted) return;
       this.show(this.msg('profile.editprofile.success'), 'success');
       return;

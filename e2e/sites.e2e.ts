@@ -1,0 +1,126 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { accounts, resetSandbox, sandboxUrl, signIn } from './support/app';
+
+
+/** The navigation menu's Profile item; right after a start the menu may not be up at the first tap. */
+async function openProfileMenu(page: Page): Promise<void> {
+  const item = page.locator('[data-item-id="navigation"] [data-item-id="profile"]');
+  await expect(async () => {
+    if (!(await item.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+    await expect(item).toBeVisible({ timeout: 1500 });
+  }).toPass();
+  await item.click();
+}
+
+const RUNNER_TOKEN = 'Token 710001';
+
+const screenOf = (page: Page, id: string) => page.locator(`section[data-item-id="${id}"]`);
+const row = (page: Page, provider: string) => page.locator(`.fw-screen:not([inert]) [data-item-id="site-${provider}"]`);
+const linkButton = (page: Page, provider: string) => row(page, provider).locator(`[data-item-id="link-${provider}"]`);
+const unlinkButton = (page: Page, provider: string) => row(page, provider).locator(`[data-item-id="unlink-${provider}"]`);
+
+async function openSites(page: Page, button: 'Manage Fitness Sites' | 'Manage Social Sites'): Promise<void> {
+  await openProfileMenu(page);
+  await page.getByRole('button', { name: button }).click();
+  await expect(screenOf(page, button === 'Manage Fitness Sites' ? 'managefitnesssites' : 'managesocialsites')).toBeVisible();
+}
+
+/** The sites as the watch service keeps them for demo.runner. */
+async function stored(request: APIRequestContext, path: '/fitnessapps' | '/socialapps'): Promise<Record<string, { status: string; propagateLiveTrackingData?: boolean }>> {
+  const res = await request.get(`${sandboxUrl}/gateway/rest/velmora${path}`, { headers: { Authorization: RUNNER_TOKEN } });
+  const list = (await res.json()) as { provider: string; status: string; propagateLiveTrackingData?: boolean }[];
+  return Object.fromEntries(list.map((s) => [s.provider, s]));
+}
+
+/** Taps the plus button and answers on the site's own page, in the window the app opened. */
+async function authorise(page: Page, provider: string, decision: 'Approve' | 'Deny'): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await linkButton(page, provider).click();
+  const popup = await popupOpened;
+  await popup.getByRole('button', { name: decision }).click();
+  // The app closes the window once it comes back to the redirect address.
+  await popup.waitForEvent('close');
+}
+
+async function unlink(page: Page, provider: string): Promise<void> {
+  await unlinkButton(page, provider).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Do you want to delete?');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(linkButton(page, provider)).toBeVisible();
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetSandbox(request);
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+});
+
+test('fitness sites: link MapMyFitness (OAuth 1.0), switch live data, unlink; RunKeeper (OAuth 2.0) unlinked and linked again', async ({ page, request }) => {
+  await openSites(page, 'Manage Fitness Sites');
+  await expect(page.locator('.fw-screen:not([inert]) .sites-row h2')).toHaveText(['MapMyFitness', 'Strava', 'RunKeeper']);
+  // Strava, linked, takes no live data; RunKeeper, linked, does.
+  await expect(unlinkButton(page, 'STRAVA')).toBeVisible();
+  await expect(row(page, 'STRAVA').locator('[role="switch"]')).toHaveCount(0);
+  await expect(row(page, 'RUNKPR').locator('[role="switch"]')).toBeChecked();
+
+  await authorise(page, 'MMF', 'Approve');
+  await expect(unlinkButton(page, 'MMF')).toBeVisible();
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+  expect((await stored(request, '/fitnessapps')).MMF.status).toBe('AUTHORIZED');
+
+  const live = row(page, 'MMF').locator('[role="switch"]');
+  await expect(live).not.toBeChecked();
+  await live.check({ force: true });
+  await expect.poll(async () => (await stored(request, '/fitnessapps')).MMF.propagateLiveTrackingData).toBe(true);
+  await row(page, 'RUNKPR').locator('[role="switch"]').uncheck({ force: true });
+  await expect.poll(async () => (await stored(request, '/fitnessapps')).RUNKPR.propagateLiveTrackingData).toBe(false);
+
+  await unlink(page, 'MMF');
+  expect((await stored(request, '/fitnessapps')).MMF.status).toBe('NOT_AUTHORIZED');
+
+  await unlink(page, 'RUNKPR');
+  await authorise(page, 'RUNKPR', 'Approve');
+  await expect(unlinkButton(page, 'RUNKPR')).toBeVisible();
+  expect((await stored(request, '/fitnessapps')).RUNKPR.status).toBe('AUTHORIZED');
+});
+
+test('social sites: link Facebook and unlink it; a site the app does not know never shows', async ({ page, request }) => {
+  await openSites(page, 'Manage Social Sites');
+  await expect(page.locator('.fw-screen:not([inert]) .sites-row h2')).toHaveText(['Facebook']);
+  await authorise(page, 'FB', 'Approve');
+  await expect(unlinkButton(page, 'FB')).toBeVisible();
+  expect((await stored(request, '/socialapps')).FB.status).toBe('AUTHORIZED');
+  await unlink(page, 'FB');
+  expect((await stored(request, '/socialapps')).FB.status).toBe('NOT_AUTHORIZED');
+});
+
+test('a denial or a window closed midway changes nothing and leaves no mask', async ({ page, request }) => {
+  await openSites(page, 'Manage Fitness Sites');
+  const before = await stored(request, '/fitnessapps');
+  await authorise(page, 'MMF', 'Deny');
+  await unlink(page, 'STRAVA');
+  await authorise(page, 'STRAVA', 'Deny');
+
+  // Closed on the site's page: the plus button opens a new window afterwards.
+  const popupOpened = page.waitForEvent('popup');
+  await linkButton(page, 'MMF').click();
+  await (await popupOpened).close();
+  // The app sees the window gone at its next look; until then a tap opens nothing.
+  let again: Page | undefined;
+  await expect(async () => {
+    const next = page.waitForEvent('popup', { timeout: 1000 });
+    await linkButton(page, 'MMF').click();
+    again = await next;
+  }).toPass();
+  if (!again) throw new Error('no window');
+  await expect(again.getByRole('button', { name: 'Approve' })).toBeVisible();
+  await again.close();
+
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+  await expect(screenOf(page, 'managefitnesssites').locator('[data-item-id="messageField"][role="alert"]')).toHaveCount(0);
+  await expect(linkButton(page, 'MMF')).toBeVisible();
+  const after = await stored(request, '/fitnessapps');
+  expect(after.MMF).toEqual(before.MMF);
+  expect(after.STRAVA.status).toBe('NOT_AUTHORIZED');
+});
