@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, clearFaults, fault, signIn } from './support/app';
+import { accounts, clearFaults, fault, sandboxUrl, signIn } from './support/app';
 
 test.afterEach(async ({ request }) => clearFaults(request));
 
@@ -14,8 +14,16 @@ test('locks the watch from Manage Device, again after a failure', async ({ page,
   const field = page.locator('#MdErrorField');
   await expect(field).toBeEmpty();
 
-  await fault(request, { path: '/gateway/rest/velmora/device/', kind: 'status', status: 500 });
   const lock = page.locator('[data-item-id="lockDevice"]');
+  // A maintenance page with a success status is no lock: the command never reached the watch.
+  await fault(request, { path: '/gateway/rest/velmora/device/', kind: 'html200' });
+  await lock.click();
+  await expect(field).toHaveText('Lock Device not completed.');
+  await expect(field).toHaveClass(/fw-message-error/);
+  const state = await (await request.get(`${sandboxUrl}/__sandbox/state?user=${accounts.runner.user}`)).json();
+  expect(state.lockCommands).toEqual([]);
+
+  await fault(request, { path: '/gateway/rest/velmora/device/', kind: 'status', status: 500 });
   await lock.click();
   await expect(field).toHaveText('Lock Device not completed.');
   await expect(field).toHaveClass(/fw-message-error/);

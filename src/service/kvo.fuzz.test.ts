@@ -72,11 +72,8 @@ describe('gateway replies, fuzzed', () => {
           expect(firstElement(outcome.reply.xml, 'ProfileManagementResponse')).not.toBeNull();
           expect(typeof isSuccess(outcome.reply.xml)).toBe('boolean');
         } else {
-          const text = outcome.reply.statusText;
-          // Statuses no rule names (1xx, 3xx) keep the HTTP layer's own text.
-          const untabled = !given.ok && given.status > 0 && given.status < 400 && !given.timedout && given.responseText !== '503';
-          if (untabled) expect(text).toBe(given.statusText);
-          else expect(text).toMatch(TABLED);
+          // Every status that is not a success (1xx and 3xx too) gets a bundle text with its code.
+          expect(outcome.reply.statusText).toMatch(TABLED);
         }
         expect(outcome.reply).not.toHaveProperty('ok');
       }),

@@ -27,6 +27,8 @@ describe('gateway failure mapping', () => {
     ['no connection', reply(0), `${NF} (Error Code:NET01)`],
     ['HTTP 404', reply(404, 'Not found'), `${NF} (Error Code:404)`],
     ['HTTP 500', reply(500, '', { statusText: 'Internal Server Error' }), `${NF} (Error Code:500)`],
+    ['HTTP 302', reply(302, '', { statusText: 'Found' }), `${NF} (Error Code:302)`],
+    ['HTTP 304', reply(304, '', { statusText: 'Not Modified' }), `${NF} (Error Code:304)`],
   ])('%s', (_case, given, text) => {
     const outcome = 'ok' in given ? decideGatewayReply(given as HttpResult, messages) : null;
     if (outcome) {

@@ -3,6 +3,7 @@ import { httpRequest } from '../framework/http';
 import { firstElement, firstText, parseXml } from './xml';
 import {
   cachedDeviceId,
+  isFailureStatus,
   cancelledReply,
   mergeHeaders,
   withErrorCode,
@@ -65,7 +66,7 @@ export function gatewayFailureText(reply: ReplyFacts, messages: Messages, preset
     remembered = withErrorCode(messages.getMsg('common.error.servernotreachable'), code);
   }
   const status = reply.status;
-  if (status === 0 || (typeof status === 'number' && status >= 400)) code = status;
+  if (isFailureStatus(status)) code = status;
   if (code === null) return preset;
   if (code === 0) code = 'NET01';
   return remembered ?? withErrorCode(messages.getMsg('common.error.networkfailure'), code);

@@ -52,6 +52,9 @@ describe('cached list loading: outcomes', () => {
     ['blank body with status 200', 'present', reply(200, '   ', { statusText: 'OK' }), { success: true, name: 'cached' }, CACHED],
     ['blank body with status 200', 'absent', reply(200, '', { statusText: 'OK' }), { success: false, text: '', status: 200 }, null],
     ['an HTML page with status 200', 'present', reply(200, '<html></html>'), { success: true, name: 'cached' }, CACHED],
+    ['an HTML page with status 200', 'absent', reply(200, '\n<!DOCTYPE html><p>Portal</p>'), { success: false, text: `${SNR} (Error Code:200)` }, null],
+    ['a list under an HTML content type', 'absent', reply(200, FRESH, { contentType: 'text/html; charset=utf-8' }), { success: false, text: `${SNR} (Error Code:200)` }, null],
+    ['HTTP 304', 'absent', reply(304, '', { statusText: 'Not Modified' }), { success: false, text: `${SNR} (Error Code:304)` }, null],
     ['body "503" with status 200', 'absent', reply(200, '503'), { success: false, text: `${SD} (Error Code:503)` }, null],
     ['body "503" with status 503', 'absent', reply(503, '503'), { success: false, text: `${SNR} (Error Code:503)` }, null],
   ])('%s, cache %s', async (_case, cache, answer, expected, cacheAfter) => {

@@ -2,7 +2,7 @@ import { ListProxy, type ListProxyOptions, type Model } from '../framework/data'
 import type { HttpReply, LoadResult } from '../framework/data/types';
 import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
 import { Endpoints, type ListPath } from './endpoints';
-import { codeFailureText, parseJson, replyCode, REST_TIMEOUT_MS, restFailureText } from './velmora-api';
+import { codeFailureText, htmlFailureText, isHtmlReply, parseJson, replyCode, REST_TIMEOUT_MS, restFailureText } from './velmora-api';
 import type { KeyValueStore } from './websql';
 import {
   cachedDeviceId,
@@ -116,7 +116,9 @@ export class OfflineProxy<T> extends VelmoraProxy<T> {
     const request = await this.beforeRequest(this.buildRequest());
     const sentAs = authorization(request.headers);
     const reply = await this.send(request);
-    if (reply.ok && reply.responseText.trim() !== '') {
+    // A web page in place of the list is a failure with its own text, served from the cache.
+    const page = reply.ok && isHtmlReply(reply);
+    if (reply.ok && !page && reply.responseText.trim() !== '') {
       const read = this.readReply(reply);
       if (read.kind === 'records') {
         // Every load is a first-page load, so every good reply is the whole list. A reply
@@ -132,7 +134,9 @@ export class OfflineProxy<T> extends VelmoraProxy<T> {
     this.online = false;
     // A success reply that is blank or unreadable carries no text of its own (its
     // reason phrase, "OK", is no error text), so screens fall back to their default.
-    const statusText = restFailureText(reply, this.deps.messages) ?? (reply.ok ? '' : reply.statusText);
+    const statusText = page
+      ? htmlFailureText(reply, this.deps.messages)
+      : (restFailureText(reply, this.deps.messages) ?? (reply.ok ? '' : reply.statusText));
     return this.finish(await this.serveFromCache({ ...plain(reply), statusText }));
   }
 

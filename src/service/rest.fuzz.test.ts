@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
 import { createListProxy } from './proxy';
-import { decideRestReply, parseJson, replyCode, VelmoraAPI } from './velmora-api';
+import { decideRestReply, isHtmlReply, parseJson, replyCode, VelmoraAPI } from './velmora-api';
 import { WebSQL } from './websql';
 
 const messages = { getMsg: (key: string) => key };
@@ -41,21 +41,15 @@ const exchange: fc.Arbitrary<HttpResult> = fc
     timedout: timedout && status === 0,
   }));
 
-/** Statuses no rule names (1xx, 3xx) keep the HTTP layer's own text. */
-const untabled = (given: HttpResult) =>
-  !given.ok && given.status > 0 && given.status < 400 && !given.timedout && given.responseText !== '503';
-
 describe('REST replies, fuzzed', () => {
   it('every exchange gives one tabled outcome and never throws', () => {
     fc.assert(
       fc.property(exchange, (given) => {
         const outcome = decideRestReply(given, messages);
-        const passes = given.ok && given.responseText !== '503' && replyCode(parseJson(given.responseText)) === null;
+        const passes = given.ok && !isHtmlReply(given) && given.responseText !== '503' && replyCode(parseJson(given.responseText)) === null;
         expect(outcome.ok).toBe(passes);
-        if (!outcome.ok) {
-          if (untabled(given)) expect(outcome.reply.statusText).toBe(given.statusText);
-          else expect(outcome.reply.statusText).toMatch(TABLED);
-        }
+        // Every status that is not a success (1xx and 3xx too) gets a bundle text with its code.
+        if (!outcome.ok) expect(outcome.reply.statusText).toMatch(TABLED);
       }),
       { numRuns: 5000 },
     );
@@ -114,7 +108,7 @@ describe('list replies, fuzzed', () => {
         } else {
           // A blank or unreadable success reply without a cache carries no text: the screen's own shows.
           const text = result.reply.statusText;
-          if (text !== '' && !untabled(given)) expect(text).toMatch(TABLED);
+          if (text !== '') expect(text).toMatch(TABLED);
         }
         // The cache changes only to the body of the reply just read as records.
         const stored = after.found ? after.value : null;

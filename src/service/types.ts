@@ -62,6 +62,14 @@ export function failureText(reply: Pick<HttpReply, 'statusText'> | undefined, fa
   return reply?.statusText || fallback;
 }
 
+/**
+ * No answer (0) or any status that is not a success: each gets a bundle text
+ * with its code, never the bare reason phrase ("Found", "Not Modified").
+ */
+export function isFailureStatus(status: number | null | undefined): status is number {
+  return typeof status === 'number' && (status < 200 || status >= 300);
+}
+
 /** "text (Error Code:code)", the form of every user-facing failure text. */
 export function withErrorCode(text: string, code: string | number): string {
   return `${text} (Error Code:${code})`;

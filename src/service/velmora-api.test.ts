@@ -20,6 +20,11 @@ describe('REST outcome and failure mapping', () => {
     ['no connection', reply(0), `${SNR} (Error Code:NET01)`],
     ['HTTP 404', reply(404, '', { statusText: 'Not Found' }), `${SNR} (Error Code:404)`],
     ['HTTP 500 with a JSON code', reply(500, '{"code":"X"}'), `${SNR} (Error Code:500)`],
+    ['HTTP 302', reply(302, '', { statusText: 'Found' }), `${SNR} (Error Code:302)`],
+    ['HTTP 304', reply(304, '', { statusText: 'Not Modified' }), `${SNR} (Error Code:304)`],
+    ['an HTML page with status 200', reply(200, '<!DOCTYPE html><html><body>Maintenance</body></html>'), `${SNR} (Error Code:200)`],
+    ['a page after blanks, status 201', reply(201, '\n  <html></html>'), `${SNR} (Error Code:201)`],
+    ['JSON under an HTML content type', reply(200, '{"status":"SUCCESS"}', { contentType: 'text/html' }), `${SNR} (Error Code:200)`],
   ])('%s fails with its text', (_case, given, text) => {
     const outcome = decideRestReply(given, messages);
     expect(outcome).toMatchObject({ ok: false, reply: { statusText: text, status: given.status } });
@@ -36,6 +41,7 @@ describe('REST outcome and failure mapping', () => {
     ['"code" false', '{"code":false}', { code: false }],
     ['"code" empty', '{"code":""}', { code: '' }],
     ['plain text', 'hello', undefined],
+    ['text with "<" further on', 'a<b', undefined],
   ])('%s is a success', (_case, body, data) => {
     const outcome = decideRestReply(reply(200, body), messages);
     expect(outcome).toEqual({ ok: true, reply: { status: 200, statusText: '', responseText: body, timedout: false, data } });

@@ -3,6 +3,7 @@ import { httpRequest } from '../framework/http';
 import {
   cachedDeviceId,
   cancelledReply,
+  isFailureStatus,
   mergeHeaders,
   withErrorCode,
   type DeviceIdSource,
@@ -94,10 +95,25 @@ export function restFailureText(reply: ReplyFacts, messages: Messages): string |
     text = withErrorCode(messages.getMsg('common.error.serverdown'), reply.responseText === '503' ? 503 : 408);
   }
   const status = reply.status;
-  if (status === 0 || (typeof status === 'number' && status >= 400)) {
-    text = withErrorCode(messages.getMsg('common.error.servernotreachable'), status === 0 ? 'NET01' : status);
-  }
+  if (isFailureStatus(status)) text = notReachableText(status, messages);
   return text;
+}
+
+function notReachableText(status: number, messages: Messages): string {
+  return withErrorCode(messages.getMsg('common.error.servernotreachable'), status === 0 ? 'NET01' : status);
+}
+
+/**
+ * A web page where the service's answer belongs (a maintenance page, a captive
+ * portal, a proxy's error page): it never comes from the service, whatever its status.
+ */
+export function isHtmlReply(reply: { responseText: string; contentType?: string }): boolean {
+  return /^\s*text\/html\b/i.test(reply.contentType ?? '') || reply.responseText.replace(/^[\s\uFEFF]+/, '').startsWith('<');
+}
+
+/** The text of a success status that carried a web page: the service was not reached. */
+export function htmlFailureText(reply: Pick<HttpReply, 'status'>, messages: Messages): string {
+  return notReachableText(reply.status, messages);
 }
 
 /** The text of a reply refused for its "code" member. */
@@ -111,6 +127,7 @@ export function codeFailureText(code: string, messages: Messages): string {
  */
 export function decideRestReply(reply: HttpResult, messages: Messages): RestOutcome {
   const { ok, ...plain } = reply;
+  if (ok && isHtmlReply(reply)) return { ok: false, reply: { ...plain, statusText: htmlFailureText(reply, messages) } };
   if (ok && reply.responseText !== '503') {
     const data = parseJson(reply.responseText);
     const code = replyCode(data);
@@ -177,8 +194,9 @@ export class VelmoraAPI {
     success?: (reply: HttpResult) => void;
     failure?: (reply: HttpResult) => void;
   }): Promise<HttpResult> {
-    const reply = await this.send(options, mergeHeaders(this.deps.getHeaders(), options.headers), DIRECT_TIMEOUT_MS);
+    let reply = await this.send(options, mergeHeaders(this.deps.getHeaders(), options.headers), DIRECT_TIMEOUT_MS);
     if (options.signal?.aborted) return { ...cancelledReply(), ok: false };
+    if (reply.ok && isHtmlReply(reply)) reply = { ...reply, ok: false, statusText: htmlFailureText(reply, this.deps.messages) };
     if (reply.ok) options.success?.(reply);
     else options.failure?.(reply);
     return reply;
