@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { accounts, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 
 /** The navigation menu's Profile item; right after a start the menu may not be up at the first tap. */
@@ -123,4 +123,35 @@ test('a denial or a window closed midway changes nothing and leaves no mask', as
   const after = await stored(request, '/fitnessapps');
   expect(after.MMF).toEqual(before.MMF);
   expect(after.STRAVA.status).toBe('NOT_AUTHORIZED');
+});
+
+test.describe('a link chain that fails shows why and changes nothing', () => {
+  for (const [name, screen, provider, rule, text] of [
+    ['the request token is refused', 'Manage Fitness Sites', 'MMF', { path: '/sites/mmf/api/3.1/oauth/request_token', kind: 'status', status: 401 }, 'Unable to add fitness app. Please try again.'],
+    ['the code is refused', 'Manage Fitness Sites', 'STRAVA', { path: '/sites/strava/oauth/token', kind: 'status', status: 400 }, 'Unable to add fitness app. Please try again.'],
+    ['the token reply is not JSON', 'Manage Fitness Sites', 'RUNKPR', { path: '/sites/runkpr/apps/token', kind: 'malformed' }, 'Unable to add fitness app. Please try again.'],
+    ['the watch service answers with a code', 'Manage Fitness Sites', 'STRAVA', { path: '/gateway/rest/velmora/fitnessapp', method: 'POST', kind: 'code' }, 'Unable to add fitness app. Please try again.'],
+    ['the user request fails', 'Manage Social Sites', 'FB', { path: '/sites/fb/graph/me', kind: 'status', status: 500 }, 'Unable to add social app. Please try again.'],
+  ] as const) {
+    test(name, async ({ page, request }) => {
+      await openSites(page, screen);
+      // Linked sites are unlinked first, so each case starts from the plus button.
+      if (await unlinkButton(page, provider).isVisible()) await unlink(page, provider);
+      await fault(request, rule);
+      if (provider === 'MMF') await linkButton(page, provider).click();
+      else await authorise(page, provider, 'Approve');
+      await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText(text);
+      await expect(page.locator('.fw-mask')).toHaveCount(0);
+      await expect(linkButton(page, provider)).toBeVisible();
+    });
+  }
+
+  test('a refused live-data switch goes back to what the service keeps', async ({ page, request }) => {
+    await openSites(page, 'Manage Fitness Sites');
+    await fault(request, { path: '/gateway/rest/velmora/fitnessapp', method: 'POST', kind: 'status', status: 409 });
+    const live = row(page, 'RUNKPR').locator('[role="switch"]');
+    await live.uncheck({ force: true });
+    await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText('This operation did not complete.  Please try again later.', { useInnerText: false });
+    await expect(live).toBeChecked();
+  });
 });
