@@ -7,6 +7,7 @@ import {
   selectionEntries,
   type ComposeSource,
   type SendRules,
+  withoutHandlerAttributes,
 } from './compose-rules';
 
 const DOMAINS = ['watch.example.test', 'mx1.example.test'];
@@ -101,6 +102,18 @@ describe('messageFill', () => {
     ['no subject stays no subject', 'forward', { ...received, subject: '' }, { subject: '', message: 'body text', titleKey: 'compose.forward.title' }],
   ])('%s', (_name, format, message, fill) => {
     expect(messageFill(format, message, 'demo.runner', plain)).toEqual(fill);
+  });
+});
+
+describe('withoutHandlerAttributes', () => {
+  it.each<[string, string]>([
+    ['<img src=x onerror=alert(1)>', '<img src=x data-onerror=alert(1)>'],
+    ['<svg/onload=a()><b a="x" ONCLICK = "y" onmouseover=\'z\'>t</b>', '<svg/data-onload=a()><b a="x" data-ONCLICK = "y" data-onmouseover=\'z\'>t</b>'],
+    // Text is left alone, also text that mentions a handler.
+    ['5 < 6 onion=3 and one=1', '5 < 6 onion=3 and one=1'],
+    ['<p>call onload=x()</p>', '<p>call onload=x()</p>'],
+  ])('%s', (markup, expected) => {
+    expect(withoutHandlerAttributes(markup)).toBe(expected);
   });
 });
 

@@ -147,9 +147,28 @@ export function replyAllRecipients(message: Pick<ComposeSource, 'from' | 'to' | 
   return others.join(',');
 }
 
+/** An event-handler attribute inside a tag: a name starting with "on", then "=". */
+const HANDLER_ATTRIBUTE = /(<[a-zA-Z][^>]*?[\s/"'])(on[a-z]+\s*=)/gi;
+
+/**
+ * Mail markup with its event-handler attributes renamed ("onerror" becomes
+ * "data-onerror") before it is parsed for its text. The parse is inert either
+ * way; Chromium still reports every handler attribute it parses as a blocked
+ * inline script under the app's content policy, and the renamed ones are
+ * never text of the mail.
+ */
+export function withoutHandlerAttributes(markup: string): string {
+  let text = markup;
+  for (let previous = ''; previous !== text; ) {
+    previous = text;
+    text = text.replace(HANDLER_ATTRIBUTE, '$1data-$2');
+  }
+  return text;
+}
+
 /** The old message's body as plain text: its HTML converted when it has one, else its text. */
 export function quotedBody(message: Pick<ComposeSource, 'html' | 'text'>, getPlainText: (html: string) => string): string {
-  if (message.html) return getPlainText(message.html.trim());
+  if (message.html) return getPlainText(withoutHandlerAttributes(message.html.trim()));
   return message.text.trim();
 }
 

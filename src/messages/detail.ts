@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit';
 import { Screen, confirm, icon, titleButton, type Disposable, type IconNode } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { icons } from '../resources/icons';
+import { quotedBody } from './compose-rules';
 import { pictureAddresses, type Message } from './message';
 import { deleteMessageById, markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
@@ -31,8 +32,7 @@ export interface DetailFields {
 
 /** The body as plain text: an HTML body converted, every carriage return dropped. */
 export function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText: (html: string) => string): string {
-  const body = message.html ? getPlainText(message.html.trim()) : message.text.trim();
-  return body.replace(/\r/g, '');
+  return quotedBody(message, getPlainText).replace(/\r/g, '');
 }
 
 export function detailFields(message: Message, getPlainText: (html: string) => string, pictureAddresses: string[]): DetailFields {
