@@ -171,6 +171,8 @@ export interface ListStoreSpec {
   path: ListPath;
   /** Member of the reply object holding the records; none: the reply is the list. */
   root?: string;
+  /** The id every record carries: a lone object without it is no record but an unreadable reply. */
+  idMember: string;
   /** Sends the first page's paging numbers. */
   paging: boolean;
   /** Adds the cache-defeating time parameter. */
@@ -178,13 +180,13 @@ export interface ListStoreSpec {
 }
 
 export const LIST_STORES: readonly ListStoreSpec[] = [
-  { storeId: 'chargeStore', storageKey: 'charges', path: Endpoints.getRunners, paging: false, noCache: true },
+  { storeId: 'chargeStore', storageKey: 'charges', path: Endpoints.getRunners, idMember: 'userId', paging: false, noCache: true },
   // The contact list goes out bare: no paging and no cache-defeating parameter.
-  { storeId: 'contactStore', storageKey: 'contacts', path: Endpoints.getContacts, root: 'updates', paging: false, noCache: false },
-  { storeId: 'messageStore', storageKey: 'messages', path: Endpoints.getMessages, paging: false, noCache: true },
-  { storeId: 'fitnessStore', storageKey: 'fitness', path: Endpoints.fitnessApps, paging: true, noCache: true },
-  { storeId: 'deviceSettings', storageKey: 'cannedmessages', path: Endpoints.getCannedMessages, root: 'updates', paging: true, noCache: true },
-  { storeId: 'socialStore', storageKey: 'socialapps', path: Endpoints.socialApps, paging: true, noCache: true },
+  { storeId: 'contactStore', storageKey: 'contacts', path: Endpoints.getContacts, root: 'updates', idMember: 'contactId', paging: false, noCache: false },
+  { storeId: 'messageStore', storageKey: 'messages', path: Endpoints.getMessages, idMember: 'id', paging: false, noCache: true },
+  { storeId: 'fitnessStore', storageKey: 'fitness', path: Endpoints.fitnessApps, idMember: 'provider', paging: true, noCache: true },
+  { storeId: 'deviceSettings', storageKey: 'cannedmessages', path: Endpoints.getCannedMessages, root: 'updates', idMember: 'registryId', paging: true, noCache: true },
+  { storeId: 'socialStore', storageKey: 'socialapps', path: Endpoints.socialApps, idMember: 'provider', paging: true, noCache: true },
 ];
 
 export interface ListProxyFactoryDeps extends OfflineProxyDeps {
@@ -201,6 +203,7 @@ export function createListProxy<T>(storeId: ListStoreSpec['storeId'], deps: List
       // The address is fixed when the store is made.
       url: deps.service.api(list.path),
       root: list.root,
+      idMember: list.idMember,
       paging: list.paging,
       noCache: list.noCache,
       storageKey: list.storageKey,

@@ -9,6 +9,8 @@ export interface ListProxyOptions<T> {
   model?: Model<T>;
   /** Member of the reply object holding the list (dotted allowed); none: the reply is the list. */
   root?: string;
+  /** Member that every raw record carries (its id); the model's id by default. */
+  idMember?: string;
   /** Send the first page's paging numbers (page=1, start=0, limit=pageSize). */
   paging?: boolean;
   pageSize?: number;
@@ -92,17 +94,23 @@ export class ListProxy<T> implements StoreProxy<T> {
   /**
    * The records of a reply body. Throws on a body that is not JSON or holds no
    * list; a missing root member or an empty object means no records, and a
-   * single object one record.
+   * single object one record, if it carries the record's id (otherwise it is
+   * no record, and the reply is unreadable).
    */
   protected readRecords(bodyText: string): T[] {
     const body: unknown = JSON.parse(bodyText);
     const list = this.options.root ? readMember(body, this.options.root) : body;
+    const model = this.options.model;
     let raws: unknown[];
     if (Array.isArray(list)) raws = list;
     else if (list === undefined || list === null) raws = [];
-    else if (typeof list === 'object') raws = Object.keys(list).length ? [list] : [];
-    else throw new SyntaxError('The reply holds no list');
-    const model = this.options.model;
+    else if (typeof list === 'object') {
+      const idMember = this.options.idMember ?? (model && (model.idMember ?? model.idProperty));
+      if (Object.keys(list).length && idMember && readMember(list, idMember) === undefined) {
+        throw new SyntaxError('The reply holds an object that is no record');
+      }
+      raws = Object.keys(list).length ? [list] : [];
+    } else throw new SyntaxError('The reply holds no list');
     return model ? model.createAll(raws) : (raws as T[]);
   }
 

@@ -34,6 +34,8 @@ describe('field conversions', () => {
     ['string', null, ''],
     ['string', 12, '12'],
     ['string', '<b>x</b>', '<b>x</b>'],
+    ['string', { a: 1 }, ''],
+    ['string', ['x'], ''],
     ['auto', undefined, undefined],
     ['auto', 'x', 'x'],
   ])('%s of %j is %j', (type, value, expected) => {

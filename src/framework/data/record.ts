@@ -14,7 +14,8 @@ function toNumber(value: unknown): number {
 }
 
 const converters: Record<FieldType, (value: unknown) => unknown> = {
-  string: (v) => (v === undefined || v === null ? '' : String(v)),
+  // An object or a list in a text field is no text: empty, never "[object Object]".
+  string: (v) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v)),
   int: (v) => Math.trunc(toNumber(v)),
   float: toNumber,
   boolean: (v) => v === true || v === 'true' || v === 1 || v === '1',
@@ -53,6 +54,8 @@ export function convertField(field: FieldDef, raw: Raw): unknown {
 /** A record definition: turns raw service objects into typed records. */
 export interface Model<T> {
   readonly idProperty: keyof T & string;
+  /** Member of a raw object that holds the id (the id field's mapping; the id property by default). */
+  readonly idMember?: string;
   readonly fields: readonly FieldDef[];
   /** Makes a record: plain fields converted, then derived fields computed in order. */
   create(raw: unknown): T;
@@ -71,6 +74,7 @@ export function defineModel<T extends object>(def: ModelDef<T>): Model<T> {
   };
   return {
     idProperty,
+    idMember: def.fields.find((f) => f.name === idProperty)?.mapping ?? idProperty,
     fields: def.fields,
     create,
     createAll: (raws) => raws.map(create),
