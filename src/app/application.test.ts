@@ -172,6 +172,11 @@ describe('start-up', () => {
     send({ type: 'other', url: 'https://example.com/b' });
     send({ url: 'https://example.com/c' });
     send({ type: 'link', url: 'https://example.com/d' }, 'https://evil.example');
-    expect(t.opened).toEqual(['https://example.com/a']);
+    send({ type: 'link', url: 'mailto:help@example.com?subject=Watch' });
+    send({ type: 'link', url: 'tel:+15550100' });
+    send({ type: 'link', url: 'mailto:help@example.com' }, 'https://evil.example');
+    send({ type: 'link', url: 'data:text/html,<script>alert(1)</script>' });
+    send({ type: 'link', url: 'file:///etc/passwd' });
+    expect(t.opened).toEqual(['https://example.com/a', 'mailto:help@example.com?subject=Watch', 'tel:+15550100']);
   });
 });

@@ -408,7 +408,8 @@ export class Application implements Disposable {
     } catch {
       return;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    // A help page's "mail us" or "call us" link is a link message too.
+    if (!['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol)) return;
     void this.platform.systemBrowser.open(url.href);
   }
 
