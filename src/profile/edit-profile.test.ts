@@ -1,0 +1,97 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testHost } from '../controller/testing';
+import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
+import { EditProfile, EditProfileView, type EditableProfile } from './edit-profile';
+
+beforeAll(() => {
+  // jsdom has no modal dialogs; just enough of them for the confirmation.
+  const proto = HTMLDialogElement.prototype as HTMLDialogElement & Record<string, unknown>;
+  if (typeof proto.showModal !== 'function') {
+    proto.showModal = function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
+    proto.close = function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+    };
+  }
+});
+afterEach(() => document.body.replaceChildren());
+
+const GATEWAY_REPLY = (code: string) =>
+  new DOMParser().parseFromString(
+    `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><qnt:ResponseSummary><qnt:ResponseCode>${code}</qnt:ResponseCode></qnt:ResponseSummary></prof:Response>` +
+      `<prof:UserProfile UserName="demo" UserRole="DEVICE_USER" UID="1"><qnt:ContactInfo><qnt:Email UserPrimaryEmail="demo@example.com" UserPrimaryEmailValidated="true"/></qnt:ContactInfo></prof:UserProfile></prof:ProfileManagementResponse>`,
+    'application/xml',
+  );
+
+async function setup() {
+  const sent: string[] = [];
+  const profile: EditableProfile = {
+    name: 'demo', primaryEmail: 'Demo@Example.com', firstname: 'Demo', lastname: 'Runner', address1: '1 Main St', address2: '',
+    city: 'Boston', country: 'US', state: 'MA', zipcode: '02110', phone: '6175550100',
+    load: async () => ({ ok: true }),
+  };
+  const kvo = {
+    request: async (options: GatewayRequest): Promise<GatewayOutcome> => {
+      sent.push(options.body);
+      return { ok: true, reply: { status: 200, responseText: '', statusText: '', timedout: false, xml: GATEWAY_REPLY('KVOGW000') } };
+    },
+  };
+  const host = testHost();
+  const controller = new EditProfile(host, {
+    getMsg: (key) => key,
+    profile,
+    kvo,
+    service: { createPayload: (body) => body },
+    getUser: async () => undefined,
+    deviceMailId: '@watch.example.test',
+  });
+  controller.preInitialize();
+  // The fresh profile arrives and refills the form before the test types.
+  await new Promise((r) => setTimeout(r, 0));
+  const view = host.viewport.active as EditProfileView;
+  const message = () => view.element.querySelector('[data-item-id="messageField"]')?.textContent?.trim() ?? '';
+  return { controller, view, sent, message };
+}
+
+const answer = async (yes: boolean) => {
+  await Promise.resolve();
+  (document.querySelector(`dialog [data-action="${yes ? 'yes' : 'no'}"]`) as HTMLButtonElement).click();
+};
+
+describe('saving the profile', () => {
+  it('a case-only e-mail difference sends the profile update alone, escaped, without an empty second line', async () => {
+    const { controller, view, sent, message } = await setup();
+    view.values = { ...view.values, email: ' demo@EXAMPLE.com ', city: 'Salem <&> "x"' };
+    await controller.saveProfile(true);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('<qnt:City>Salem &lt;&amp;&gt; &quot;x&quot;</qnt:City>');
+    expect(sent[0]).not.toContain('AddressLine2');
+    expect(sent[0]).not.toContain('requestSubType');
+    expect(new DOMParser().parseFromString(`<r xmlns:qnt="urn:q">${sent[0]}</r>`, 'application/xml').querySelector('parsererror')).toBeNull();
+    expect(message()).toBe('profile.editprofile.success');
+  });
+
+  it.each([
+    ['No sends nothing', false, []],
+    ['Yes sends the update, then the e-mail change', true, ['Update', 'Update/2']],
+  ])('a changed address asks first: %s', async (_case, yes, kinds) => {
+    const { controller, view, sent } = await setup();
+    view.values = { ...view.values, email: 'New@Example.org' };
+    const saving = controller.saveProfile(true);
+    await answer(yes);
+    await saving;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent.map((b) => (b.includes('requestSubType="2"') ? 'Update/2' : 'Update'))).toEqual(kinds);
+    if (yes) expect(sent[1]).toContain('UserPrimaryEmail="new@example.org"');
+  });
+
+  it('a refused form sends nothing and keeps what was typed', async () => {
+    const { controller, view, sent, message } = await setup();
+    view.values = { ...view.values, firstname: '', postalcode: '1234' };
+    await controller.saveProfile(true);
+    expect(sent).toEqual([]);
+    expect(message()).toBe('profile.editprofile.error.firstname');
+    expect(view.values.postalcode).toBe('1234');
+  });
+});
