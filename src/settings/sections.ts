@@ -226,25 +226,25 @@ export class UserSettings extends FormSection<UserSettingsForm> {
       ${birthError ? html`<span class="set-field-error" role="alert">${birthError}</span>` : nothing}
       <div class="set-group" data-item-id=${metric ? 'height-metric' : 'height-feet'}>
         ${metric
-          ? num('heightCm', LIMITS.heightCm, 'cm', msg('devicesettings.usersettings.height'))
+          ? num('heightInput', LIMITS.heightCm, 'cm', msg('devicesettings.usersettings.height'))
           : html`<div class="set-pair">
-              ${num('heightFt', LIMITS.heightFt, 'ft', msg('devicesettings.usersettings.height'))}
-              ${num('heightIn', LIMITS.heightIn, 'in', msg('devicesettings.usersettings.heightinches'))}
+              ${num('heightFTInput', LIMITS.heightFt, 'ft', msg('devicesettings.usersettings.height'))}
+              ${num('heightInchInput', LIMITS.heightIn, 'in', msg('devicesettings.usersettings.heightinches'))}
             </div>`}
       </div>
       <div class="set-group" data-item-id=${metric ? 'weight-metric' : 'weight-lbs'}>
         ${metric
-          ? num('weightKg', LIMITS.weightKg, 'kg', msg('devicesettings.usersettings.weight'))
-          : num('weightLbs', LIMITS.weightLbs, 'lbs', msg('devicesettings.usersettings.weight'))}
+          ? num('weightInput', LIMITS.weightKg, 'kg', msg('devicesettings.usersettings.weight'))
+          : num('weightLBSInput', LIMITS.weightLbs, 'lbs', msg('devicesettings.usersettings.weight'))}
       </div>
       ${numberField({
         name: 'heartRateAlertMax',
         label: msg('devicesettings.usersettings.maxheartrate'),
-        value: form.maxHeartRate,
+        value: form.heartRateAlertMax,
         range: LIMITS.heartRate,
         unit: 'BPM',
-        error: this.errorText('maxHeartRate'),
-        onInput: (v) => this.set('maxHeartRate', v),
+        error: this.errorText('heartRateAlertMax'),
+        onInput: (v) => this.set('heartRateAlertMax', v),
       })}
       <p class="set-hint">${msg('devicesettings.hint.emptyselect')}</p>`;
   }

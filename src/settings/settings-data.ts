@@ -69,13 +69,13 @@ export interface UserSettingsForm {
   gender: 'FEMALE' | 'MALE';
   /** "YYYY-MM-DD", the date control's form. */
   dateOfBirth: string;
-  heightCm: string;
-  heightFt: string;
-  heightIn: string;
-  weightKg: string;
-  weightLbs: string;
+  heightInput: string;
+  heightFTInput: string;
+  heightInchInput: string;
+  weightInput: string;
+  weightLBSInput: string;
   /** "" for none. */
-  maxHeartRate: string;
+  heartRateAlertMax: string;
 }
 
 function pad(n: number, width = 2): string {
@@ -117,25 +117,25 @@ export function readUserSettings(draft: Pick<RegistryDraft, 'first'>, today: Dat
     unitFormat,
     gender: profile && String(profile.gender ?? '').toUpperCase() === 'MALE' ? 'MALE' : 'FEMALE',
     dateOfBirth: (profile && fromStoredDate(profile.dateOfBirth)) || isoDate(today),
-    maxHeartRate: fitness ? wholeText(fitness.heartRateAlertHighThreshold, '') : '150',
+    heartRateAlertMax: fitness ? wholeText(fitness.heartRateAlertHighThreshold, '') : '150',
     // The lists of the format not in force show their first entries: no conversion between units.
-    heightCm: String(LIMITS.heightCm.min),
-    weightKg: String(LIMITS.weightKg.min),
-    heightFt: String(LIMITS.heightFt.min),
-    heightIn: '0',
-    weightLbs: String(LIMITS.weightLbs.min),
+    heightInput: String(LIMITS.heightCm.min),
+    weightInput: String(LIMITS.weightKg.min),
+    heightFTInput: String(LIMITS.heightFt.min),
+    heightInchInput: '0',
+    weightLBSInput: String(LIMITS.weightLbs.min),
   };
   const height = profile?.height;
   if (isMetric(unitFormat)) {
-    form.heightCm = wholeText(height, 164);
-    form.weightKg = wholeText(profile?.weight, 80);
+    form.heightInput = wholeText(height, 164);
+    form.weightInput = wholeText(profile?.weight, 80);
   } else {
     if (typeof height === 'string' || height === undefined) {
       const [feet, inches] = (height ?? '4.0').split('.');
-      form.heightFt = feet ?? '4';
-      form.heightIn = inches || '0';
+      form.heightFTInput = feet ?? '4';
+      form.heightInchInput = inches || '0';
     }
-    form.weightLbs = wholeText(profile?.weight, 80);
+    form.weightLBSInput = wholeText(profile?.weight, 80);
   }
   return form;
 }
@@ -149,14 +149,14 @@ export function validateUserSettings(form: UserSettingsForm, today: Date): Field
     if (wholeNumber(form[field], range) === null) errors[field] = { key: 'devicesettings.error.range', range };
   };
   if (isMetric(form.unitFormat)) {
-    check('heightCm', LIMITS.heightCm);
-    check('weightKg', LIMITS.weightKg);
+    check('heightInput', LIMITS.heightCm);
+    check('weightInput', LIMITS.weightKg);
   } else {
-    check('heightFt', LIMITS.heightFt);
-    check('heightIn', LIMITS.heightIn);
-    check('weightLbs', LIMITS.weightLbs);
+    check('heightFTInput', LIMITS.heightFt);
+    check('heightInchInput', LIMITS.heightIn);
+    check('weightLBSInput', LIMITS.weightLbs);
   }
-  if (form.maxHeartRate.trim() !== '') check('maxHeartRate', LIMITS.heartRate);
+  if (form.heartRateAlertMax.trim() !== '') check('heartRateAlertMax', LIMITS.heartRate);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.dateOfBirth)) errors.dateOfBirth = { key: 'devicesettings.error.birthdate' };
   else if (form.dateOfBirth > isoDate(today)) errors.dateOfBirth = { key: 'devicesettings.error.futuredate' };
   return errors;
@@ -182,14 +182,14 @@ export function writeUserSettings(draft: RegistryDraft, form: UserSettingsForm, 
     draft,
     REGISTRY.profile,
     {
-      height: metric ? num(form.heightCm) : `${num(form.heightFt)}.${num(form.heightIn)}`,
-      weight: metric ? num(form.weightKg) : num(form.weightLbs),
+      height: metric ? num(form.heightInput) : `${num(form.heightFTInput)}.${num(form.heightInchInput)}`,
+      weight: metric ? num(form.weightInput) : num(form.weightLBSInput),
       gender: form.gender,
       dateOfBirth: toStoredDate(form.dateOfBirth),
     },
     now,
   );
-  upsert(draft, REGISTRY.fitness, { heartRateAlertHighThreshold: form.maxHeartRate.trim() === '' ? '' : num(form.maxHeartRate) }, now);
+  upsert(draft, REGISTRY.fitness, { heartRateAlertHighThreshold: form.heartRateAlertMax.trim() === '' ? '' : num(form.heartRateAlertMax) }, now);
   draft.changed();
 }
 

@@ -1,0 +1,274 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { accounts, clearFaults, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
+
+// Watch Settings against the stand-in, as demo.runner (US units, one routine, two S.O.S. and two canned messages).
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+test.afterEach(async ({ request }) => clearFaults(request));
+
+const screen = (page: Page) => page.locator('section[data-item-id="devicesettings"]:not([inert])');
+const item = (page: Page, id: string) => screen(page).locator(`[data-item-id="${id}"]`);
+const saveButton = (page: Page) => item(page, 'saveSettingsBtn');
+
+/** The menu exists once the home screen is up; until then its button does nothing, so it is tapped again. */
+async function menuTo(page: Page, id: string): Promise<void> {
+  const entry = page.locator(`[data-item-id="navigationList"] [data-item-id="${id}"]`);
+  await expect(async () => {
+    if (!(await entry.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click({ timeout: 2000 });
+    await expect(entry).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await entry.click();
+}
+
+/** Opens Watch Settings from the menu and waits until the registry list is there. */
+async function openSettings(page: Page): Promise<void> {
+  await menuTo(page, 'devicesettings');
+  await expect(item(page, 'userSettingsBtn')).toBeEnabled();
+}
+
+/** Reloads the app (it starts on home) and opens Watch Settings again. */
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+  await openSettings(page);
+}
+
+async function openSection(page: Page, id: string): Promise<Locator> {
+  const button = item(page, id);
+  await button.click();
+  await expect(button).toHaveAttribute('aria-expanded', 'true');
+  return screen(page).locator('.set-section-open .set-panel');
+}
+
+async function save(page: Page): Promise<void> {
+  await expect(saveButton(page)).toBeEnabled();
+  await saveButton(page).click();
+  await expect(screen(page).locator('[data-item-id="messageField"]')).toHaveText('Your settings were saved.');
+  await expect(saveButton(page)).toBeDisabled();
+}
+
+/** Answers the message prompt. */
+async function typeMessage(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('dialog.set-message-prompt');
+  await dialog.locator('textarea').fill(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('renames the watch; the name shows as text and stays after a reload', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  await expect(item(page, 'deviceName')).toContainText('Morning Runner');
+  await expect(item(page, 'deviceBattery')).toContainText('76%');
+  await expect(item(page, 'deviceEmail')).toHaveText('demo.runner@watch.example.test');
+
+  await item(page, 'deviceName').click();
+  const dialog = page.locator('dialog.fw-prompt');
+  const field = dialog.locator('input');
+  await field.fill('');
+  await expect(dialog).toContainText('Device Name should be 1-40 characters.');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await field.fill('x'.repeat(45));
+  await expect(field).toHaveValue('x'.repeat(40));
+  await field.fill('Trail <b>One</b>');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(item(page, 'deviceName')).toContainText('Trail <b>One</b>');
+
+  await reopen(page);
+  await expect(item(page, 'deviceName')).toContainText('Trail <b>One</b>');
+});
+
+test('a value changed in each of the four sections is saved and comes back after a reload', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  await expect(saveButton(page)).toBeDisabled();
+
+  let panel = await openSection(page, 'userSettingsBtn');
+  const weight = panel.locator('input[name="weightLBSInput"]');
+  await expect(weight).toHaveValue('165');
+  await weight.fill('abc');
+  await expect(panel).toContainText('Enter a whole number from 70 to 501.');
+  await weight.fill('600');
+  await expect(panel).toContainText('Enter a whole number from 70 to 501.');
+  // A section holding an entry that may not be stored does not close and nothing is sent.
+  await item(page, 'workAlertsBtn').click();
+  await expect(screen(page).locator('[data-item-id="messageField"]')).toContainText('Correct the marked fields first.');
+  await weight.fill('170');
+  await expect(saveButton(page)).toBeEnabled();
+
+  panel = await openSection(page, 'workAlertsBtn');
+  await expect(item(page, 'userSettingsBtn')).toHaveAttribute('aria-expanded', 'false');
+  await panel.locator('input[name="paceSlowMins"]').fill('10');
+
+  panel = await openSection(page, 'intervalWorkOutBtn');
+  await panel.locator('select[name="sets"]').selectOption('3');
+
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await panel.getByRole('button', { name: 'On my way home.' }).click();
+  await panel.locator('[data-item-id="editWorkout"]').click();
+  await typeMessage(page, 'Home in 5 minutes.');
+  await save(page);
+
+  await reopen(page);
+  panel = await openSection(page, 'userSettingsBtn');
+  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('170');
+  await expect(panel.locator('input[name="heightFTInput"]')).toHaveValue('5');
+  panel = await openSection(page, 'workAlertsBtn');
+  await expect(panel.locator('input[name="paceSlowMins"]')).toHaveValue('10');
+  await expect(panel.locator('input[name="paceSlowSec"]')).toHaveValue('30');
+  panel = await openSection(page, 'intervalWorkOutBtn');
+  await expect(panel.locator('select[name="sets"]')).toHaveValue('3');
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Home in 5 minutes.');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).not.toContainText('On my way home.');
+});
+
+test('adds, edits and deletes an S.O.S. and a canned message', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  const panel = await openSection(page, 'cannedMessagesBtn');
+  const sos = panel.locator('[data-item-id="sosMessage-list"]');
+  const canned = panel.locator('[data-item-id="cannedResponse-list"]');
+
+  // An empty text cannot be confirmed; the text area takes 200 characters.
+  await panel.locator('[data-item-id="addSOSMsg"]').click();
+  const prompt = page.locator('dialog.set-message-prompt');
+  await expect(prompt.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await prompt.locator('textarea').fill('y'.repeat(500));
+  await expect(prompt.locator('textarea')).toHaveValue('y'.repeat(200));
+  await expect(prompt).toContainText('At most 200 characters.');
+  await typeMessage(page, 'Need help <script>x</script>');
+  await expect(sos).toContainText('Need help <script>x</script>');
+
+  await sos.getByRole('button', { name: 'Need help' }).click();
+  await sos.locator('[data-item-id="editWorkout"]').click();
+  await typeMessage(page, 'Need help at the lake');
+  await sos.getByRole('button', { name: 'Injured, please call me.' }).click();
+  await sos.locator('[data-item-id="deleteWorkout"]').click();
+  await expect(sos).not.toContainText('Injured');
+
+  await panel.locator('[data-item-id="cannedMsg"]').click();
+  await typeMessage(page, 'Start without me');
+  await canned.getByRole('button', { name: 'Start without me' }).click();
+  await canned.locator('[data-item-id="editWorkout"]').click();
+  await typeMessage(page, 'Start without me, I am late');
+  await canned.getByRole('button', { name: 'Running late, 10 minutes.' }).click();
+  await canned.locator('[data-item-id="deleteWorkout"]').click();
+  await save(page);
+
+  await reopen(page);
+  const again = await openSection(page, 'cannedMessagesBtn');
+  await expect(again.locator('[data-item-id="sosMessage-list"] .set-row-text')).toHaveText(['Help! I need assistance at my current location.', 'Need help at the lake']);
+  await expect(again.locator('[data-item-id="cannedResponse-list"] .set-row-text')).toHaveText(['On my way home.', 'Start without me, I am late']);
+});
+
+test('builds a two-interval workout through Add Workout and the interval editor', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  let panel = await openSection(page, 'intervalWorkOutBtn');
+  await panel.locator('[data-item-id="addWorkout"]').click();
+  const add = page.locator('section[data-item-id="addworkout"]:not([inert])');
+  await expect(add.locator('.fw-titlebar-title')).toHaveText('Add Workout');
+  await add.locator('[data-item-id="addButton"]').click();
+  await expect(add.locator('[data-item-id="messageField"]')).toHaveText('Please enter a workout name.');
+  await add.locator('input[name="workoutname"]').fill('Hill repeats');
+  await add.locator('[data-item-id="addButton"]').click();
+  await expect(item(page, 'userSettingsBtn')).toBeEnabled();
+
+  panel = await openSection(page, 'intervalWorkOutBtn');
+  await panel.locator('select[name="workoutChoice"]').selectOption({ label: 'Hill repeats' });
+  await expect(panel.locator('[data-item-id="workoutList"]')).toBeHidden();
+
+  const editor = page.locator('dialog[data-item-id="IntervalPopup"]');
+  await panel.locator('[data-item-id="workoutLink"]').click();
+  await expect(editor.locator('h2')).toHaveText('Interval 1');
+  await editor.locator('select[name="RepeatValue"]').selectOption('3');
+  await editor.locator('select[name="WorkType"]').selectOption('Distance');
+  await editor.locator('select[name="workDistance"]').selectOption('0.25');
+  await editor.locator('select[name="GoalType"]').selectOption('Pace');
+  await editor.locator('select[name="goalPaceMins"]').selectOption('7');
+  await editor.locator('[data-item-id="intervalPopupSave"]').click();
+  await expect(editor).toHaveCount(0);
+
+  await panel.locator('[data-item-id="workoutLink"]').click();
+  await expect(editor.locator('h2')).toHaveText('Interval 2');
+  await editor.locator('select[name="workMinute"]').selectOption('1');
+  await editor.locator('select[name="workSecond"]').selectOption('30');
+  await editor.locator('select[name="RestType"]').selectOption('Heartrate');
+  await editor.locator('select[name="restHeartrate"]').selectOption('120');
+  await editor.locator('[data-item-id="intervalPopupSave"]').click();
+
+  const rows = panel.locator('[data-item-id="workoutList"] .set-row-main');
+  await expect(rows).toHaveText([/Interval 0 :\s*3x0.25mi , 0:0 rest,7:0 {2}goal/, /Interval 1 :\s*1x0:1, 120bpm {2}rest,0:0 {2}goal/]);
+  await save(page);
+
+  await reopen(page);
+  panel = await openSection(page, 'intervalWorkOutBtn');
+  await panel.locator('select[name="workoutChoice"]').selectOption({ label: 'Hill repeats' });
+  await expect(panel.locator('[data-item-id="workoutList"] .set-row-text')).toHaveText(['3x0.25mi , 0:0 rest,7:0  goal', '1x0:1, 120bpm  rest,0:0  goal']);
+  // The first interval can be edited but not deleted.
+  await panel.getByRole('button', { name: /Interval 0/ }).click();
+  await expect(panel.locator('[data-item-id="editWorkout"]')).toBeVisible();
+  await expect(panel.locator('[data-item-id="deleteWorkout"]')).toHaveCount(0);
+});
+
+test('a refused save keeps the changes on screen and a second save succeeds', async ({ page, request }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  let panel = await openSection(page, 'userSettingsBtn');
+  await panel.locator('input[name="weightLBSInput"]').fill('158');
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await panel.getByRole('button', { name: 'On my way home.' }).click();
+  await panel.locator('[data-item-id="editWorkout"]').click();
+  await typeMessage(page, 'Almost there');
+
+  // The service fails: nothing is lost.
+  await fault(request, { path: '/gateway/rest/velmora/cannedmessages', kind: 'status', status: 500 });
+  await saveButton(page).click();
+  const message = screen(page).locator('[data-item-id="messageField"]');
+  await expect(message).toHaveText('This operation did not complete.  Please try again later.');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
+  await expect(saveButton(page)).toBeEnabled();
+
+  // Another phone deletes a record meanwhile: the whole change set is refused (409).
+  const token = { Authorization: 'Token 710001', 'Content-Type': 'application/json' };
+  const list = await (await request.get(`${sandboxUrl}/gateway/rest/velmora/getcannedmessages`, { headers: token })).json();
+  const injured = list.updates.find((r: { registryData: { sosCannedMessages?: string[] } }) => r.registryData.sosCannedMessages?.[0] === 'Injured, please call me.');
+  const gone = await request.post(`${sandboxUrl}/gateway/rest/velmora/cannedmessages`, { headers: token, data: { lastUpdateTime: Date.now(), deletes: [injured] } });
+  expect(gone.ok()).toBe(true);
+
+  await saveButton(page).click();
+  await expect(message).toContainText('changed on another phone');
+  await expect(panel.locator('[data-item-id="sosMessage-list"]')).not.toContainText('Injured');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
+  await save(page);
+
+  await reopen(page);
+  panel = await openSection(page, 'userSettingsBtn');
+  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('158');
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
+});
+
+test('leaving with unsaved changes asks first', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  const panel = await openSection(page, 'workAlertsBtn');
+  await panel.locator('input[name="heartRateHigh"]').fill('185');
+
+  await menuTo(page, 'home');
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('You have unsaved changes. Discard them?');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/#devicesettings$/);
+  await expect(panel.locator('input[name="heartRateHigh"]')).toHaveValue('185');
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+
+  await openSettings(page);
+  const again = await openSection(page, 'workAlertsBtn');
+  await expect(again.locator('input[name="heartRateHigh"]')).toHaveValue('180');
+});
