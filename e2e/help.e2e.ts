@@ -13,7 +13,8 @@ test.describe('About and Help', () => {
     const screen = page.locator('section[data-item-id="about"]');
     await expect(screen.locator('.fw-titlebar-title')).toHaveText('About');
     await expect(screen.locator('.info-header')).toHaveText('Version');
-    await expect(screen.locator('.info-version')).toHaveCount(1);
+    // A browser cannot tell the app's version: the build's version shows.
+    await expect(screen.locator('.info-version')).toHaveText(/^\d+\.\d+\.\d+/);
   });
 
   test('Help shows the help pages; a new-window link opens outside the app', async ({ page, context }) => {
@@ -40,5 +41,23 @@ test.describe('About and Help', () => {
     await frame.getByRole('link', { name: 'Frequently asked questions' }).click();
     await expect(frame.locator('h1')).toHaveText('Frequently asked questions');
     await expect(page).toHaveURL(/#help$/);
+  });
+
+  test('a help page cannot navigate the app', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await fromMenu(page, 'help');
+    await expect(page.frameLocator('#helpIframe').locator('h1')).toHaveText('ZELVAR+ Help');
+    const help = page.frame({ name: (await page.locator('#helpIframe').getAttribute('name'))! })!;
+    const tried = await help.evaluate(() => {
+      try {
+        window.top!.location.href = '/web/';
+        return 'navigated';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(tried).toBe('refused');
+    await expect(page).toHaveURL(/#help$/);
+    await expect(page.locator('section[data-item-id="help"]')).toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
+import { version as packageVersion } from '../../package.json';
 import './info.css';
 
 /** The version block: a header and one paragraph with the app's version. */
@@ -28,6 +29,8 @@ export class AboutView extends Screen {
 export interface AboutDeps {
   /** The profile; its version is empty until the platform has reported one. */
   profile: { readonly appVersion: string | null };
+  /** Shown where the platform cannot tell the version (a browser): the build's own. */
+  buildVersion?: string;
 }
 
 /** Route "about". */
@@ -40,6 +43,7 @@ export class About extends Authenticate {
   }
 
   protected override getViewItem(): AboutView {
-    return new AboutView((key) => this.host.getMsg(key), this.menuButton(), () => this.deps.profile.appVersion ?? '');
+    const version = () => this.deps.profile.appVersion || (this.deps.buildVersion ?? packageVersion);
+    return new AboutView((key) => this.host.getMsg(key), this.menuButton(), version);
   }
 }

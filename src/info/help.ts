@@ -5,6 +5,8 @@ import './info.css';
 
 /** Room below the help page, so its end can be scrolled above the phone's bars. */
 export const HELP_EXTRA_HEIGHT = 400;
+/** The help frame's sandbox: no top navigation, no forms, no downloads. */
+export const HELP_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
 
 export interface LinkMessage {
   type: 'link';
@@ -87,6 +89,9 @@ export class Help extends Authenticate {
     frame.className = 'help-frame';
     frame.title = this.host.getMsg('help.frametitle');
     frame.setAttribute('scrolling', 'no');
+    // What the help pages need (their scripts, their own origin for the link messages, new
+    // windows) and nothing more: above all, no navigating the app itself.
+    frame.setAttribute('sandbox', HELP_SANDBOX);
     view.disposables.listen(frame, 'load', () => {
       this.replaceIframeLinks();
       const doc = this.frameDocument(frame);

@@ -18,10 +18,12 @@ const host = () => testHost({ getMsg: (key) => MSGS[key] ?? `${key}.undefined` }
 describe('About', () => {
   it.each([
     ['1.4.2', '1.4.2'],
-    [null, ''],
+    // A browser cannot tell: the build's version stands in.
+    [null, '0.9.0'],
+    ['', '0.9.0'],
   ])('shows version %j', (version, shown) => {
     const h = host();
-    new About(h, { profile: { appVersion: version } }).preInitialize();
+    new About(h, { profile: { appVersion: version }, buildVersion: '0.9.0' }).preInitialize();
     expect(h.viewport.active!.element.querySelector('.info-version')!.textContent).toBe(shown);
   });
 });
@@ -36,6 +38,7 @@ describe('Help', () => {
     expect(frame.name).toBe('help-frame-1700000000000');
     expect(frame.getAttribute('src')).toBe('https://app.example.test/help/en/index.html');
     expect(frame.closest('[data-item-id="helpFrameContainer"]')).not.toBeNull();
+    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-popups', 'allow-same-origin', 'allow-scripts']);
 
     const doc = frame.contentDocument!;
     doc.open();
