@@ -32,10 +32,10 @@ export async function messageId(request: APIRequestContext, uid: number, match: 
 /** Deletes a message at the service, as another phone of the user would. */
 export async function deleteAtService(request: APIRequestContext, uid: number, id: number): Promise<void> {
   const res = await request.post(`${sandboxUrl}/gateway/rest/velmora/deletemessage`, {
-    headers: { Authorization: `Token ${uid}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Token ${uid}`, 'Content-Type': 'text/plain' },
     data: `id=${id}`,
   });
-  expect(res.ok()).toBe(true);
+  expect(res.ok(), `delete ${id}: ${res.status()} ${await res.text()}`).toBe(true);
 }
 
 /** The screen in front (the one leaving is inert during the fade). */
