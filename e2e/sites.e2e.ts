@@ -53,7 +53,8 @@ async function unlink(page: Page, provider: string): Promise<void> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
-  await signIn(page, accounts.runner.user, accounts.runner.password);
+  if (test.info().title.startsWith('hostile')) await signIn(page, accounts.hostile.user, accounts.hostile.password);
+  else await signIn(page, accounts.runner.user, accounts.runner.password);
 });
 
 test('fitness sites: link MapMyFitness (OAuth 1.0), switch live data, unlink; RunKeeper (OAuth 2.0) unlinked and linked again', async ({ page, request }) => {
@@ -154,4 +155,19 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
     await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText('This operation did not complete.  Please try again later.', { useInnerText: false });
     await expect(live).toBeChecked();
   });
+});
+
+test("hostile: site names with markup show as text; a Facebook token the site no longer takes still unlinks", async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await openSites(page, 'Manage Social Sites');
+  await expect(row(page, 'FB').locator('h2')).toContainText('<');
+  await expect(row(page, 'FB').locator('h2 *')).toHaveCount(0);
+  await unlink(page, 'FB');
+  await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"][role="alert"]')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
 });
