@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, fault, resetSandbox, signIn } from './support/app';
 import { UID, deleteAtService, front, go, mailbox, messageId, type ServiceMessage } from './support/mail';
 
@@ -187,5 +188,33 @@ test.describe('hostile mail', () => {
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(outside).toEqual([]);
+  });
+});
+
+test.describe('accessibility', () => {
+  test('detail, recipient popup, conversation and compose, light and dark', async ({ page, request }) => {
+    const dinner = await messageId(request, UID.runner, (m) => m.subject === 'Team dinner Friday');
+    const latest = await messageId(request, UID.runner, (m) => m.text === 'Bring water, the fountain is off.');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const findings: AxeFinding[] = [];
+    const both = async (label: string) => {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        findings.push(...(await axeFindings(page, `${label} (${colorScheme})`)));
+      }
+    };
+    await go(page, `message/${dinner}/detail`, 'messagesDetail');
+    await expect(detail(page).locator('[data-item-id="messageBody"]')).not.toBeEmpty();
+    await both('detail');
+    await detail(page).locator('[data-item-id="nameField"]').click();
+    await both('recipient popup');
+    await page.locator('[data-item-id="emailListOkButton"]').click();
+    await go(page, `message/${latest}/chat`, 'chatMessage');
+    await expect(bubbles(page)).toHaveCount(3);
+    await both('conversation');
+    await go(page, `messages/compose/reply/${latest}`, 'composeMessage');
+    await expect(page.locator('[data-item-id="remCharLabel"]')).not.toBeEmpty();
+    await both('compose to a watch');
+    expect(findings, findings.map((f) => `${f.label}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`).join('\n')).toEqual([]);
   });
 });
