@@ -11,7 +11,7 @@ test('signs in to the demonstration profile and shows the sample lists', async (
   await page.locator('[data-item-id="navBtn"]').first().click();
   await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
   await expect(page.locator('section[data-item-id="charges"]')).toBeVisible();
-  await expect(page.getByText('Sam\u00a0Lee')).toBeVisible();
+  await expect(page.locator('section[data-item-id="charges"]').getByText('Sam\u00a0Lee')).toBeVisible();
 });
 
 test('stays signed in across a reload', async ({ page }) => {
@@ -22,4 +22,17 @@ test('stays signed in across a reload', async ({ page }) => {
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   await page.reload();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+});
+
+test('the Data Service screen shows the demonstration plan', async ({ page }) => {
+  await page.goto('./');
+  await page.getByPlaceholder('Username').fill('anyone');
+  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#subscription'));
+  const text = page.locator('section[data-item-id="subscription"] [data-item-id="subscriptionContentBtn"]');
+  await expect(text).toContainText('Demo Data 1 GB');
+  await expect(text).toContainText(/Days till Expiration:\s*30/);
+  await expect(text).toBeEnabled();
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadBundle, testHost } from '../controller/testing';
 import { DateFormatter, type Bundle } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
-import { parseXml } from '../service/xml';
+import { firstElement, firstText, parseXml } from '../service/xml';
 import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
 
 let bundle: Bundle;
@@ -155,6 +155,26 @@ describe('DataService.getSubscription', () => {
     t.service.getSubscription(done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
     expect(t.direct).not.toHaveBeenCalled();
+  });
+
+  it('answers from a built-in sample in the offline demonstration, which has no gateway', async () => {
+    const t = dataService('KVOGW000', { ok: true, responseText: '[{"name":"Demo Watch"}]' });
+    const now = Date.UTC(2026, 11, 24, 9, 30);
+    const offline = new DataService({ ...t, service: { createPayload: (body) => body, isOffline: true }, api: { direct: t.direct }, now: () => now });
+    const done = vi.fn();
+    offline.getSubscription(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(true));
+    expect(t.kvo.request).not.toHaveBeenCalled();
+    const [reply, name] = t.profile.loadSubscription.mock.calls[0];
+    const plan = {
+      expdate: firstText(reply, 'expirationDate'),
+      subscriberstatus: firstElement(reply, 'ServiceProviderAccount')!.getAttribute('SubscriberStatus'),
+      planname: firstText(reply, 'description'),
+      devicename: name,
+    };
+    const text = populateSubscription(plan, getMsg, datesOf(), now).textContent;
+    expect(text).toContain('ends on 23 Jan 2027 09:30 AM');
+    expect(text).toMatch(/Active.*Demo Data 1 GB.*Days till Expiration: ?30/s);
   });
 
   it('drops a plan that arrives after a sign-out', async () => {

@@ -4,7 +4,8 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
-import { isSuccess, type KVO } from '../service/kvo';
+import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
+import { parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
 import { briefHeader } from './brief';
 import './home.css';
@@ -151,10 +152,44 @@ export function openSubscriptionLink(
 
 // ---- the data plan request -------------------------------------------------------------
 
+const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A moment in the gateway's date form, in UTC ("Wednesday, January 20, 2027 11:45:00 PM GMT+00:00"). */
+export function gatewayDateText(date: Date): string {
+  const h = date.getUTCHours();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${EN_WEEKDAYS[date.getUTCDay()]}, ${EN_MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()} ` +
+    `${h % 12 || 12}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'} GMT+00:00`
+  );
+}
+
+/** Days of plan the offline demonstration always has left. */
+export const DEMO_PLAN_DAYS = 30;
+
+/**
+ * The data plan reply of the offline demonstration, which has no gateway: a
+ * made-up plan that ends DEMO_PLAN_DAYS after the moment it is asked for.
+ */
+export function demoSubscriptionReply(now: number): string {
+  const started = gatewayDateText(new Date(now - 335 * DAY_MS));
+  const ends = gatewayDateText(new Date(now + DEMO_PLAN_DAYS * DAY_MS));
+  return `<prof:ProfileManagementResponse xmlns:prof="urn:demo:response" xmlns:qnt="urn:demo:common">
+  <prof:Response><prof:ResponseSummary><qnt:ResponseCode>KVOGW000</qnt:ResponseCode></prof:ResponseSummary></prof:Response>
+  <prof:UserProfile UserName="demo.runner"><qnt:SIM><qnt:Applications>
+    <qnt:ServiceProviderAccount SubscriberStatus="A"><qnt:PricePlanDetails>
+      <qnt:description>Demo Data 1 GB</qnt:description>
+      <qnt:EffectiveDates><qnt:effectiveDate>${started}</qnt:effectiveDate><qnt:expirationDate>${ends}</qnt:expirationDate></qnt:EffectiveDates>
+    </qnt:PricePlanDetails></qnt:ServiceProviderAccount>
+  </qnt:Applications></qnt:SIM></prof:UserProfile>
+</prof:ProfileManagementResponse>`;
+}
+
 export interface DataServiceDeps {
   kvo: Pick<KVO, 'request'>;
-  /** Wraps a request body in the gateway envelope. */
-  service: { createPayload(body: string): string };
+  /** Wraps a request body in the gateway envelope; in the offline demonstration there is no gateway. */
+  service: { createPayload(body: string): string; readonly isOffline?: boolean };
   api: Pick<VelmoraAPI, 'direct'>;
   profile: {
     readonly name: string | null;
@@ -163,6 +198,7 @@ export interface DataServiceDeps {
     readonly generation: number;
     loadSubscription(reply: Document, deviceName: string, callback?: (ok: true) => void): void;
   };
+  now?: () => number;
 }
 
 /** The data plan from the gateway, with the watch's name from the watch service. */
@@ -174,7 +210,8 @@ export class DataService {
     const { kvo, service, profile } = this.deps;
     const body = service.createPayload(getSubscriptionBody(profile.name ?? '', profile.primaryEmail ?? ''));
     const generation = profile.generation;
-    void kvo.request({ body }).then(async (outcome) => {
+    const request: Promise<GatewayOutcome> = service.isOffline ? Promise.resolve(this.demoReply()) : kvo.request({ body });
+    void request.then(async (outcome) => {
       if (!outcome.ok || !isSuccess(outcome.reply.xml)) {
         callback(false);
         return;
@@ -187,6 +224,13 @@ export class DataService {
       }
       profile.loadSubscription(outcome.reply.xml, name, () => callback(true));
     });
+  }
+
+  private demoReply(): GatewayOutcome {
+    const text = demoSubscriptionReply(this.deps.now?.() ?? Date.now());
+    const xml = parseXml(text);
+    const reply = { status: 200, statusText: '', responseText: text, timedout: false };
+    return xml ? { ok: true, reply: { ...reply, xml } } : { ok: false, reply };
   }
 
   /** The "name" of the first watch; empty when the request fails or the reply cannot be read. */
