@@ -63,8 +63,8 @@ export interface MapsLibrary {
 }
 
 export const MAP_CALLBACK = 'mapInitialize';
-/** How long after its script has run the library may take to call back. */
-export const CALLBACK_GRACE_MS = 10000;
+/** How long the library may take, from its script's insertion, to call back: a hanging request counts too. */
+export const MAP_LOAD_TIMEOUT_MS = 10000;
 
 type MapsWindow = Window & { google?: { maps?: MapsNamespace }; [MAP_CALLBACK]?: () => void };
 
@@ -85,12 +85,12 @@ export class ScriptMapsLibrary implements MapsLibrary {
     this.pending ??= new Promise<MapsNamespace | null>((resolve) => {
       const doc = this.win.document;
       const script = doc.createElement('script');
-      let grace: ReturnType<typeof setTimeout> | undefined;
+      let deadline: ReturnType<typeof setTimeout> | undefined;
       let done = false;
       const finish = (ok: boolean) => {
         if (done) return;
         done = true;
-        clearTimeout(grace);
+        clearTimeout(deadline);
         delete this.win[MAP_CALLBACK];
         this.pending = null;
         // A failed script goes, so that a later try loads it afresh.
@@ -101,11 +101,10 @@ export class ScriptMapsLibrary implements MapsLibrary {
       script.async = true;
       script.src = url;
       script.addEventListener('error', () => finish(false));
-      // A script that ran but never called back (refused key, broken library) counts as failed.
-      script.addEventListener('load', () => {
-        grace = setTimeout(() => finish(this.ready() !== null), CALLBACK_GRACE_MS);
-      });
       doc.head.append(script);
+      // A script that never arrives, or that ran but never called back (refused key, broken
+      // library), counts as failed once the deadline has passed.
+      deadline = setTimeout(() => finish(this.ready() !== null), MAP_LOAD_TIMEOUT_MS);
     });
     return this.pending;
   }
