@@ -85,7 +85,6 @@ export class ScriptMapsLibrary implements MapsLibrary {
     this.pending ??= new Promise<MapsNamespace | null>((resolve) => {
       const doc = this.win.document;
       const script = doc.createElement('script');
-      let deadline: ReturnType<typeof setTimeout> | undefined;
       let done = false;
       const finish = (ok: boolean) => {
         if (done) return;
@@ -104,7 +103,7 @@ export class ScriptMapsLibrary implements MapsLibrary {
       doc.head.append(script);
       // A script that never arrives, or that ran but never called back (refused key, broken
       // library), counts as failed once the deadline has passed.
-      deadline = setTimeout(() => finish(this.ready() !== null), MAP_LOAD_TIMEOUT_MS);
+      const deadline = setTimeout(() => finish(this.ready() !== null), MAP_LOAD_TIMEOUT_MS);
     });
     return this.pending;
   }
