@@ -12,7 +12,8 @@ const saveButton = (page: Page) => item(page, 'saveSettingsBtn');
 
 /** The menu exists once the home screen is up; until then its button does nothing, so it is tapped again. */
 async function menuTo(page: Page, id: string): Promise<void> {
-  const entry = page.locator(`[data-item-id="navigationList"] [data-item-id="${id}"]`);
+  // A closed menu stays in the page, inert.
+  const entry = page.locator(`[data-item-id="navigation"]:not([inert]) [data-item-id="${id}"]`);
   await expect(async () => {
     if (!(await entry.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click({ timeout: 2000 });
     await expect(entry).toBeVisible({ timeout: 1000 });
@@ -86,7 +87,8 @@ test('a value changed in each of the four sections is saved and comes back after
   let panel = await openSection(page, 'userSettingsBtn');
   const weight = panel.locator('input[name="weightLBSInput"]');
   await expect(weight).toHaveValue('165');
-  await weight.fill('abc');
+  await weight.fill('');
+  await weight.pressSequentially('1e');
   await expect(panel).toContainText('Enter a whole number from 70 to 501.');
   await weight.fill('600');
   await expect(panel).toContainText('Enter a whole number from 70 to 501.');
