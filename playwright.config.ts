@@ -48,14 +48,14 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       env,
       reuseExistingServer: false,
       timeout: 180_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir ${outDir}-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir}-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
+      command: `node_modules/.bin/vite build --bypass-lock --outDir ${outDir}-demo --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --bypass-lock --outDir ${outDir}-demo --host 127.0.0.1 --port ${demoPort} --strictPort`,
       url: `http://127.0.0.1:${demoPort}/`,
       env: { PORT: String(demoPort), VELMORA_OFFLINE: '1' },
       reuseExistingServer: false,

@@ -121,6 +121,8 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 export default defineConfig({
   plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin()],
   base: './',
+  // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
+  resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
   server: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   build: {

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { waitFor } from '../scripts/wait.mjs';
+import { mailBenchmarks } from './mail';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -77,8 +78,8 @@ function medianStages(runs: Stages[]): Stages {
   return Object.fromEntries(STAGES.map((m) => [m, median(runs.map((r) => r[m]))])) as Stages;
 }
 
-/** Scripts the page itself fetched before its first screen was ready (the worker's own are apart). */
-const startupScripts = new Set<string>();
+/** Scripts the page fetched before its first screen was ready, per kind of start (the worker's entry included). */
+const startupScripts: Record<string, Set<string>> = {};
 async function noteStartupScripts(page: Page, mark: string): Promise<void> {
   const paths = await page.evaluate((m) => {
     const ready = performance.getEntriesByName(m)[0]?.startTime ?? Infinity;
@@ -88,17 +89,19 @@ async function noteStartupScripts(page: Page, mark: string): Promise<void> {
       .map((e) => new URL(e.name).pathname)
       .filter((p) => p.endsWith('.js'));
   }, mark);
-  for (const p of paths) startupScripts.add(p.replace(/^\//, ''));
+  const seen = (startupScripts[mark] ??= new Set());
+  for (const p of paths) seen.add(p.replace(/^\//, ''));
 }
 
-function startupJsGzip(): number {
-  return [...startupScripts].reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
+function startupJsGzip(mark: string): number {
+  const files = startupScripts[mark] ?? new Set<string>();
+  return [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
 }
 
 const children: ChildProcess[] = [];
 try {
   const exe = ensureChromium();
-  const build = spawnSync(bin('vite'), ['build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+  const build = spawnSync(bin('vite'), ['build', '--bypass-lock', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     env,
     stdio: 'inherit',
@@ -152,11 +155,12 @@ try {
     return { ms: median(times), stages: medianStages(stages) };
   })();
   const homeMs = home.ms;
+  const mail = await mailBenchmarks({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/`, runs: RUNS });
   await browser.close();
   blank.close();
 
   const ratio = (x: number) => (x / blankMs).toFixed(2);
-  const kb = (startupJsGzip() / 1024).toFixed(1);
+  const kb = (mark: string) => (startupJsGzip(mark) / 1024).toFixed(1);
   console.log(`\nStart-up, Chromium, 4x CPU throttling, median of ${RUNS} runs`);
   console.log(`  blank page, first contentful paint     ${blankMs.toFixed(0).padStart(6)} ms   1.00`);
   console.log(`  app shell, first contentful paint      ${shellMs.toFixed(0).padStart(6)} ms   ${ratio(shellMs)}`);
@@ -167,7 +171,11 @@ try {
   line('home screen ready (stored user)', homeMs);
   line('  SQL worker ready (stored user)', home.stages['sql-ready']);
   line('  profile read back (stored user)', home.stages['profile-ready']);
-  console.log(`  start-up JavaScript, gzipped           ${kb.padStart(6)} KiB   (${[...startupScripts].sort().join(', ')})`);
+  for (const [label, mark] of [['login', 'screen-ready:login'], ['home', 'screen-ready:home']]) {
+    const files = [...(startupScripts[mark] ?? [])].map((f) => f.replace(/^assets\//, '')).sort();
+    console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
+  }
+  for (const l of mail) console.log(l);
 } finally {
   for (const c of children) c.kill('SIGTERM');
 }

@@ -4,9 +4,12 @@
 import { startSqlWorker } from './platform/sql/early';
 import { languageFileFor } from './i18n/bundle';
 import { prefetchText } from './i18n/prefetch';
+import { isNativeShell } from './platform/native';
+import { ProfileHint, pageStorage } from './account/profile-hint';
 
 startSqlWorker();
 // On phones the language comes from the native side, which is only asked later.
-const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-if (!native) prefetchText(languageFileFor(navigator.language || null));
+if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
 void import('./main');
+// The home screen is loaded on demand; a start that will show it fetches it beside the app.
+if (new ProfileHint(pageStorage()).get() === 'stored') void import('./app/home-screen').catch(() => undefined);

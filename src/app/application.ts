@@ -1,5 +1,5 @@
 import { MaskLayer, Router, Store, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
-import { createPlatform, type EmbeddedMessage, type Platform } from '../platform';
+import { createBrowserPlatform, loadPlatform, type EmbeddedMessage, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
 import { Bundle, DateFormatter, type FetchText } from '../i18n';
@@ -25,8 +25,6 @@ import type { ScreenHost } from '../controller/controller';
 import { Main } from './main-nav';
 import { OfflineBanner } from './offline-banner';
 import { onDemand } from './on-demand';
-import { Home } from './home-screen';
-import { DataService } from '../home/subscription';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
 export interface AppOptions {
@@ -89,7 +87,7 @@ export class Application implements Disposable {
 
   constructor(private readonly options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
-    this.platform = options.platform ?? createPlatform();
+    this.platform = options.platform ?? createBrowserPlatform();
     this.websql = new WebSQL(this.platform.sql);
     this.config = new VelmoraConfig(options.settings ?? deploymentSettings);
     this.service = new VelmoraService(this.config);
@@ -200,7 +198,8 @@ export class Application implements Disposable {
     controllers.ForgotPassword = onDemand(host, () => import('../account').then((m) => new m.ForgotPassword(host, { bundle, service: this.service, kvo: this.kvo })), { guarded: false });
     controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     // The menu's items depend on the role: set up once the profile has been read back.
-    controllers.Home = new Home(host, {
+    // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
+    controllers.Home = onDemand(host, () => Promise.all([import('./home-screen'), import('../home/subscription')]).then(([m, { DataService }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
       // A home screen built before the stored profile is read loads nothing until it is.
       whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(fn)),
@@ -214,7 +213,7 @@ export class Application implements Disposable {
       link: (name) => this.service.link(name),
       systemBrowser: this.platform.systemBrowser,
       dates: this.dates,
-    });
+    })));
     controllers.Messages = onDemand(host, () => import('../messages').then((m) => new m.MessagesScreen(host, {
       messageStore: this.stores.require<Message>('messageStore') as MessageStore,
       contacts: this.contactStore,
@@ -429,7 +428,7 @@ export class Application implements Disposable {
 }
 
 export async function startApp(): Promise<Application> {
-  const app = new Application();
+  const app = new Application({ platform: await loadPlatform() });
   await app.start();
   return app;
 }

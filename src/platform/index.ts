@@ -1,15 +1,18 @@
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
-import { createCapacitorPlatform } from './capacitor';
+import { isNativeShell } from './native';
 import type { Platform } from './types';
 
 export type * from './types';
 export { PHOTO_CANCELLED } from './types';
+export { createBrowserPlatform } from './browser';
+export { isNativeShell } from './native';
 
 /**
- * The platform the app runs on. Called once, by the composition root; it also
- * starts the SQL worker, which the profile read at start-up waits for.
+ * The platform the app runs on. Called once, by the start-up; the phone's
+ * plugins are loaded only on phones.
  */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+export async function loadPlatform(): Promise<Platform> {
+  if (!isNativeShell()) return createBrowserPlatform();
+  const { createCapacitorPlatform } = await import('./capacitor');
+  return createCapacitorPlatform();
 }
