@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/a11y';
 import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 
@@ -179,4 +180,17 @@ test("the hostile account's profile shows as text", async ({ page }) => {
   await expect(field(page, 'address1')).toHaveValue(/<img/);
   await expect(editScreen(page).locator('img')).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test('the form and its question pass axe, light and dark', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openEditProfile(page);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectNoAxeViolations(page, `edit profile (${colorScheme})`);
+  }
+  await field(page, 'email').fill('dana@example.org');
+  await save(page);
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectNoAxeViolations(page, 'e-mail change question');
 });

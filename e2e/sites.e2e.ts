@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/a11y';
 import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 
@@ -170,4 +171,22 @@ test("hostile: site names with markup show as text; a Facebook token the site no
   await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"][role="alert"]')).toHaveCount(0);
   expect(dialogs).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+});
+
+test('both site lists pass axe, light and dark', async ({ page }) => {
+  await openSites(page, 'Manage Fitness Sites');
+  for (const label of ['fitness sites', 'social sites']) {
+    await expect(page.locator('.fw-screen:not([inert]) .sites-row').first()).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectNoAxeViolations(page, `${label} (${colorScheme})`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    // Back to the profile screen, then on to the other list.
+    if (label === 'fitness sites') {
+      await page.locator('.fw-screen:not([inert]) [data-item-id="backBtn"]').click();
+      await page.getByRole('button', { name: 'Manage Social Sites' }).click();
+      await expect(screenOf(page, 'managesocialsites')).toBeVisible();
+    }
+  }
 });
