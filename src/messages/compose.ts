@@ -200,8 +200,9 @@ export interface ChatSendBody {
 }
 
 /**
- * Sends a message through the REST client; true on success. The compose and
- * the conversation screens both send through it, each showing its own mask.
+ * Sends a message through the REST client: one outcome, a failure with its
+ * status text. The compose and the conversation screens both send through
+ * it, each showing its own mask.
  */
 export async function sendMessage(
   api: ComposeDeps['api'],
