@@ -274,3 +274,52 @@ test('leaving with unsaved changes asks first', async ({ page }) => {
   const again = await openSection(page, 'workAlertsBtn');
   await expect(again.locator('input[name="heartRateHigh"]')).toHaveValue('180');
 });
+
+test('demo.metric: unreadable settings show defaults and stay as they were; only the first record of a name is edited', async ({ page, request }) => {
+  await signIn(page, 'demo.metric', 'Metric#2026');
+  await openSettings(page);
+  let panel = await openSection(page, 'userSettingsBtn');
+  await expect(panel.locator('select[name="unitFormat"]')).toHaveValue('Metric');
+  await expect(panel.locator('input[name="heightInput"]')).toHaveValue('178');
+  await expect(panel.locator('input[name="weightInput"]')).toHaveValue('72');
+  await panel.locator('input[name="heartRateAlertMax"]').fill('170');
+
+  panel = await openSection(page, 'workAlertsBtn');
+  await expect(panel.locator('input[name="paceSlowSec"]')).toHaveValue('50');
+  await expect(panel.locator('input[name="heartRateHigh"]')).toHaveValue('170');
+  await expect(panel.locator('input[name="paceFast"]')).not.toBeChecked();
+
+  panel = await openSection(page, 'intervalWorkOutBtn');
+  await expect(panel).toContainText('could not be read');
+  await expect(panel.locator('select[name="warmupType"]')).toHaveValue('Off');
+
+  // The reply's deletes name this message; it stays in the list.
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await expect(panel.locator('[data-item-id="sosMessage-list"]')).toContainText('Fell on the trail, please call.');
+  await save(page);
+
+  const token = { Authorization: 'Token 710006' };
+  const list = (await (await request.get(`${sandboxUrl}/gateway/rest/velmora/getcannedmessages`, { headers: token })).json()) as {
+    updates: { registryName: string; registryData: Record<string, unknown> | string }[];
+  };
+  const named = (name: string) => list.updates.filter((r) => r.registryName === name).map((r) => r.registryData);
+  expect(named('FitnessSettings')).toEqual([
+    expect.objectContaining({ heartRateAlertHighThreshold: 170, heartRateAlertLowThreshold: '55' }),
+    { heartRateAlertHighThreshold: 199, slowPaceAlertThreshold: '12.0' },
+  ]);
+  expect(named('WorkoutIntervalRoutines')).toEqual(['workoutName=Hills;warmUpType=Time;warmUpValue=600']);
+});
+
+test('demo.hostile: markup the watch sends back shows as text', async ({ page }) => {
+  await signIn(page, accounts.hostile.user, accounts.hostile.password);
+  await openSettings(page);
+  await expect(item(page, 'deviceName')).toContainText('<img src=x onerror=alert(1)>');
+  let panel = await openSection(page, 'cannedMessagesBtn');
+  await expect(panel.locator('[data-item-id="sosMessage-list"]')).toContainText('<script>window.__pwned=1</script>');
+  await expect(panel.locator('img, script, iframe, [onerror], [onload]')).toHaveCount(0);
+  panel = await openSection(page, 'userSettingsBtn');
+  await expect(panel.locator('select[name="unitFormat"]')).toHaveValue('UK');
+  await expect(panel.locator('input[name="heightFTInput"]')).toHaveValue('4');
+  await expect(panel.locator('input[name="heightInchInput"]')).toHaveValue('0');
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
