@@ -265,6 +265,7 @@ export class Application implements Disposable {
       getPlainText: m.getPlainText,
       validateDomainLength: m.validateDomainLength,
       selection: this.contactSelection,
+      platformKind: this.platform.kind,
     })));
     // Contacts: the list and recipient selection, add and edit, detail.
     const contactDeps = { contactStore: this.contactStore, images: this.contactImages, api: this.api };

@@ -28,6 +28,8 @@ export interface ComposeViewOptions {
   getMsg(key: string): string;
   /** Watch owners type recipients freely and may pick them from the contact list. */
   withContacts: boolean;
+  /** iOS: the form holds still while a field has the focus, so the keyboard does not push it about. */
+  holdStillOnFocus?: boolean;
   onCancel(): void;
   onSend(): void;
   onSearchContacts(): void;
@@ -121,6 +123,8 @@ export class ComposeMessageView extends Screen {
       data-item-id="composeMsgForm"
       novalidate
       @submit=${(ev: Event) => ev.preventDefault()}
+      @focusin=${(ev: Event) => this.holdStill(ev, true)}
+      @focusout=${(ev: Event) => this.holdStill(ev, false)}
     >
       <div class="compose-row">
         <span class="compose-label" aria-hidden="true">${msg('compose.form.to')}</span>
@@ -157,6 +161,11 @@ export class ComposeMessageView extends Screen {
     </form>`;
   }
 
+  private holdStill(ev: Event, focused: boolean): void {
+    if (!this.options.holdStillOnFocus) return;
+    (ev.currentTarget as HTMLElement).classList.toggle('compose-form-still', focused);
+  }
+
   private onRecipientInput(value: string): void {
     this.draft.recipient = value;
     this.options.onRecipientChange();
@@ -189,6 +198,8 @@ export interface ComposeDeps {
   getPlainText(html: string): string;
   validateDomainLength(address: string): boolean;
   selection: RecipientSelection;
+  /** The phone's platform; on iOS the form holds still while a field has the focus. */
+  platformKind?: 'android' | 'ios' | 'web';
 }
 
 /** A conversation's answer: one recipient as a text, and an HTML form of the text. */
@@ -238,6 +249,7 @@ export class ComposeMessage extends Authenticate {
     return new ComposeMessageView({
       getMsg: (key) => this.msg(key),
       withContacts: this.deps.profile.isDeviceUser,
+      holdStillOnFocus: this.deps.platformKind === 'ios',
       onCancel: () => this.onBack(),
       onSend: () => void this.onSendMsg(),
       onSearchContacts: () => this.onSearchContacts(),
