@@ -116,3 +116,28 @@ describe('Router change notification', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('Router leave guard', () => {
+  it('keeps the current route while the guard refuses, also after a history step, and lets go once it is released', async () => {
+    const shown: string[] = [];
+    router.addRoutes({ a: () => shown.push('a'), b: () => shown.push('b') });
+    router.navigate('a');
+    router.navigate('b');
+    const asked: string[] = [];
+    let allow = false;
+    const guard = router.setLeaveGuard((to) => (asked.push(to), allow));
+    router.navigate('a');
+    expect(router.current()).toBe('b');
+    router.back();
+    await settle();
+    // The address is put back to the route still shown.
+    expect(router.current()).toBe('b');
+    expect(asked).toEqual(['a', 'a']);
+    allow = true;
+    router.navigate('a');
+    guard.dispose();
+    router.navigate('b');
+    expect(shown).toEqual(['a', 'b', 'a', 'b']);
+    expect(asked).toEqual(['a', 'a', 'a']);
+  });
+});

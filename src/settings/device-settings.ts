@@ -330,7 +330,7 @@ export class DeviceSettings extends Authenticate {
     previous?.hide();
     this.open = section && section !== previous ? section : undefined;
     this.refresh();
-    if (this.open) view.query(this.open.id)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    if (this.open) view.query(this.open.id)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }
 
   private closeSection(commit: boolean): void {

@@ -1,0 +1,106 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Store } from '../framework';
+import { loadBundle, testHost } from '../controller/testing';
+import type { Bundle } from '../i18n';
+import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { DeviceSettings, updateWatchStatus } from './device-settings';
+import { DeviceRegistryModel, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
+
+let bundle: Bundle;
+beforeAll(async () => (bundle = await loadBundle()));
+afterEach(() => document.body.replaceChildren());
+
+const profile = () => ({ name: 'demo.runner', deviceId: 'ZV1', IMEI: '35', iccid: '89', activationCode: 'ACT', deviceStatus: {} as Record<string, unknown> });
+
+describe('device status', () => {
+  it('shows what is known when nothing came: default name, 0 % not low, ids from the profile, the mail address', () => {
+    expect(updateWatchStatus(profile(), '@watch.example.test')).toEqual({
+      name: 'ZELVAR+',
+      batteryStatus: { capacity: 0, lowBattery: false },
+      deviceId: 'ZV1',
+      imei: '35',
+      iccid: '89',
+      email: 'demo.runner@watch.example.test',
+    });
+    const p = profile();
+    updateWatchStatus(p, '', { name: 'Trail', batteryStatus: { capacity: 75, lowBattery: true } });
+    expect(updateWatchStatus(p, '', { name: '' }).name).toBe('ZELVAR+');
+    expect(updateWatchStatus(p, '').batteryStatus).toEqual({ capacity: 75, lowBattery: true });
+  });
+});
+
+describe('DeviceSettings save', () => {
+  const ok = (data: unknown = {}): RestOutcome => ({ ok: true, reply: { status: 200, responseText: JSON.stringify(data), timedout: false, statusText: 'OK', data } });
+  const refused = (status: number): RestOutcome => ({ ok: false, reply: { status, responseText: '{"code":"x"}', timedout: false, statusText: 'refused' } });
+
+  function setup() {
+    const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+    let served = [{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }, { registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }];
+    const loads = vi.fn(async () => ({ success: true as const, records: DeviceRegistryModel.createAll(served) }));
+    const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy: { read: loads } });
+    const saves: RestOutcome[] = [];
+    const request = vi.fn(async (r: RestRequest): Promise<RestOutcome> => (r.path === '/cannedmessages' ? saves.shift()! : refused(500)));
+    const controller = new DeviceSettings(host, {
+      api: { request },
+      profile: profile(),
+      settings: { getText: () => '@watch.example.test' },
+      deviceSettings,
+      intervalListStore: new Store<IntervalRow>({ storeId: 'intervalListStore' }),
+      getMsg: (key, values) => bundle.getMsg(key, values),
+      today: () => new Date(2026, 11, 24),
+    });
+    controller.preInitialize();
+    const view = () => controller.settingsView!;
+    const button = (id: string) => view().query<HTMLButtonElement>(id)!;
+    const message = () => view().messageElement?.textContent?.trim() ?? '';
+    const setServed = (next: typeof served) => (served = next);
+    return { controller, deviceSettings, loads, saves, request, view, button, message, setServed };
+  }
+
+  async function changeHighThreshold(t: ReturnType<typeof setup>, value: string) {
+    await vi.waitFor(() => expect(t.button('workAlertsBtn').disabled).toBe(false));
+    if (t.button('workAlertsBtn').getAttribute('aria-expanded') !== 'true') t.button('workAlertsBtn').click();
+    const field = t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  it('opens no section before the list is loaded, and saves only while something changed', async () => {
+    const t = setup();
+    expect(t.button('userSettingsBtn').disabled).toBe(true);
+    await changeHighThreshold(t, '180');
+    expect(t.button('saveSettingsBtn').disabled).toBe(true);
+    await changeHighThreshold(t, '190');
+    expect(t.button('saveSettingsBtn').disabled).toBe(false);
+    await changeHighThreshold(t, '999');
+    t.button('saveSettingsBtn').click();
+    expect(t.message()).toBe(bundle.getMsg('devicesettings.error.invalid'));
+    expect(t.request).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/cannedmessages' }));
+  });
+
+  it('a refused save changes nothing in the loaded list, keeps the changes, and a second save goes through', async () => {
+    const t = setup();
+    await changeHighThreshold(t, '170');
+    const loaded = t.deviceSettings.getAll();
+    t.saves.push(refused(500));
+    await t.controller.onUserSettingsSaveTap();
+    expect(t.message()).toBe('This operation did not complete.  Please try again later.');
+    expect(t.deviceSettings.getAll()).toEqual(loaded);
+    expect(t.deviceSettings.getAll()[0].registryData.heartRateAlertHighThreshold).toBe(180);
+    expect(t.loads).toHaveBeenCalledTimes(1);
+    expect(t.button('saveSettingsBtn').disabled).toBe(false);
+
+    // Another phone deleted record 2: the service refuses the whole set, the list is loaded again and the change kept.
+    t.setServed([{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }]);
+    t.saves.push(refused(409), ok());
+    await t.controller.onUserSettingsSaveTap();
+    expect(t.message()).toBe(bundle.getMsg('devicesettings.error.conflict'));
+    expect(t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!.value).toBe('170');
+    await t.controller.onUserSettingsSaveTap();
+    const sent = t.request.mock.calls.filter(([r]) => r.path === '/cannedmessages').map(([r]) => (r.params as { json: ReturnType<typeof buildChangeSet> }).json);
+    expect(sent[0].updates?.map((u) => u.registryId)).toEqual([1, 2]);
+    expect(sent[2].updates).toEqual([{ registryId: 1, registryName: 'FitnessSettings', registryData: expect.objectContaining({ heartRateAlertHighThreshold: 170 }) }]);
+    expect(t.message()).toBe(bundle.getMsg('devicesettings.save.success'));
+    expect(t.button('saveSettingsBtn').disabled).toBe(true);
+  });
+});
