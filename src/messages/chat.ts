@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { Screen, textArea, titleButton, type ReadableStore, type Store } from '../framework';
+import { MutableDisposable, Screen, textArea, titleButton, type ReadableStore, type Store } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
 import { sendMessage, type ChatSendBody } from './compose';
@@ -138,6 +138,7 @@ export class ChatMessage extends Authenticate {
   /** What the conversation is about and with whom, from the message it was opened with. */
   private conversation: { baseSubject: string; correspondent: string } | undefined;
   private sending = false;
+  private readonly loadListener = new MutableDisposable();
 
   constructor(
     host: ScreenHost,
@@ -169,7 +170,7 @@ export class ChatMessage extends Authenticate {
     this.sending = false;
     this.deps.chatmessageStore.removeAll();
     // Every later load of the mailbox, good or bad, builds the conversation again.
-    this.routeDisposables.add(this.deps.messageStore.onLoad(() => this.populatList()));
+    this.loadListener.value = this.routeDisposables.add(this.deps.messageStore.onLoad(() => this.populatList()));
     void this.open(id ?? '');
   }
 

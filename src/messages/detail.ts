@@ -217,6 +217,7 @@ export class MessagesDetail extends Authenticate {
 
   override initialize(id?: string): void {
     this.message = undefined;
+    this.detailView?.setPicture(undefined);
     void this.fetchMessageDetails(id ?? '');
   }
 
