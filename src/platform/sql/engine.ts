@@ -13,6 +13,16 @@ export function isValidDbName(name: string): boolean {
   return DB_NAME.test(name);
 }
 
+/**
+ * Every database as it is opened: deleted rows are overwritten rather than left
+ * in free pages, so what a sign-out removes (the profile with its device codes,
+ * phone and address; the contacts) cannot be read back from the file.
+ */
+export function prepareDatabase<D extends Pick<Database, 'exec'>>(db: D): D {
+  db.exec('PRAGMA secure_delete = ON');
+  return db;
+}
+
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorText, isValidDbName, runTransaction } from './engine';
+import { errorText, isValidDbName, prepareDatabase, runTransaction } from './engine';
 import type { SqlReply } from './protocol';
 
 /** The SQLite engine inside the SQL worker, loaded by its entry (sql.worker.ts). */
@@ -58,7 +58,7 @@ export async function startEngine(wasm: Promise<WebAssembly.Module | null>, post
       let db = dbs.get(name);
       if (!db) {
         if (!isValidDbName(name)) throw new Error(`Invalid database name: ${name}`);
-        db = pool ? new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) : new sqlite3.oo1.DB(':memory:', 'c');
+        db = prepareDatabase(pool ? new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) : new sqlite3.oo1.DB(':memory:', 'c'));
         dbs.set(name, db);
       }
       return db;
