@@ -76,6 +76,10 @@ describe('DeviceSettings save', () => {
     t.button('saveSettingsBtn').click();
     expect(t.message()).toBe(bundle.getMsg('devicesettings.error.invalid'));
     expect(t.request).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/cannedmessages' }));
+    // The typed entry stays; once it is allowed the text goes.
+    expect(t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!.value).toBe('999');
+    await changeHighThreshold(t, '200');
+    expect(t.message()).toBe('');
   });
 
   it('a refused save changes nothing in the loaded list, keeps the changes, and a second save goes through', async () => {

@@ -171,6 +171,8 @@ export class DeviceSettings extends Authenticate {
   private popup: IntervalPopup;
   private saving = false;
   private leaving = false;
+  /** The "correct the marked fields" text is up; it goes once they are. */
+  private invalidShown = false;
 
   constructor(
     host: ScreenHost,
@@ -209,6 +211,7 @@ export class DeviceSettings extends Authenticate {
     if (!view) return;
     this.leaving = false;
     this.saving = false;
+    this.invalidShown = false;
     this.open = undefined;
     this.draft.dispose();
     this.draft = new RegistryDraft();
@@ -245,6 +248,10 @@ export class DeviceSettings extends Authenticate {
     if (!view) return;
     view.open = this.open;
     view.dirty = this.hasUnsavedChanges;
+    if (this.invalidShown && (this.open?.valid ?? true)) {
+      this.invalidShown = false;
+      this.displayMessage('');
+    }
     view.update();
   }
 
@@ -323,7 +330,7 @@ export class DeviceSettings extends Authenticate {
     const section = this.sections.find((s) => s.id === id);
     const previous = this.open;
     if (previous && !previous.valid) {
-      this.displayMessage(this.msg('devicesettings.error.invalid'));
+      this.showInvalid();
       return;
     }
     if (section && section !== previous) section.show();
@@ -331,6 +338,11 @@ export class DeviceSettings extends Authenticate {
     this.open = section && section !== previous ? section : undefined;
     this.refresh();
     if (this.open) view.query(this.open.id)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }
+
+  private showInvalid(): void {
+    this.displayMessage(this.msg('devicesettings.error.invalid'));
+    this.invalidShown = true;
   }
 
   private closeSection(commit: boolean): void {
@@ -344,7 +356,7 @@ export class DeviceSettings extends Authenticate {
     if (!view?.ready || this.saving) return;
     const section = this.open;
     if (section && !section.valid) {
-      this.displayMessage(this.msg('devicesettings.error.invalid'));
+      this.showInvalid();
       return;
     }
     section?.saveData();
