@@ -57,7 +57,9 @@ export class CannedMessages implements SettingsSection {
       onInput: limit,
     });
     limit(value, dialog);
+    const closing = this.ctx.closeOnLeave(() => dialog.close(null));
     const text = await dialog.result;
+    closing.dispose();
     this.prompting = false;
     return text ? text : null;
   }

@@ -220,6 +220,10 @@ export class DeviceSettings extends Authenticate {
       getMsg: (key, values) => this.msg(key, values),
       update: () => this.refresh(),
       today: () => this.deps.today?.() ?? new Date(),
+      closeOnLeave: (close) => {
+        const d = this.routeDisposables.add(toDisposable(close));
+        return { dispose: () => this.routeDisposables.delete(d) };
+      },
     };
     this.sections = [
       new UserSettings(ctx),
@@ -232,6 +236,10 @@ export class DeviceSettings extends Authenticate {
     this.routeDisposables.add(this.draft.onChange(() => this.refresh()));
     this.routeDisposables.add(this.host.router.setLeaveGuard((route) => this.mayLeave(route)));
     this.routeDisposables.add({ dispose: () => this.popup.hide(false) });
+    // A reload in a browser would lose the changes too: the browser asks first.
+    this.routeDisposables.listen(window, 'beforeunload', (ev: Event) => {
+      if (this.hasUnsavedChanges) ev.preventDefault();
+    });
     this.applyStatus();
     void this.fetchDeviceName();
     void this.fetchCannedMessages('open');

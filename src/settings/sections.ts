@@ -27,6 +27,8 @@ export interface SectionContext {
   /** Renders the screen again after the section's state changed. */
   update(): void;
   today(): Date;
+  /** Runs close when the screen's route is left first (a dialog the section opened); dispose when it closed. */
+  closeOnLeave(close: () => void): { dispose(): void };
 }
 
 export type SectionId = 'userSettingsBtn' | 'workAlertsBtn' | 'intervalWorkOutBtn' | 'cannedMessagesBtn';
