@@ -158,6 +158,35 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
   });
 });
 
+test.describe('an unlink that fails leaves the site linked', () => {
+  for (const [name, screen, provider, rule, text] of [
+    ['the watch service refuses', 'Manage Fitness Sites', 'STRAVA', { path: '/gateway/rest/velmora/deletefitnessapp', kind: 'status', status: 500 }, 'Unable to delete fitness app. Please try again.'],
+    ['the user-id request fails for another reason', 'Manage Social Sites', 'FB', { path: '/sites/fb/graph/me', kind: 'status', status: 500 }, 'Unable to delete social app. Please try again.'],
+  ] as const) {
+    test(name, async ({ page, request }) => {
+      await openSites(page, screen);
+      if (provider === 'FB') await authorise(page, 'FB', 'Approve');
+      await expect(unlinkButton(page, provider)).toBeVisible();
+      await fault(request, rule);
+      await unlinkButton(page, provider).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText(text);
+      await expect(page.locator('.fw-mask')).toHaveCount(0);
+      await expect(unlinkButton(page, provider)).toBeVisible();
+      const path = provider === 'FB' ? '/socialapps' : '/fitnessapps';
+      expect((await stored(request, path))[provider].status).toBe('AUTHORIZED');
+    });
+  }
+});
+
+test('a list that cannot load says why', async ({ page, request }) => {
+  await fault(request, { path: '/gateway/rest/velmora/socialapps', kind: 'status', status: 500 });
+  await openSites(page, 'Manage Social Sites');
+  await expect(screenOf(page, 'managesocialsites').locator('[data-item-id="emptyText"]')).toHaveText(
+    'Server is not reachable at this time. Please try again later. (Error Code:500)',
+  );
+});
+
 test("hostile: site names with markup show as text; a Facebook token the site no longer takes still unlinks", async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
