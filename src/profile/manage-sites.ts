@@ -6,7 +6,7 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type SiteRequester } from './site-data';
-import { FacebookSite, MapMyFitnessSite, formValue, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
+import { FacebookSite, MapMyFitnessSite, formValue, parseJsonObject, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
 import './profile.css';
 
 /** The live-data caption is the same in every language. */
@@ -266,7 +266,7 @@ export abstract class SiteScreen extends Authenticate {
   protected async getUserId(entry: AnySite, site: FitnessSite, signal: AbortSignal): Promise<UserIdAnswer> {
     if (!(entry instanceof FacebookSite)) return {};
     const reply = await this.send(entry.getUserRequest(site.accessToken), signal);
-    const data = jsonObject(reply.responseText);
+    const data = parseJsonObject(reply.responseText);
     if (reply.ok) {
       const id = data.id;
       if (data.type !== 'OAuthException' && (typeof id === 'string' || typeof id === 'number') && String(id) !== '') return { id: String(id) };
@@ -276,15 +276,6 @@ export abstract class SiteScreen extends Authenticate {
     // A token the site no longer accepts: unlink without an id.
     if (error && typeof error === 'object' && (error as Record<string, unknown>).type === 'OAuthException') return {};
     return 'no';
-  }
-}
-
-export function jsonObject(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
   }
 }
 
@@ -418,7 +409,7 @@ export class ManageSocialSites extends SiteScreen {
     if (!token) return this.linkError();
     const user = await this.send(entry.userRequest(token), signal);
     if (signal.aborted) return;
-    const id = jsonObject(user.responseText).id;
+    const id = parseJsonObject(user.responseText).id;
     if (!user.ok || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return this.linkError();
     this.busy(false);
     await this.addApp(entry.getAppParam({ id: String(id), access_token: token }), signal);

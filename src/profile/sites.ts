@@ -58,7 +58,8 @@ export interface CatalogueDeps {
   now?: () => number;
 }
 
-function parseJsonObject(text: string): Record<string, unknown> {
+/** A reply read as a JSON object; anything else counts as an empty one. */
+export function parseJsonObject(text: string): Record<string, unknown> {
   try {
     const value = JSON.parse(text) as unknown;
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
