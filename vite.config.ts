@@ -2,6 +2,7 @@ import type { Plugin, ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { startPreloadPlugin } from './scripts/start-preload';
 
 /**
  * The settings a deployment supplies come from one JSON file:
@@ -119,7 +120,7 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin()],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin()],
   base: './',
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
   resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
@@ -130,7 +131,11 @@ export default defineConfig({
     // Source maps stay out of the phone's web directory.
     sourcemap: false,
     // Test-only pages (e2e/pages) join the build only for the end-to-end run.
-    rollupOptions: process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : undefined,
+    rollupOptions: {
+      ...(process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : {}),
+      // The screen framework's modules only declare: one a screen does not use stays in that screen's chunk.
+      treeshake: { moduleSideEffects: (id: string) => !/src[\\/]framework[\\/].*\.ts$/.test(id) },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -2,7 +2,7 @@
 // for and what takes longest (the SQL worker, the language file) before the
 // app's bundle is fetched and run.
 import { startSqlWorker } from './platform/sql/early';
-import { languageFileFor } from './i18n/bundle';
+import { languageFileFor } from './i18n/languages';
 import { prefetchText } from './i18n/prefetch';
 import { isNativeShell } from './platform/native';
 import { ProfileHint, pageStorage } from './account/profile-hint';

@@ -22,7 +22,7 @@ import { SiteCatalogue, resolveAddress } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
-import { Main } from './main-nav';
+import { MenuOnDemand } from './menu-on-demand';
 import { OfflineBanner } from './offline-banner';
 import { onDemand } from './on-demand';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
@@ -68,7 +68,7 @@ export class Application implements Disposable {
   readonly router: Router;
   readonly viewport: Viewport;
   readonly masks: MaskLayer;
-  readonly main: Main;
+  readonly main: MenuOnDemand;
   readonly host: ScreenHost;
   readonly banner = new OfflineBanner();
   readonly controllers: Record<ControllerName, RoutedController>;
@@ -112,7 +112,7 @@ export class Application implements Disposable {
     this.router = new Router();
     this.viewport = new Viewport({ fadeDuration: options.fadeDuration });
     this.masks = new MaskLayer();
-    this.main = new Main({
+    this.main = new MenuOnDemand({
       router: this.router,
       viewport: this.viewport,
       masks: this.masks,

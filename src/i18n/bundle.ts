@@ -1,13 +1,9 @@
 import { Emitter, type Disposable, type DisposableStore } from '../framework/events';
 import { parseProperties } from './properties';
 import { fetchFresh, takePrefetched } from './prefetch';
+import { BUNDLE_FOLDER, BUNDLE_NAME, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type SupportedLanguage } from './languages';
 
-export const BUNDLE_NAME = 'messages';
-export const BUNDLE_FOLDER = 'resources/locale';
-export const DEFAULT_LANGUAGE = 'en-US';
-/** Tried in this order; the first that begins the preferred language wins. */
-export const SUPPORTED_LANGUAGES = ['en-US', 'fr'] as const;
-export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export { BUNDLE_FOLDER, BUNDLE_NAME, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, languageFileFor, type SupportedLanguage } from './languages';
 
 export const MONTH_KEYS = [
   'monthName.jan', 'monthName.feb', 'monthName.mar', 'monthName.apr', 'monthName.may', 'monthName.jun',
@@ -61,11 +57,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 /** Fetches relative to the document's base; the file is read afresh at every start (perhaps already begun). */
 export const fetchRelative: FetchText = (url) => takePrefetched(url) ?? fetchFresh(url);
 
-/** The language file a preferred language reads, as the bundle chooses it. */
-export function languageFileFor(code: string | null): string {
-  const lang = (code && SUPPORTED_LANGUAGES.find((l) => code.startsWith(l))) || DEFAULT_LANGUAGE;
-  return `${BUNDLE_FOLDER}/${BUNDLE_NAME}_${lang}.properties`;
-}
 
 const REFERENCE = /&(amp|lt|gt|quot);|&#(\d{1,5});/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
