@@ -155,13 +155,13 @@ const NEWSLETTER = '<table style="width:100%"><tr><td><h1>Club news</h1></td></t
  * Adds `count` messages to a user's mailbox, spread over the past, received
  * and sent mixed, with conversations among them; for load and scroll tests.
  */
-export function addMailbox(db: Db, user: Pick<UserRow, 'uid' | 'username'>, ownAddress: string, count: number): void {
+export function addMailbox(db: Db, user: Pick<UserRow, 'uid' | 'username'>, ownAddress: string, count: number, inboxOnly = false): void {
   const put = inserter(db);
   const t = nowSeconds() - 30 * DAY;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const who = PEOPLE[i % PEOPLE.length];
-      const inbox = i % 3 !== 2;
+      const inbox = inboxOnly || i % 3 !== 2;
       const address = who.includes('<') ? who.slice(who.indexOf('<') + 1, -1) : who;
       put(user.uid, {
         label: inbox ? 'inbox' : 'sent',
@@ -179,17 +179,17 @@ export function addMailbox(db: Db, user: Pick<UserRow, 'uid' | 'username'>, ownA
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Test control "POST /__sandbox/mailbox" { user, count } (loopback only). */
+/** Test control "POST /__sandbox/mailbox" { user, count, inboxOnly? } (loopback only). */
 export function createMailAdminApp({ db, deviceMailId }: { db: Db; deviceMailId: string }): Hono<{ Bindings: HttpBindings }> {
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.post('/mailbox', async (c) => {
     if (!LOOPBACK.has(c.env?.incoming?.socket?.remoteAddress ?? '')) return c.json({ error: 'loopback only' }, 403);
-    const body = (await c.req.json().catch(() => ({}))) as { user?: unknown; count?: unknown };
+    const body = (await c.req.json().catch(() => ({}))) as { user?: unknown; count?: unknown; inboxOnly?: unknown };
     const user = typeof body.user === 'string' ? (db.prepare('SELECT * FROM users WHERE username = ?').get(body.user) as UserRow | undefined) : undefined;
     if (!user) return c.json({ error: 'unknown user' }, 404);
     const count = body.count;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 20000) return c.json({ error: 'count: 1 to 20000' }, 400);
-    addMailbox(db, user, (user.username + deviceMailId).toLowerCase(), count);
+    addMailbox(db, user, (user.username + deviceMailId).toLowerCase(), count, body.inboxOnly === true);
     return c.json({ status: 'added', count });
   });
   return app;

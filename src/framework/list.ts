@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { DisposableStore, type Disposable } from './events';
 import type { ReadableStore } from './data/types';
 import { LocalMask, type Content } from './feedback';
@@ -166,7 +167,13 @@ export class VirtualList<T> implements Disposable {
     this.lastRange = key;
     const h = this.options.rowHeight;
     const { renderRow, disclosure, onItemTap } = this.options;
-    const rows = store.getRange(first, last).map(
+    // Rows are slots of a pool, keyed by position modulo its size: a row that
+    // stays in the window keeps its element untouched, and a row that scrolls in
+    // takes over the element of one that scrolled out.
+    const pool = Math.max(last - first, Math.ceil(this.visibleHeight() / h) + 2 * (this.options.overscan ?? 4) + 2);
+    const rows = repeat(
+      store.getRange(first, last),
+      (_record, i) => (first + i) % pool,
       (record, i) =>
         html`<div
           class="fw-list-row"
@@ -198,9 +205,11 @@ export class VirtualList<T> implements Disposable {
   }
 
   private onScroll(): void {
+    // Read before the rows change: reading after would force a layout at every scroll step.
+    const offset = this.scroller.scrollTop;
     this.clearPressed();
     this.render(false);
-    this.options.onScroll?.(this.scroller.scrollTop);
+    this.options.onScroll?.(offset);
   }
 
   private rowOf(ev: Event): HTMLElement | null {

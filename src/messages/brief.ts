@@ -1,6 +1,6 @@
 import { ChevronRight, VirtualList, icon, type Disposable, type ReadableStore } from '../framework';
 import type { Message } from './message';
-import { messageRow } from './row';
+import { messageRow, setRowIcons } from './row';
 import './messages.css';
 
 export const BRIEF_ROW_HEIGHT = 90;
@@ -60,6 +60,7 @@ export class MessagesBrief implements Disposable {
       onItemTap: (m) => options.onRowTap?.(m),
     });
     this.list.setMasked(true);
+    setRowIcons(this.list.element);
 
     this.footer = document.createElement('div');
     this.footer.className = 'brief-footer';

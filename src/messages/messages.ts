@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import {
   MutableDisposable,
   Screen,
+  Store,
   VirtualList,
   titleButton,
   type Disposable,
@@ -14,7 +15,7 @@ import { failureText } from '../service/types';
 import { icons } from '../resources/icons';
 import { addressKey, type Message } from './message';
 import { deleteMessageById, type MessageApi } from './requests';
-import { messageRow, type ContactPictures } from './row';
+import { messageRow, setRowIcons, type ContactPictures } from './row';
 import type { Messages } from './stores';
 import './messages.css';
 
@@ -95,6 +96,7 @@ export class MessagesView extends Screen {
       onSwipe: (m, _i, direction, ev) => handlers.onSwipe(m, direction, ev),
       onScroll: (offset) => handlers.onScroll(offset),
     });
+    setRowIcons(this.list.element);
     this.disposables.add(this.list);
     this.disposables.listen(this.list.element, 'pointerup', (ev: PointerEvent) => handlers.onTouchEnd(ev));
   }
@@ -162,6 +164,9 @@ export class MessagesScreen extends Authenticate {
   /** How the latest load of this screen ended (for the next reset). */
   private lastFailure: string | undefined;
   private readonly loadListener = new MutableDisposable();
+  private readonly previewListener = new MutableDisposable();
+  /** The first rows of a reply still being read; taps and swipes wait for the whole list. */
+  private previewStore: Store<Message> | undefined;
   private readonly loadTimer = new MutableDisposable();
   private readonly pictureTimer = new MutableDisposable();
   private readonly scrollCacheTimer = new MutableDisposable();
@@ -222,6 +227,8 @@ export class MessagesScreen extends Authenticate {
       return;
     }
     this.loadListener.clear();
+    this.previewListener.clear();
+    this.previewStore = undefined;
   }
 
   initializeMessageList(type: MessageTab): void {
@@ -229,12 +236,15 @@ export class MessagesScreen extends Authenticate {
     if (!view) return;
     const store = this.deps.messageStore;
     this.loadListener.clear();
+    this.previewListener.clear();
+    this.previewStore = undefined;
     this.clearDeleteButtons();
     view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
     this.showLoader(true);
     view.list.bind(store);
     store.setLabelFilter(type);
     this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
+    this.previewListener.value = store.onPreview((records) => this.onMessagesListPreview(records));
     const loading = store.isLoading;
     this.loadTimer.value = view.disposables.timeout(() => {
       this.loadImageByIndex(0, PICTURE_ROWS - 1, true);
@@ -242,9 +252,25 @@ export class MessagesScreen extends Authenticate {
     }, LOAD_DELAY);
   }
 
+  /** The first rows of a reply that is still being read: shown at once, from the top. */
+  onMessagesListPreview(records: readonly Message[]): void {
+    const view = this.messagesView;
+    if (!view) return;
+    this.previewStore = new Store<Message>({ storeId: 'messagesPreview', records });
+    this.clearDeleteButtons();
+    view.list.bind(this.previewStore);
+    view.list.scrollToTop();
+    performance.mark('messages-list-rows');
+  }
+
   onMessagesListLoad(event: LoadEvent<Message>): void {
     const view = this.messagesView;
     if (!view) return;
+    const previewed = this.previewStore !== undefined;
+    if (previewed) {
+      this.previewStore = undefined;
+      view.list.bind(this.deps.messageStore);
+    }
     this.showLoader(false);
     if (!event.successful) {
       // A status text is shown as text: it may quote a code the service sent.
@@ -258,6 +284,9 @@ export class MessagesScreen extends Authenticate {
       return;
     }
     view.list.scrollToTop();
+    // The rows of the reply are in the page now (read by the benchmark).
+    if (!previewed) performance.mark('messages-list-rows');
+    performance.mark('messages-list-loaded');
     this.pictureTimer.value = view.disposables.timeout(() => this.loadImageByIndex(0, PICTURE_ROWS - 1, false), PICTURES_AFTER_LOAD);
   }
 
@@ -272,7 +301,7 @@ export class MessagesScreen extends Authenticate {
 
   onMessagesListTap(message: Message, ev: Event): void {
     const view = this.messagesView;
-    if (!view || [...view.deleteButtons.values()].includes('shown')) return;
+    if (!view || this.previewStore || [...view.deleteButtons.values()].includes('shown')) return;
     if ((ev.target as Element | null)?.closest?.('.message-delete')) return;
     this.navigate(`message/${message.id}/${message.grouped ? 'chat' : 'detail'}`);
   }
@@ -314,7 +343,7 @@ export class MessagesScreen extends Authenticate {
 
   private onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void {
     const view = this.messagesView;
-    if (!view) return;
+    if (!view || this.previewStore) return;
     if (direction === 'right') {
       view.selected.delete(message.id);
       view.list.refresh();

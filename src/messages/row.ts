@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { icon } from '../framework';
+import type { IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import type { Message } from './message';
 
@@ -14,12 +14,29 @@ export function isPictureText(value: unknown): value is string {
   return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(value);
 }
 
+/** An icon as a CSS image address (the app's own drawing, never a service value). */
+export function iconImage(node: IconNode, strokeWidth = 2): string {
+  const esc = (v: unknown) => String(v).replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const parts = node.map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).map(([k, v]) => `${k}="${esc(v)}"`).join(' ')}/>`);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * Rows are drawn again at every scroll step: their icons are CSS masks set
+ * once on the list, so a row creates no icon element of its own.
+ */
+export function setRowIcons(list: HTMLElement): void {
+  list.style.setProperty('--message-icon-avatar', iconImage(icons.avatar, 1.25));
+  list.style.setProperty('--message-icon-conversation', iconImage(icons.conversation));
+}
+
 /** A round picture slot: the picture scaled to fit and centred, or the placeholder. */
 export function messageAvatar(picture: string | null | undefined, size: number): TemplateResult {
   return html`<span class="message-avatar" style="width:${size}px;height:${size}px"
     >${isPictureText(picture)
       ? html`<img class="message-avatar-img" src=${picture} alt="" />`
-      : icon(icons.avatar, size, 'message-avatar-placeholder')}</span
+      : html`<span class="message-avatar-placeholder" aria-hidden="true"></span>`}</span
   >`;
 }
 
@@ -47,7 +64,7 @@ export function messageRow(m: Message, o: MessageRowOptions): TemplateResult {
         ${o.unread ? html`<span class="message-unread-dot" role="img" aria-label=${o.unreadLabel}></span>` : nothing}
         <span class="message-name">${o.name}</span>
         ${m.grouped
-          ? html`<span class="message-conversation" role="img" aria-label=${o.conversationLabel}>${icon(icons.conversation, 16)}</span>`
+          ? html`<span class="message-conversation" role="img" aria-label=${o.conversationLabel}></span>`
           : nothing}
         <span class="message-date">${m.shortdate}</span>
       </div>

@@ -1,7 +1,70 @@
-import { Store, type StoreRegistry } from '../framework';
+import { Emitter, Store, httpRequest, type Disposable, type Model, type StoreRegistry } from '../framework';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import type { HttpRequester } from '../service/types';
 import { addressKey, correspondentOf, createMessageModel, subjectKey, type Message, type MessageModelDeps } from './message';
+
+/** Rows a preview holds: a screenful and some. */
+export const PREVIEW_ROWS = 20;
+/** Messages a preview reads at most from the start of a reply. */
+const PREVIEW_SCAN = 200;
+
+/**
+ * The leading objects of a JSON array text, read one by one without parsing
+ * the rest; those `accept` keeps, up to `want`. Anything unexpected ends the
+ * read (the full reading of the reply decides about the reply).
+ */
+export function leadingObjects(text: string, accept: (raw: Record<string, unknown>) => boolean, want: number, maxScan = PREVIEW_SCAN): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  let i = 0;
+  const n = text.length;
+  const blank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+  while (i < n && blank(text.charCodeAt(i))) i++;
+  if (text[i] !== '[') return out;
+  i++;
+  for (let scanned = 0; out.length < want && scanned < maxScan; scanned++) {
+    while (i < n && (blank(text.charCodeAt(i)) || text[i] === ',')) i++;
+    if (text[i] !== '{') break;
+    const start = i;
+    let depth = 0;
+    let inText = false;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (inText) {
+        if (c === 92) i++;
+        else if (c === 34) inText = false;
+      } else if (c === 34) inText = true;
+      else if (c === 123 || c === 91) depth++;
+      else if ((c === 125 || c === 93) && --depth === 0) {
+        i++;
+        break;
+      }
+    }
+    if (depth !== 0) break;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text.slice(start, i));
+    } catch {
+      break;
+    }
+    if (raw && typeof raw === 'object' && accept(raw as Record<string, unknown>)) out.push(raw as Record<string, unknown>);
+  }
+  return out;
+}
+
+/** After the next frame has been painted (or a moment, where no frames come). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        done();
+      });
+    }
+  });
+}
 
 /** One conversation: messages with one recipient each, the same subject key and the same correspondent. */
 export interface MessageGroup {
@@ -40,13 +103,37 @@ export class Messages extends Store<Message> {
   /** The conversations of the latest load; empty before the first. */
   groupList: MessageGroup[] = [];
   private label: string | undefined;
+  private readonly previews = new Emitter<readonly Message[]>();
 
-  constructor(options: { proxy?: StoreProxy<Message> } & MessageModelDeps = {}) {
-    super({
-      storeId: 'messageStore',
-      model: createMessageModel(options),
-      proxy: options.proxy ? new GroupingProxy(options.proxy, (records) => this.updateGroups(records)) : undefined,
-    });
+  constructor(options: { proxy?: StoreProxy<Message>; model?: Model<Message> } & MessageModelDeps = {}) {
+    super({ storeId: 'messageStore', model: options.model ?? createMessageModel(options) });
+    if (options.proxy) this.setSource(options.proxy);
+  }
+
+  /** The proxy the loads read from; every load's records are grouped before the store takes them. */
+  setSource(proxy: StoreProxy<Message>): void {
+    this.proxy = new GroupingProxy(proxy, (records) => this.updateGroups(records));
+  }
+
+  /**
+   * The first records of a reply that has just arrived, under the label filter,
+   * before the whole reply is read: a long mailbox takes a while to read, and
+   * a list can show its first rows meanwhile. The load event follows as usual.
+   */
+  onPreview(listener: (records: readonly Message[]) => void): Disposable {
+    return this.previews.event(listener);
+  }
+
+  /** Reads the preview from a reply's text, when anyone listens; true when one was given. */
+  preview(replyText: string): boolean {
+    const model = this.model;
+    if (!this.previews.hasListeners || !model) return false;
+    const prefix = this.label?.toLowerCase();
+    const accept = (raw: Record<string, unknown>) => prefix === undefined || String(raw.label ?? '').toLowerCase().startsWith(prefix);
+    const records = model.createAll(leadingObjects(replyText, accept, PREVIEW_ROWS));
+    if (records.length === 0) return false;
+    this.previews.fire(records);
+    return true;
   }
 
   /** Keeps the records whose label begins with the word, letter case aside; replaces any earlier label filter. */
@@ -140,10 +227,18 @@ export interface MessageStoreDeps extends MessageModelDeps {
 /** The three message stores, registered by store id when a registry is given. */
 export function createMessageStores(deps: MessageStoreDeps = {}, registry?: StoreRegistry): MessageStores {
   const model = createMessageModel(deps);
-  const messageStore = new Messages({
-    ...deps,
-    proxy: deps.proxyDeps ? createListProxy<Message>('messageStore', deps.proxyDeps, model) : undefined,
-  });
+  const messageStore = new Messages({ ...deps, model });
+  if (deps.proxyDeps) {
+    const http: HttpRequester = deps.proxyDeps.http ?? httpRequest;
+    // The reply's first rows go to the lists before the whole reply is read; the
+    // read goes on once they have been painted.
+    const previewing: HttpRequester = async (request) => {
+      const reply = await http(request);
+      if (reply.ok && messageStore.preview(reply.responseText)) await afterPaint();
+      return reply;
+    };
+    messageStore.setSource(createListProxy<Message>('messageStore', { ...deps.proxyDeps, http: previewing }, model));
+  }
   const messagesBriefStore = new Store<Message>({ storeId: 'messagesBriefStore', model });
   const chatmessageStore = new Store<Message>({ storeId: 'chatmessageStore', model });
   registry?.register(messageStore);

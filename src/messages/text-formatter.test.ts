@@ -25,6 +25,11 @@ describe('getPlainText', () => {
     ['comment text in a pre-formatted element is removed at the end', '<span style="white-space:pre">x<!-- c -->y</span>', 'xy'],
     ['style sheets, title and template are left out', '<html><head><title>T</title><style>p{}</style></head><body><style>.a{}</style><template>t</template><noscript>n</noscript>body</body></html>', 'body'],
     ['non-breaking spaces and carriage returns are no blanks', 'a&nbsp; b &#13; c', 'a\u00a0 b \r c'],
+    ['a paragraph holding only a line break', 'a<p><br></p>b', 'a\n\nb'],
+    ['a comment splits the text around it; a blank half goes', 'a<!--c--> <b>b</b>', 'a b'],
+    ['an element holding only a line break adds nothing', 'a<span><br></span>b', 'ab'],
+    ['a display value a browser would drop leaves the default', '<p style="display:blockk">a</p><p style="DISPLAY: Inline !important">b</p>c', 'a\n\nb\n c'],
+    ['the last valid declaration wins', '<span style="display:block; display:none">x</span>y', 'y'],
     ['an empty body stays empty', '', ''],
     ['only blanks', ' \n\t ', ''],
   ])('%s', (_name, input, expected) => {

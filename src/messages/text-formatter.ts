@@ -12,57 +12,140 @@ const HIDDEN = new Set(['script', 'style', 'title', 'head', 'template', 'noscrip
 /** Elements that are blocks unless their own inline style says otherwise. */
 const BLOCKS = new Set(['li', 'p', 'tr']);
 const BLOCK_DISPLAYS = new Set(['table-row', 'block', 'list-item']);
-const BLANK_TEXT = /^[\t\n\r ]*$/;
+/** The display keywords a browser takes (others are dropped, as if not written). */
+const DISPLAYS = new Set([
+  'none', 'block', 'inline', 'inline-block', 'flex', 'inline-flex', 'grid', 'inline-grid', 'table', 'inline-table',
+  'table-row', 'table-cell', 'table-row-group', 'table-header-group', 'table-footer-group', 'table-column',
+  'table-column-group', 'table-caption', 'list-item', 'contents', 'flow-root', 'run-in', 'ruby', 'ruby-text', 'math',
+  'inherit', 'initial', 'unset', 'revert', 'revert-layer', '-webkit-box', '-webkit-inline-box',
+]);
+const KEYWORDS = /^[a-z-]+(?:\s+[a-z-]+)*$/;
+const NOT_BLANK = /[^\t\n\r ]/;
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
 
 let parser: DOMParser | undefined;
 
-/** Steps that shape the tree before it is read: line breaks, paragraph ends, blank texts. */
-function prepare(root: HTMLElement): void {
+interface InlineStyle {
+  display: string;
+  whiteSpace: string;
+}
+
+/**
+ * The display and white-space values of an element's own style attribute, as
+ * a browser reads them: the last valid declaration wins, "!important" and
+ * letter case aside. Read from the attribute's text, which is much cheaper
+ * than building a style object per element.
+ */
+function inlineStyle(element: Element): InlineStyle | undefined {
+  const text = element.getAttribute('style');
+  if (!text || !/display|white-space/i.test(text)) return undefined;
+  const style: InlineStyle = { display: '', whiteSpace: '' };
+  for (const declaration of text.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    if (name !== 'display' && name !== 'white-space') continue;
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+      .toLowerCase()
+      .replace(/\s+/g, ' ');
+    if (!KEYWORDS.test(value)) continue;
+    if (name === 'white-space') style.whiteSpace = value;
+    else if (DISPLAYS.has(value)) style.display = value;
+    else if (value.includes(' ')) {
+      // The two-keyword forms ("block flow", "inline flow-root list-item").
+      style.display = value.includes('list-item') ? 'list-item' : value === 'block flow' ? 'block' : 'inline';
+    }
+  }
+  return style;
+}
+
+/**
+ * Line breaks as line feeds inside the text around them, a "NEWLINE" marker
+ * at the end of every paragraph, blank texts removed: the tree as the reading
+ * sees it. Done for real only on the copy of a pre-formatted element, whose
+ * written form is taken as it stands; elsewhere the reading does the same on
+ * the fly.
+ */
+function prepare(root: Element): void {
   const doc = root.ownerDocument;
   const breaks = root.getElementsByTagName('br');
   // A live list: each replacement removes its element from it.
   while (breaks.length) breaks[0].replaceWith(doc.createTextNode('\n'));
-  // A line break becomes part of the text around it, as if it had been written there.
   root.normalize();
   for (const p of Array.from(root.getElementsByTagName('p'))) p.append(doc.createTextNode('NEWLINE'));
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const blank: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (BLANK_TEXT.test((node as Text).data)) blank.push(node as Text);
+    if (!NOT_BLANK.test((node as Text).data)) blank.push(node as Text);
   }
   for (const node of blank) node.remove();
 }
 
-type Styled = Element & { style?: CSSStyleDeclaration };
+function isBreak(node: Node): boolean {
+  return node.nodeType === ELEMENT_NODE && (node as Element).localName === 'br';
+}
 
-/** Walks the tree (without recursion, so no nesting depth can overflow the stack). */
-function read(root: HTMLElement): string {
+/** Whether an element keeps any content once blank texts are gone (a paragraph always has its marker). */
+function hasContent(element: Element): boolean {
+  if (element.localName === 'p') return true;
+  let text = '';
+  for (let child = element.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === TEXT_NODE) text += (child as Text).data;
+    else if (isBreak(child)) text += '\n';
+    else return true;
+  }
+  return NOT_BLANK.test(text);
+}
+
+/**
+ * Walks the tree (without recursion, so no nesting depth can overflow the
+ * stack). Neighbouring texts and line breaks form one text, kept unless blank.
+ */
+function read(root: Element): string {
   let out = ' ';
+  let run = '';
   // The container counts as inline.
-  const stack: { next: ChildNode | null; separator: string }[] = [{ next: root.firstChild, separator: ' ' }];
+  const stack: { next: ChildNode | null; separator: string; paragraph: boolean }[] = [
+    { next: root.firstChild, separator: ' ', paragraph: false },
+  ];
+  const flush = () => {
+    if (run && NOT_BLANK.test(run)) out += run;
+    run = '';
+  };
   while (stack.length) {
     const frame = stack[stack.length - 1];
     const node = frame.next;
     if (!node) {
+      flush();
+      if (frame.paragraph) out += 'NEWLINE';
       out += frame.separator;
       stack.pop();
       continue;
     }
     frame.next = node.nextSibling;
     if (node.nodeType === TEXT_NODE) {
-      out += (node as Text).data;
+      run += (node as Text).data;
       continue;
     }
-    // Comments and childless elements add nothing.
-    if (node.nodeType !== ELEMENT_NODE || !node.firstChild) continue;
-    const element = node as Styled;
-    const style = element.hasAttribute('style') ? element.style : undefined;
+    if (isBreak(node)) {
+      run += '\n';
+      continue;
+    }
+    flush();
+    // Comments and elements without content add nothing.
+    if (node.nodeType !== ELEMENT_NODE || !hasContent(node as Element)) continue;
+    const element = node as Element;
+    const style = inlineStyle(element);
     if (style?.whiteSpace.includes('pre')) {
-      // Read, never assigned: the element's written form, from the inert document.
+      const copy = element.cloneNode(true) as Element;
+      prepare(copy);
+      // Read, never assigned: the written form of an element of the inert document.
       // eslint-disable-next-line no-restricted-syntax
-      out += element.innerHTML.replace(/[\t\n]/g, ' ');
+      out += copy.innerHTML.replace(/[\t\n]/g, ' ');
       continue;
     }
     const name = element.localName;
@@ -70,7 +153,7 @@ function read(root: HTMLElement): string {
     if (display === 'none') continue;
     const separator = BLOCK_DISPLAYS.has(display) ? '\n' : ' ';
     out += separator;
-    stack.push({ next: element.firstChild, separator });
+    stack.push({ next: element.firstChild, separator, paragraph: name === 'p' });
   }
   return out;
 }
@@ -101,7 +184,6 @@ export function getPlainText(htmlText: string): string {
   const doc = parser.parseFromString(htmlText, 'text/html');
   const root = doc.body;
   if (!root) return '';
-  prepare(root);
   return clean(read(root));
 }
 
