@@ -18,7 +18,7 @@ import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createMessageStores } from '../messages/stores';
 import { createSiteStores } from '../profile/site-data';
 import { createSettingsStores, type DeviceRegistry, type IntervalRow } from '../settings/registry';
-import { SiteCatalogue, resolveAddress } from '../profile/sites';
+import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
@@ -62,7 +62,8 @@ export class Application implements Disposable {
   readonly websql: WebSQL;
   readonly stores = new StoreRegistry();
   readonly profile: Profile;
-  readonly siteCatalogue: SiteCatalogue;
+  /** The outside sites' catalogue: made with the site screens, which load it. */
+  private siteCatalogue: SiteCatalogue | undefined;
   readonly kvo: KVO;
   readonly api: VelmoraAPI;
   readonly router: Router;
@@ -91,11 +92,6 @@ export class Application implements Disposable {
     this.websql = new WebSQL(this.platform.sql);
     this.config = new VelmoraConfig(options.settings ?? deploymentSettings);
     this.service = new VelmoraService(this.config);
-    this.siteCatalogue = new SiteCatalogue({
-      getText: (path) => this.config.getText(path),
-      resolve: resolveAddress,
-      uid: () => this.profile.uid ?? '',
-    });
     this.bundle = new Bundle({ fetchText: options.fetchText, preferredLanguage: this.platform.preferredLanguage });
     const getMsg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
 
@@ -150,7 +146,8 @@ export class Application implements Disposable {
       messages,
     };
     createChargeStores(deps, this.stores);
-    createSiteStores(deps, this.siteCatalogue, this.stores);
+    // The stores load only from the site screens, by which time the catalogue is there.
+    createSiteStores(deps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores);
     this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
@@ -280,8 +277,12 @@ export class Application implements Disposable {
       settings: this.config,
     })));
     controllers.ContactDetail = onDemand(host, () => import('../contacts/screens').then((m) => new m.ContactDetail(host, contactDeps)));
-    const siteDeps = () => ({
-      catalogue: this.siteCatalogue,
+    const siteDeps = (m: typeof import('../profile/sites')) => ({
+      catalogue: (this.siteCatalogue ??= new m.SiteCatalogue({
+        getText: (path) => this.config.getText(path),
+        resolve: m.resolveAddress,
+        uid: () => this.profile.uid ?? '',
+      })),
       api: this.api,
       getMsg: (key: string, values?: Record<string, string>) => bundle.getMsg(key, values),
       inAppBrowser: () => this.platform.inAppBrowser,
@@ -294,10 +295,11 @@ export class Application implements Disposable {
       getUser: () => this.identity.getUser(),
       deviceMailId: this.config.getText('ostrana.deviceMailId'),
     })));
-    controllers.ManageFitnessSites = onDemand(host, () => import('../profile').then((m) =>
-      new m.ManageFitnessSites(host, { ...siteDeps(), store: this.stores.require('fitnessStore') })));
-    controllers.ManageSocialSites = onDemand(host, () => import('../profile').then((m) =>
-      new m.ManageSocialSites(host, { ...siteDeps(), store: this.stores.require('socialStore') })));
+    const sites = () => Promise.all([import('../profile'), import('../profile/sites')]);
+    controllers.ManageFitnessSites = onDemand(host, () => sites().then(([m, s]) =>
+      new m.ManageFitnessSites(host, { ...siteDeps(s), store: this.stores.require('fitnessStore') })));
+    controllers.ManageSocialSites = onDemand(host, () => sites().then(([m, s]) =>
+      new m.ManageSocialSites(host, { ...siteDeps(s), store: this.stores.require('socialStore') })));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
     controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
     return controllers;

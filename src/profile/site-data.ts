@@ -44,7 +44,7 @@ export interface SiteStores {
 }
 
 /** "fitnessStore" and "socialStore", loaded on demand; sites the catalogue does not know never show. */
-export function createSiteStores(proxyDeps: ListProxyFactoryDeps, catalogue: SiteCatalogue, registry?: StoreRegistry): SiteStores {
+export function createSiteStores(proxyDeps: ListProxyFactoryDeps, catalogue: Pick<SiteCatalogue, 'getFitnessApp'>, registry?: StoreRegistry): SiteStores {
   const known = (site: FitnessSite) => catalogue.getFitnessApp(site.provider) !== undefined;
   const make = (storeId: 'fitnessStore' | 'socialStore') =>
     new Store<FitnessSite>({
