@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startPreloadPlugin } from './scripts/start-preload';
+import { webAppPlugins } from './scripts/web-app';
 
 /**
  * The settings a deployment supplies come from one JSON file:
@@ -120,7 +121,7 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin()],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? [sandbox] : [] })],
   base: './',
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
   resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },

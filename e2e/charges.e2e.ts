@@ -38,8 +38,21 @@ test.describe('Angel Locator list', () => {
   test('shows hostile names as text and runs nothing', async ({ page }) => {
     await signIn(page, accounts.hostile.user, accounts.hostile.password);
     await fromMenu(page, 'charges');
-    await expect(rows(page)).toHaveText(['<img src=x onerror=alert(1)>\u00a0<script>window.__pwned=1</script>']);
-    await rows(page).first().click();
+    // The first seeded runner; the others carry the shared hostile corpus (e2e/hostile.e2e.ts).
+    const runner = rows(page).filter({ hasText: '<script>window.__pwned=1</script>' });
+    // The list shows a window of its rows: scroll until the runner's row is in it.
+    await expect
+      .poll(async () => {
+        if (await runner.count()) return true;
+        await page.locator('[data-item-id="chargesList"] .fw-list-scroller').evaluate((el) => {
+          el.scrollTop += el.clientHeight / 2;
+          el.dispatchEvent(new Event('scroll'));
+        });
+        return false;
+      })
+      .toBe(true);
+    await expect(runner).toHaveText(['<img src=x onerror=alert(1)>\u00a0<script>window.__pwned=1</script>']);
+    await runner.click();
     const detail = page.locator('section[data-item-id="chargesDetail"]');
     await expect(detail.locator('.fw-titlebar-title')).toHaveText('<img src=x onerror=alert(1)> <script>window.__pwned=1</script>');
     await expect(page.locator('[data-item-id="dynamicAddress"]')).toContainText('Sandbox', { timeout: 15_000 });

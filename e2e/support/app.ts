@@ -48,6 +48,11 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
 
 /** Opens a screen from the navigation menu of the screen in front (item ids as in the menu: "contacts", "login" for Logout). */
 export async function openFromMenu(page: Page, item: string): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`).click();
+  const entry = page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`);
+  // Right after a start the menu may not take the first tap yet: tap again until it opens.
+  await expect(async () => {
+    if (!(await entry.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+    await expect(entry).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await entry.click();
 }

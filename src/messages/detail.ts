@@ -161,7 +161,10 @@ export class MessagesDetailView extends Screen {
                     <div class="detail-date" data-item-id="dateField">${f.date}</div>
                   </div>
                 </div>
-                <h2 class="detail-subject" data-item-id="subjectField">${f.subject}</h2>
+                ${f.subject
+                  ? html`<h2 class="detail-subject" data-item-id="subjectField">${f.subject}</h2>`
+                  : // Mail from a watch has no subject: no heading without words.
+                    html`<div class="detail-subject" data-item-id="subjectField"></div>`}
                 <div class="detail-body" data-item-id="messageBody">${f.body}</div>`
             : nothing}
         </div>

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { contentPolicy, originOf } from './web-app';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((d) => {
+    const [name, ...values] = d.split(' ');
+    return [name, values];
+  }));
+}
+
+describe('content policy', () => {
+  const deployed = {
+    api: { gateway: 'https://gw.carrier.example/gw', velmora: 'https://watch.example/rest', probe: 'https://maker.example/', offline: 'api' },
+    gatewayNamespaces: { request: 'http://ns.example/a.xsd' },
+    google: { map: { url: 'https://maps.example/api/js?key=', apikey: 'k' } },
+    socialSites: { strava: { web_url: 'https://strava.example/oauth', client_id: '12', redirect_uri: 'https://watch.example/logon' } },
+  };
+  const d = directives(contentPolicy(deployed, ['https://help.example/en/index.html', 'https://help.example/fr/index.html']));
+
+  it.each([
+    ['script-src', ["'self'", 'https://maps.example', "'wasm-unsafe-eval'"]],
+    ['connect-src', ["'self'", 'https://gw.carrier.example', 'https://watch.example', 'https://maker.example', 'https://maps.example', 'https://strava.example']],
+    ['frame-src', ["'self'", 'https://help.example']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+  ])('%s', (name, values) => {
+    expect(d[name]).toEqual(values);
+  });
+
+  it('allows no inline or evaluated script, and no namespace or plain setting as a source', () => {
+    expect(d['script-src']).not.toContain("'unsafe-inline'");
+    expect(d['script-src']).not.toContain("'unsafe-eval'");
+    expect(Object.values(d).flat()).not.toContain('http://ns.example');
+  });
+
+  it.each([
+    ['/gateway/gw', "'self'"],
+    ['help/en/index.html', "'self'"],
+    ['https://a.example:8443/x?y', 'https://a.example:8443'],
+    ['//cdn.example/x.js', 'https://cdn.example'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('the origin of %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+});
