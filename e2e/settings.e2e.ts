@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, clearFaults, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 // Watch Settings against the stand-in, as demo.runner (US units, one routine, two S.O.S. and two canned messages).
@@ -322,4 +323,36 @@ test('demo.hostile: markup the watch sends back shows as text', async ({ page })
   await expect(panel.locator('input[name="heightFTInput"]')).toHaveValue('4');
   await expect(panel.locator('input[name="heightInchInput"]')).toHaveValue('0');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('every section, the interval editor and Add Workout pass axe, light and dark', async ({ page }) => {
+  test.slow();
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  const findings: AxeFinding[] = [];
+  const check = async (label: string) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      findings.push(...(await axeFindings(page, `${label} (${colorScheme})`)));
+    }
+  };
+  for (const id of ['userSettingsBtn', 'workAlertsBtn', 'intervalWorkOutBtn', 'cannedMessagesBtn']) {
+    const panel = await openSection(page, id);
+    // A row with its edit and delete buttons out, where the section has rows.
+    const rows = panel.locator('.set-row-main');
+    if (await rows.count()) await rows.first().click();
+    await check(id);
+  }
+  await item(page, 'userSettingsBtn').click();
+  await screen(page).locator('input[name="weightLBSInput"]').fill('1');
+  await check('a field error');
+  await screen(page).locator('input[name="weightLBSInput"]').fill('165');
+  const panel = await openSection(page, 'intervalWorkOutBtn');
+  await panel.locator('[data-item-id="workoutLink"]').click();
+  await check('interval editor');
+  await page.locator('[data-item-id="intervalPopupCancel"]').click();
+  await panel.locator('[data-item-id="addWorkout"]').click();
+  await expect(page.locator('section[data-item-id="addworkout"]:not([inert])')).toBeVisible();
+  await check('add workout');
+  expect(findings.map((f) => `${f.label}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`)).toEqual([]);
 });
