@@ -117,3 +117,21 @@ test.describe('keyboard', () => {
     expect(findings, report(findings)).toEqual([]);
   });
 });
+
+test.describe('safe areas', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the title bar clears the notch and the offline banner the home indicator', async ({ page, context }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await settle(page);
+    const title = await frontScreen(page).locator('.fw-titlebar-title').boundingBox();
+    expect(title!.y).toBeGreaterThanOrEqual(47);
+    await context.setOffline(true);
+    const banner = page.locator('.offline-banner');
+    await expect(banner).toBeVisible();
+    const box = (await banner.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844 - 34 - 32 + 0.5);
+  });
+});
