@@ -15,9 +15,9 @@ import { ProfileHint, pageStorage } from '../account/profile-hint';
 import { PushNotification } from '../account/push';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
-import { createMessageStores } from '../messages/stores';
 import { createSiteStores } from '../profile/site-data';
-import { createSettingsStores, type DeviceRegistry, type IntervalRow } from '../settings/registry';
+import type { DeviceRegistry, IntervalRow } from '../settings/registry';
+import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
@@ -85,6 +85,8 @@ export class Application implements Disposable {
   private earlyRoute: 'home' | 'login' | undefined;
   /** Work waiting for the stored profile to be read back. */
   private readonly onReadBack: (() => void)[] = [];
+  private listDeps!: ListProxyFactoryDeps;
+  private readonly laterStores: Partial<Record<'messages' | 'settings', Promise<void>>> = {};
 
   constructor(private readonly options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
@@ -138,26 +140,40 @@ export class Application implements Disposable {
 
   /** The six list stores that load from the watch service, and the in-memory ones. */
   private createListStores(deviceId: () => Promise<string>, messages: Messages): void {
-    const deps = {
+    const deps = (this.listDeps = {
       service: this.service,
       storageFacility: this.websql,
       getHeaders: () => this.profile.getHeaders(),
       deviceId,
       messages,
-    };
+    });
     createChargeStores(deps, this.stores);
     // The stores load only from the site screens, by which time the catalogue is there.
     createSiteStores(deps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores);
     this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
-    createMessageStores({ proxyDeps: deps, contacts: this.contactStore }, this.stores);
     for (const list of LIST_STORES) {
       if (list.storeId === 'chargeStore' || list.storeId === 'contactStore' || list.storeId === 'messageStore') continue;
       if (list.storeId === 'fitnessStore' || list.storeId === 'socialStore' || list.storeId === 'deviceSettings') continue;
       this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
     }
-    createSettingsStores(deps, this.stores);
+  }
+
+  /**
+   * The mail and watch-settings stores, made with the first screen that needs
+   * them: nothing at start-up does. (Sign-out empties only the stores that exist.)
+   */
+  private storesFor<T>(kind: 'messages' | 'settings', screens: Promise<T>): Promise<T> {
+    const made = (this.laterStores[kind] ??= (
+      kind === 'messages'
+        ? import('../messages/stores').then((m) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: this.contactStore }, this.stores))
+        : import('../settings/registry').then((m) => void m.createSettingsStores(this.listDeps, this.stores))
+    ).catch((e: unknown) => {
+      delete this.laterStores[kind];
+      throw e;
+    }));
+    return Promise.all([screens, made]).then(([m]) => m);
   }
 
   private createControllers(): Record<ControllerName, RoutedController> {
@@ -196,7 +212,7 @@ export class Application implements Disposable {
     controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
-    controllers.Home = onDemand(host, () => Promise.all([import('./home-screen'), import('../home/subscription')]).then(([m, { DataService }]) => new m.Home(host, {
+    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription')])).then(([m, { DataService }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
       // A home screen built before the stored profile is read loads nothing until it is.
       whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(fn)),
@@ -211,7 +227,7 @@ export class Application implements Disposable {
       systemBrowser: this.platform.systemBrowser,
       dates: this.dates,
     })));
-    controllers.Messages = onDemand(host, () => import('../messages').then((m) => new m.MessagesScreen(host, {
+    controllers.Messages = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesScreen(host, {
       messageStore: this.stores.require<Message>('messageStore') as MessageStore,
       contacts: this.contactStore,
       api: this.api,
@@ -235,7 +251,7 @@ export class Application implements Disposable {
       dates: this.dates,
     })));
     controllers.ManageDevice = onDemand(host, () => import('../settings').then((m) => new m.ManageDevice(host, { api: this.api, profile, settings: this.config })));
-    controllers.DeviceSettings = onDemand(host, () => import('../settings').then((m) => new m.DeviceSettings(host, {
+    controllers.DeviceSettings = onDemand(host, () => this.storesFor('settings', import('../settings')).then((m) => new m.DeviceSettings(host, {
       api: this.api,
       profile,
       settings: this.config,
@@ -245,16 +261,16 @@ export class Application implements Disposable {
     })));
     controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key) => bundle.getMsg(key) })));
     const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore });
-    controllers.MessagesDetail = onDemand(host, () => import('../messages').then((m) => new m.MessagesDetail(host, {
+    controllers.MessagesDetail = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesDetail(host, {
       ...mailDeps(),
       getPlainText: m.getPlainText,
       contacts: this.contactStore,
     })));
-    controllers.ChatMessage = onDemand(host, () => import('../messages').then((m) => new m.ChatMessage(host, {
+    controllers.ChatMessage = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.ChatMessage(host, {
       ...mailDeps(),
       chatmessageStore: this.stores.require<Message>('chatmessageStore'),
     })));
-    controllers.ComposeMessage = onDemand(host, () => import('../messages').then((m) => new m.ComposeMessage(host, {
+    controllers.ComposeMessage = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.ComposeMessage(host, {
       ...mailDeps(),
       settings: this.config,
       profile,
