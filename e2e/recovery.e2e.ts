@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { accounts, clearFaults, openFresh, resetSandbox, sandboxUrl } from './support/app';
+import { accounts, clearFaults, fault, openFresh, resetSandbox, sandboxUrl } from './support/app';
 
 const recovery = (page: Page) => page.locator('section[data-item-id="forgotpassword"]');
 const login = (page: Page) => page.locator('section[data-item-id="login"]');
@@ -70,4 +70,20 @@ test('an empty entry is refused without asking the gateway; Cancel goes to plain
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(/#login$/);
   await expect(page.getByPlaceholder('Username', { exact: true })).toHaveValue('');
+});
+
+test('going back while the gateway is slow takes the busy mask along and ends the request', async ({ page, request }) => {
+  await openRecovery(page, accounts.runner.user);
+  await fault(request, { path: '/gateway/gw', kind: 'delay', ms: 3000 });
+  // Leaving the screen ends the request itself.
+  const ended = page.waitForEvent('requestfailed', (req) => new URL(req.url()).pathname === '/gateway/gw');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('.fw-mask')).toHaveCount(1);
+  await page.goBack();
+  await expect(login(page)).toBeVisible();
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+  await ended;
+  await expect(login(page).locator('[data-item-id="errorPanel"]')).toBeEmpty();
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+  await expect(page).toHaveURL(/#login/);
 });

@@ -98,6 +98,34 @@ describe('ForgotPassword', () => {
     expect(t.visited).toEqual(['login:Chloé']);
   });
 
+  it.each([
+    ['another route (the back button)', (t: ReturnType<typeof setup>) => t.router.navigate('login')],
+    ['"Cancel"', (t: ReturnType<typeof setup>) => t.el('cancelBtn').click()],
+  ])('leaving with %s while the request is out takes the mask along and drops the late reply', async (_how, leave) => {
+    let answer: (r: HttpResult) => void = () => undefined;
+    const t = setup(new Promise<HttpResult>((resolve) => (answer = resolve)) as unknown as HttpResult);
+    t.router.navigate('login');
+    t.router.navigate('forgotpassword');
+    await vi.advanceTimersByTimeAsync(200);
+    await t.submit('demo.runner');
+    expect(t.masks.kind).toBe('busy');
+    leave(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.masks.isMaskShown()).toBe(false);
+    answer(reply(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.masks.isMaskShown()).toBe(false);
+    expect(document.querySelector('[data-item-id="pwdErrorField"]')?.textContent ?? '').toBe('');
+  });
+
+  it('shows the entry after a success, and a status text with markup as text', async () => {
+    const t = setup(reply(200, '<NACK code="&lt;i&gt;X&lt;/i&gt;"/>'));
+    t.router.navigate('forgotpassword');
+    await t.submit('demo.runner');
+    expect(t.error()).toBe('common.error.networkfailure (Error Code:<i>X</i>)');
+    expect(t.el('pwdErrorField').querySelector('i')).toBeNull();
+  });
+
   it('Cancel with an empty field goes to plain login', () => {
     const t = setup();
     t.router.navigate('forgotpassword');

@@ -1,11 +1,11 @@
 import { html } from 'lit';
-import { Screen, titleButton } from '../framework';
+import { MessagePanel, Screen, textField, titleButton, type Content } from '../framework';
 import { GenericController, type ScreenHost } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { forgotPasswordByEmail, forgotPasswordByUserName } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
+import { failureText } from '../service/types';
 import { isEmailEntry } from './email';
-import { ErrorPanel } from './error-panel';
 import './account.css';
 
 export interface ForgotPasswordViewOptions {
@@ -16,8 +16,10 @@ export interface ForgotPasswordViewOptions {
 
 /** The recovery screen: title bar with "Cancel", spacer, error panel, success panel (hidden), form. */
 export class ForgotPasswordView extends Screen {
-  readonly errorPanel = new ErrorPanel('pwdErrorField');
+  /** The screen's message strip ("pwdErrorField"), in the body above the form. */
+  readonly errorPanel = new MessagePanel();
   private done = false;
+  private typed = '';
 
   constructor(private readonly options: ForgotPasswordViewOptions) {
     super({
@@ -28,6 +30,15 @@ export class ForgotPasswordView extends Screen {
         left: titleButton({ itemId: 'cancelBtn', text: options.getMsg('common.button.cancel'), onClick: () => options.onLeave() }),
       },
     });
+    this.errorPanel.element.dataset.itemId = 'pwdErrorField';
+    this.errorPanel.element.classList.add('account-error');
+  }
+
+  /** The base's message panel is this screen's error strip. */
+  override showMessage(content: Content, kind: string = 'error'): MessagePanel {
+    this.errorPanel.show(content, kind);
+    this.errorPanel.element.classList.add('account-error');
+    return this.errorPanel;
   }
 
   protected override content(): unknown {
@@ -43,26 +54,24 @@ export class ForgotPasswordView extends Screen {
       <div class="forgot-success" data-item-id="succesPanel" role="status" ?hidden=${!this.done}>
         <p>${msg('forgotpassword.success.emailsent')}</p>
         <button type="button" class="fw-button fw-button-primary" name="okayBtn" data-item-id="okayBtn" @click=${() => this.options.onLeave()}>
-          OK
+          ${msg('common.button.ok')}
         </button>
       </div>
       <form class="forgot-form" name="forgotForm" data-item-id="forgotForm" novalidate ?hidden=${this.done} @submit=${submit}>
         <h2 class="forgot-subtitle">${msg('forgotpassword.subtitle')}</h2>
-        <label class="fw-field fw-field-text"
-          ><input
-            class="fw-input"
-            type="text"
-            inputmode="email"
-            name="email"
-            data-item-id="email"
-            placeholder=${msg('forgotpassword.username')}
-            aria-label=${msg('forgotpassword.username')}
-            autocomplete="username"
-            autocapitalize="none"
-            autocorrect="off"
-            spellcheck="false"
-            enterkeyhint="send"
-        /></label>
+        ${textField({
+          name: 'email',
+          itemId: 'email',
+          inputMode: 'email',
+          value: this.typed,
+          placeholder: msg('forgotpassword.username'),
+          ariaLabel: msg('forgotpassword.username'),
+          autocomplete: 'username',
+          autocapitalize: 'none',
+          spellcheck: false,
+          enterKeyHint: 'send',
+          onInput: (value) => (this.typed = value),
+        })}
         <button type="submit" class="fw-button fw-button-primary fw-button-block" name="forgotBtn" data-item-id="forgotBtn">
           ${msg('common.button.submit')}
         </button>
@@ -72,21 +81,22 @@ export class ForgotPasswordView extends Screen {
   /** The entry exactly as typed (kept while the form is hidden). */
   get entry(): string {
     this.ensureRendered();
-    return this.query<HTMLInputElement>('email')?.value ?? '';
+    return this.query<HTMLInputElement>('email')?.value ?? this.typed;
   }
 
   /** Back to the entering state with this entry. */
   reset(entry: string): void {
     this.done = false;
+    this.typed = entry;
     this.update();
-    const field = this.query<HTMLInputElement>('email');
-    if (field) field.value = entry;
-    this.errorPanel.show('');
+    this.showMessage('');
   }
 
   /** The form gives way to the confirmation. */
   showSuccess(): void {
-    this.errorPanel.show('');
+    this.showMessage('');
+    // What was typed stays in the hidden field, for the way back to the login screen.
+    this.typed = this.entry;
     this.done = true;
     this.update();
   }
@@ -134,8 +144,9 @@ export class ForgotPassword extends GenericController {
     this.formView?.reset(decodeUserArg(uid));
   }
 
+  /** The screen's error strip, as text; nothing once the screen has gone. */
   showError(text: string): void {
-    this.formView?.errorPanel.show(text);
+    if (this.formView) this.displayMessage(text);
   }
 
   showSuccess(): void {
@@ -153,19 +164,28 @@ export class ForgotPassword extends GenericController {
       this.showError(this.msg('forgotpassword.error.emptyemail'));
       return;
     }
+    const signal = this.routeSignal;
     this.showMask(true);
     this.sending = true;
+    // Leaving the screen takes its mask along; the late reply is dropped.
+    signal.addEventListener('abort', () => this.endSending(), { once: true });
     // The body builders escape the entry for XML.
     const body = isEmailEntry(entry) ? forgotPasswordByEmail(entry) : forgotPasswordByUserName(entry);
-    const outcome = await this.deps.kvo.request({ body: this.deps.service.createPayload(body) });
-    this.sending = false;
-    this.showMask(false);
+    const outcome = await this.deps.kvo.request({ body: this.deps.service.createPayload(body), signal });
+    if (signal.aborted) return;
+    this.endSending();
     if (outcome.ok) {
       if (isSuccess(outcome.reply.xml)) this.showSuccess();
       else this.showError(this.msg('forgotpassword.error.invaliduser'));
     } else {
-      this.showError(outcome.reply.statusText || this.msg('common.error.servernotreachable'));
+      this.showError(failureText(outcome.reply, this.msg('common.error.servernotreachable')));
     }
+  }
+
+  private endSending(): void {
+    if (!this.sending) return;
+    this.sending = false;
+    this.showMask(false);
   }
 
   /** "OK" and "Cancel": back to the login screen, with the entry in its user-name field. */

@@ -222,6 +222,33 @@ describe('Identity sign-in', () => {
     expect(t.gatewayCalls()).toHaveLength(0);
   });
 
+  it('a reply that comes after the screen was left reaches nothing: no sign-in, no mask', async () => {
+    let answer: (r: HttpResult) => void = () => undefined;
+    const late = new Promise<HttpResult>((resolve) => (answer = resolve));
+    const t = setup({ gateway: [late as unknown as HttpResult] });
+    t.router.navigate('login');
+    await vi.advanceTimersByTimeAsync(200);
+    await t.signIn('demo.runner', 'Runner#2026');
+    expect(t.masks.kind).toBe('busy');
+    t.router.navigate('forgotpassword');
+    expect(t.masks.isMaskShown()).toBe(false);
+    answer(gatewayReply('KVOGW000'));
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 2);
+    expect(t.deps.profile.load).not.toHaveBeenCalled();
+    expect(t.order).toEqual([]);
+    expect(t.visited).toEqual(['forgotpassword']);
+  });
+
+  it('shows a status text that quotes a service code as text', async () => {
+    const t = setup({ gateway: [reply(200, '<NACK code="&lt;b&gt;GW&lt;/b&gt;"/>')] });
+    t.router.navigate('login');
+    await t.signIn('demo.runner', 'Runner#2026');
+    expect(t.error()).toBe(`${NETWORK} (Error Code:<b>GW</b>)`);
+    const panel = document.querySelector('[data-item-id="errorPanel"]')!;
+    expect(panel.querySelector('b')).toBeNull();
+    expect(panel.classList.contains('fw-message-error')).toBe(true);
+  });
+
   it('puts the route argument into the user-name field, and carries the typed name to recovery', async () => {
     const t = setup();
     t.router.navigate(userRoute('login', 'Zoë 山田'));

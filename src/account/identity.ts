@@ -1,16 +1,15 @@
 import { html, nothing } from 'lit';
-import { Screen, type Disposable } from '../framework';
+import { MessagePanel, MutableDisposable, Screen, focusNextField, passwordField, textField, type Content } from '../framework';
 import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
 import type { HttpReply } from '../framework/data/types';
 import { GenericController, type ScreenHost } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { authenticateByEmail, authenticateByUserName, getUser as getUserBody } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
-import { withErrorCode } from '../service/types';
+import { failureText, withErrorCode } from '../service/types';
 import { firstElement } from '../service/xml';
 import type { LoadCallback, LoadOutcome } from './profile';
 import { isEmailEntry } from './email';
-import { ErrorPanel } from './error-panel';
 import logoUrl from '../resources/images/logo.svg';
 import './account.css';
 
@@ -30,13 +29,25 @@ export interface LoginViewOptions {
 
 /** The login screen: strip, logo, error panel, form, "Forgot Password" and, docked at the bottom, "Create a ZELVAR+ Profile". */
 export class Login extends Screen {
-  readonly errorPanel = new ErrorPanel('errorPanel');
+  /** The screen's message strip ("errorPanel"), in the body below the logo rather than under a title bar. */
+  readonly errorPanel = new MessagePanel();
+  private username = '';
+  private password = '';
 
   constructor(private readonly options: LoginViewOptions) {
     super({ itemId: 'login', className: 'main-panel login-screen' });
     const strip = document.createElement('div');
     strip.className = 'login-strip';
     this.header.append(strip);
+    this.errorPanel.element.dataset.itemId = 'errorPanel';
+    this.errorPanel.element.classList.add('account-error');
+  }
+
+  /** The base's message panel is this screen's error strip. */
+  override showMessage(content: Content, kind: string = 'error'): MessagePanel {
+    this.errorPanel.show(content, kind);
+    this.errorPanel.element.classList.add('account-error');
+    return this.errorPanel;
   }
 
   protected override content(): unknown {
@@ -45,12 +56,6 @@ export class Login extends Screen {
       ev.preventDefault();
       this.options.onSignIn();
     };
-    // Enter in the user-name field moves on to the password; Enter there submits.
-    const nextField = (ev: KeyboardEvent) => {
-      if (ev.key !== 'Enter' || ev.isComposing) return;
-      ev.preventDefault();
-      this.field('password')?.focus();
-    };
     const link = (action: () => void) => (ev: Event) => {
       ev.preventDefault();
       action();
@@ -58,32 +63,29 @@ export class Login extends Screen {
     return html`<img class="login-logo" src=${logoUrl} alt=${msg('common.appname')} />
       ${this.errorPanel.element}
       <form class="login-form" name="loginForm" data-item-id="loginForm" novalidate @submit=${submit}>
-        <label class="fw-field fw-field-text"
-          ><input
-            class="fw-input"
-            type="text"
-            name="username"
-            data-item-id="username"
-            placeholder=${msg('login.username')}
-            aria-label=${msg('login.username')}
-            autocomplete="username"
-            autocapitalize="none"
-            autocorrect="off"
-            spellcheck="false"
-            enterkeyhint="next"
-            @keydown=${nextField}
-        /></label>
-        <label class="fw-field fw-field-text"
-          ><input
-            class="fw-input"
-            type="password"
-            name="password"
-            data-item-id="password"
-            placeholder=${msg('login.password')}
-            aria-label=${msg('login.password')}
-            autocomplete="current-password"
-            enterkeyhint="go"
-        /></label>
+        ${textField({
+          name: 'username',
+          itemId: 'username',
+          value: this.username,
+          placeholder: msg('login.username'),
+          ariaLabel: msg('login.username'),
+          autocomplete: 'username',
+          autocapitalize: 'none',
+          spellcheck: false,
+          enterKeyHint: 'next',
+          // Enter in the user-name field moves on to the password; Enter there submits.
+          onEnter: (ev) => void focusNextField(ev),
+          onInput: (value) => (this.username = value),
+        })}
+        ${passwordField({
+          name: 'password',
+          itemId: 'password',
+          value: this.password,
+          placeholder: msg('login.password'),
+          ariaLabel: msg('login.password'),
+          enterKeyHint: 'go',
+          onInput: (value) => (this.password = value),
+        })}
         <button type="submit" class="fw-button fw-button-primary fw-button-block" name="loginBtn" data-item-id="loginBtn">
           ${msg('login.button')}
         </button>
@@ -112,17 +114,15 @@ export class Login extends Screen {
 
   /** The fields as typed. */
   values(): { username: string; password: string } {
-    return { username: this.field('username')?.value ?? '', password: this.field('password')?.value ?? '' };
+    return { username: this.field('username')?.value ?? this.username, password: this.field('password')?.value ?? this.password };
   }
 
   /** A fresh form: the given user name, an empty password, no error. */
   reset(username: string): void {
-    this.ensureRendered();
-    const user = this.field('username');
-    const password = this.field('password');
-    if (user) user.value = username;
-    if (password) password.value = '';
-    this.errorPanel.show('');
+    this.username = username;
+    this.password = '';
+    this.update();
+    this.showMessage('');
   }
 }
 
@@ -166,10 +166,9 @@ export class Identity extends GenericController {
   loginAttempts = 0;
   /** Result of the last probe: 0 no answer, 1 answered. */
   connectivityStatus: 0 | 1 = 0;
-  timerInterval: Disposable | undefined;
+  /** The pending retry timer; a new one replaces it. */
+  readonly timerInterval = new MutableDisposable();
 
-  /** Bumped whenever the screen's state is reset or left, so late outcomes of an abandoned sign-in are dropped. */
-  private session = 0;
   private signingIn = false;
 
   constructor(
@@ -203,25 +202,14 @@ export class Identity extends GenericController {
     this.loginView?.reset(decodeUserArg(uid));
   }
 
-  override uninitialize(): void {
-    this.resetState();
-  }
-
   /** A fresh start; a sign-in still in progress is abandoned: no retry, and its mask goes. */
   private resetState(): void {
     if (this.signingIn) this.showMask(false);
-    this.session += 1;
-    this.cancelRetry();
+    this.timerInterval.clear();
     this.lastUserPayload = null;
     this.loginAttempts = 0;
     this.connectivityStatus = 0;
     this.signingIn = false;
-  }
-
-  private cancelRetry(): void {
-    if (!this.timerInterval) return;
-    this.timerInterval.dispose();
-    this.timerInterval = undefined;
   }
 
   /** Identity has no dim mask: false removes the mask, anything else shows the busy one. */
@@ -229,8 +217,9 @@ export class Identity extends GenericController {
     super.showMask(show, false);
   }
 
+  /** The login screen's error strip, as text; nothing once the screen has gone. */
   showError(text: string): void {
-    this.loginView?.errorPanel.show(text);
+    if (this.loginView) this.displayMessage(text);
   }
 
   /** The "loginBtn" action (and Enter in the password field). */
@@ -252,6 +241,8 @@ export class Identity extends GenericController {
     }
     this.showMask(true);
     this.signingIn = true;
+    // Leaving the screen (a sign-out included) abandons the sign-in: no retry, no late reply, no mask.
+    this.routeSignal.addEventListener('abort', () => this.resetState(), { once: true });
     // The body builders escape every value for XML.
     const body = isEmailEntry(user) ? authenticateByEmail(user, secret) : authenticateByUserName(user, secret);
     this.loginAttempts = 0;
@@ -260,9 +251,9 @@ export class Identity extends GenericController {
 
   /** Offline demonstration mode: the built-in profile, nothing sent. */
   private async signInOffline(): Promise<void> {
-    const session = this.session;
+    const signal = this.routeSignal;
     const outcome = await this.deps.profile.offline();
-    if (session !== this.session) return;
+    if (signal.aborted) return;
     if (!outcome.ok) {
       this.showError(this.msg('login.error.invaliduser'));
       return;
@@ -273,23 +264,24 @@ export class Identity extends GenericController {
 
   /** One gateway attempt with the envelope. */
   requestLogin(envelope: string): Promise<void> {
+    const signal = this.routeSignal;
     this.lastUserPayload = envelope;
     this.loginAttempts += 1;
-    this.cancelRetry();
+    this.timerInterval.clear();
     this.signingIn = true;
-    const session = this.session;
-    return this.deps.kvo.request({ body: envelope }).then((outcome) => {
-      if (session === this.session) return this.onLoginReply(outcome);
+    return this.deps.kvo.request({ body: envelope, signal }).then((outcome) => {
+      if (!signal.aborted) return this.onLoginReply(outcome, signal);
     });
   }
 
-  private async onLoginReply(outcome: GatewayOutcome): Promise<void> {
+  private async onLoginReply(outcome: GatewayOutcome, signal: AbortSignal): Promise<void> {
     if (outcome.ok) {
       if (!isSuccess(outcome.reply.xml)) {
         this.endSignIn(this.msg('login.error.invaliduser'));
         return;
       }
       const result = await this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'));
+      if (signal.aborted) return;
       if (!result.ok) {
         this.endSignIn(this.msg(result.unvalidated ? 'login.error.unverified' : 'login.error.invaliduser'));
         return;
@@ -304,12 +296,7 @@ export class Identity extends GenericController {
     const reply = outcome.reply;
     // No answer, a time-out included: probe, then one more attempt.
     if (reply.status === 0 && this.loginAttempts < this.MAX_ATTEMPTS) {
-      this.cancelRetry();
-      const timer = this.routeDisposables.timeout(() => {
-        if (this.timerInterval === timer) this.timerInterval = undefined;
-        void this.networkConnectivityCheck();
-      }, RETRY_DELAY_MS);
-      this.timerInterval = timer;
+      this.timerInterval.value = this.routeDisposables.timeout(() => void this.networkConnectivityCheck(), RETRY_DELAY_MS);
       return;
     }
     this.endSignIn('');
@@ -326,13 +313,13 @@ export class Identity extends GenericController {
 
   /** One GET of the maker's site, then the second and last attempt whatever it gave. */
   networkConnectivityCheck(): Promise<void> {
-    const session = this.session;
+    const signal = this.routeSignal;
     const http = this.deps.http ?? httpRequest;
     // The maker's site is another origin in the phone's web view and sends no CORS headers:
     // a "no-cors" answer cannot be read, but it came, and that is all the probe asks.
-    const probe = { url: this.deps.config.getText('api.probe'), method: 'GET', timeoutMs: PROBE_TIMEOUT_MS, mode: 'no-cors' as const };
+    const probe = { url: this.deps.config.getText('api.probe'), method: 'GET', timeoutMs: PROBE_TIMEOUT_MS, mode: 'no-cors' as const, signal };
     return http(probe).then((reply) => {
-      if (session !== this.session) return;
+      if (signal.aborted) return;
       this.connectivityStatus = reply.status !== 0 || reply.opaque ? 1 : 0;
       if (this.lastUserPayload !== null) return this.requestLogin(this.lastUserPayload);
     });
@@ -345,7 +332,7 @@ export class Identity extends GenericController {
   showLoginError(reply: HttpReply): void {
     const code = reply.status === 0 && this.connectivityStatus === 0 ? 'NET01' : 'NET02';
     const fallback = withErrorCode(this.msg('common.error.networkfailure'), code);
-    this.showError(reply.status === 0 ? fallback : reply.statusText || fallback);
+    this.showError(reply.status === 0 ? fallback : failureText(reply, fallback));
   }
 
   /** "Forgot Password": the user name as typed goes along to the recovery screen. */
