@@ -49,10 +49,12 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
 /** Opens a screen from the navigation menu of the screen in front (item ids as in the menu: "contacts", "login" for Logout). */
 export async function openFromMenu(page: Page, item: string): Promise<void> {
   const entry = page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`);
-  // Right after a start the menu may not take the first tap yet: tap again until it opens.
+  // A menu still closing from the last choice first; right after a start the menu may
+  // not take the first tap yet, so tap again until it opens.
+  await expect(entry).toBeHidden();
   await expect(async () => {
     if (!(await entry.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
     await expect(entry).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  }).toPass({ timeout: 10_000 });
   await entry.click();
 }

@@ -91,7 +91,16 @@ export class ContactDetail extends Authenticate {
     const view = this.detailView;
     if (!view) return;
     this.id = id;
-    const contact = /^\d+$/.test(id) ? this.deps.contactStore.getById(Number(id)) : undefined;
+    const store = this.deps.contactStore;
+    const contact = /^\d+$/.test(id) ? store.getById(Number(id)) : undefined;
+    // Opened while the list is still loading (a reload on this screen): show the contact once it is there.
+    if (!contact && store.isLoading) {
+      const sub = store.onLoad(() => {
+        sub.dispose();
+        if (this.detailView === view) this.initialize(id);
+      });
+      this.routeDisposables.add(sub);
+    }
     view.contact = contact ?? null;
     view.setTitleText(contact ? contact.fullName : this.host.getMsg('contact.detail.title'));
     view.update();

@@ -1,0 +1,307 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { accounts, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+
+const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
+const full = { user: 'demo.full', password: 'Full#2026' };
+const RUNNER_UID = 710001;
+
+const front = (page: Page) => page.locator('.fw-screen:not([inert])');
+// Screens in front only: the one being left stays behind it, inert, while the new one fades in.
+const list = (page: Page) => page.locator('section[data-item-id="contacts"]:not([inert])');
+const form = (page: Page) => page.locator('section[data-item-id="addcontact"]:not([inert])');
+const detail = (page: Page) => page.locator('section[data-item-id="contactdetail"]:not([inert])');
+const row = (screen: Locator, name: string) => screen.locator('.fw-list-row', { has: screen.page().locator('.contact-name', { hasText: name }) });
+const flag = (scope: Locator, name: 'livetrack' | 'sos' | 'angel') => scope.locator(`.contact-flag[data-flag="${name}"]`);
+
+async function openContacts(page: Page): Promise<void> {
+  await openFromMenu(page, 'contacts');
+  await expect(list(page).locator('.fw-list-row').first()).toBeVisible();
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await list(page).locator('[data-item-id="searchField"]').fill(query);
+}
+
+/** The watch service's copy of a contact, as the stand-in holds it. */
+async function serviceContacts(request: APIRequestContext, uid = RUNNER_UID) {
+  const res = await request.get(`${sandboxUrl}/gateway/rest/velmora/getcontacts`, { headers: { Authorization: `Token ${uid}` } });
+  return (await res.json()).updates as { contactId: number; firstName: string; lastName: string; emergency: unknown; imageSize: number }[];
+}
+
+/** Counts the picture requests the app sends, by contact id. */
+function pictureRequests(page: Page): Map<string, number> {
+  const seen = new Map<string, number>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.endsWith('/getcontactimage')) return;
+    const id = url.searchParams.get('id') ?? '';
+    seen.set(id, (seen.get(id) ?? 0) + 1);
+  });
+  return seen;
+}
+
+/** Size, and the colours at the centre and at the left edge, of a picture text decoded in the page. */
+function inspect(page: Page, picture: string) {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    return { width: img.naturalWidth, height: img.naturalHeight, centre: at(c.width >> 1, c.height >> 1), left: at(2, c.height >> 1) };
+  }, picture);
+}
+
+async function fillEntry(page: Page, values: { first?: string; last?: string; email?: string; phone?: string }): Promise<void> {
+  const f = form(page);
+  if (values.first !== undefined) await f.locator('input[name="firstname"]').fill(values.first);
+  if (values.last !== undefined) await f.locator('input[name="lastname"]').fill(values.last);
+  if (values.email !== undefined) await f.locator('input[name="email"]').fill(values.email);
+  if (values.phone !== undefined) await f.locator('input[name="phone"]').fill(values.phone);
+}
+
+async function choosePicture(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).locator('[data-item-id="pictureSlot"]').click();
+  await (await chooser).setFiles(file);
+}
+
+/** A finger (here the mouse) drawn from right to left across a row. */
+async function swipeLeft(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // The scroll's own event comes with the next frame, and a scroll takes the Delete button away.
+  await target.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const mouse = target.page().mouse;
+  await mouse.move(box.x + box.width - 40, y);
+  await mouse.down();
+  await mouse.move(box.x + box.width - 200, y, { steps: 6 });
+  await mouse.up();
+}
+
+const message = (page: Page) => front(page).locator('[data-item-id="header"] .fw-message');
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe('contacts', () => {
+  test('a contact added with a picture file shows it in the list and on the detail, and after a reload from the cache alone', async ({ page, request }) => {
+    const requests = pictureRequests(page);
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await list(page).locator('[data-item-id="addBtn"]').click();
+    await expect(form(page).locator('.fw-titlebar-title')).toHaveText('Add Contact');
+    await choosePicture(page, LANDSCAPE);
+    const chosen = form(page).locator('[data-item-id="pictureSlot"] img');
+    await expect(chosen).toBeVisible();
+    await expect(form(page).locator('[data-item-id="changeImage"]')).toBeVisible();
+    await fillEntry(page, { first: 'Zelda', last: 'Quist', email: 'zelda.quist@example.com', phone: '+1 555 0100' });
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+
+    // The service got the picture text every platform sends: a 192 x 192 JPEG cut from the photo's centre.
+    await expect(list(page)).toBeVisible();
+    const zelda = (await serviceContacts(request)).find((c) => c.firstName === 'Zelda')!;
+    expect(zelda.imageSize).toBeGreaterThan(0);
+    const pic = await request.get(`${sandboxUrl}/gateway/rest/velmora/getcontactimage?id=${zelda.contactId}`, { headers: { Authorization: `Token ${RUNNER_UID}` } });
+    const image = (await pic.json()).image as string;
+    expect(image).toMatch(/^data:image\/jpeg;base64,/);
+    const seen = await inspect(page, image);
+    expect(seen).toMatchObject({ width: 192, height: 192 });
+    expect(seen.centre[0]).toBeGreaterThan(180); // the red square
+    expect(seen.left[0]).toBeGreaterThan(90); // the green bands at the ends were cut off
+
+    await search(page, 'zelda');
+    const zeldaRow = row(list(page), 'Zelda Quist');
+    await expect(zeldaRow.locator('img')).toHaveAttribute('src', image);
+    await zeldaRow.click();
+    await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Zelda Quist');
+    await expect(detail(page).locator('[data-item-id="contactPicture"] img')).toHaveAttribute('src', image);
+    await expect(detail(page).locator('[data-item-id="contactPhone"] a')).toHaveAttribute('href', 'tel:+1 555 0100');
+    const fetched = requests.get(String(zelda.contactId)) ?? 0;
+    expect(fetched).toBeGreaterThanOrEqual(1);
+
+    await detail(page).locator('[data-item-id="backBtn"]').click();
+    await expect(list(page)).toBeVisible();
+    // A reload starts at home, as every start of a signed-in user does.
+    await page.reload();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+    await openContacts(page);
+    await search(page, 'zelda');
+    await expect(row(list(page), 'Zelda Quist').locator('img')).toHaveAttribute('src', image);
+    expect(requests.get(String(zelda.contactId))).toBe(fetched);
+  });
+
+  test('edits names and flags in place, then removes the picture', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await row(list(page), 'Anna Berg').click();
+    await expect(detail(page).locator('[data-item-id="contactPicture"] img')).toBeVisible();
+    await expect(flag(detail(page), 'angel')).toHaveClass(/active/);
+    await expect(flag(detail(page), 'sos')).not.toHaveClass(/active/);
+    await detail(page).locator('[data-item-id="editBtn"]').click();
+    await expect(form(page).locator('.fw-titlebar-title')).toHaveText('Anna Berg');
+    await expect(form(page).locator('[data-item-id="saveBtn"]')).toBeEnabled();
+    await expect(form(page).locator('input[name="sos"]')).not.toBeChecked();
+    await fillEntry(page, { last: 'Berg-Lund' });
+    await form(page).locator('.fw-toggle', { has: page.locator('input[name="sos"]') }).click();
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+
+    await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Anna Berg-Lund');
+    await expect(flag(detail(page), 'sos')).toHaveClass(/active/);
+    const anna = (await serviceContacts(request)).find((c) => c.firstName === 'Anna')!;
+    expect(anna).toMatchObject({ lastName: 'Berg-Lund', emergency: true });
+
+    await detail(page).locator('[data-item-id="editBtn"]').click();
+    await form(page).locator('[data-item-id="deleteImage"]').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(form(page).locator('[data-item-id="uploadImage"]')).toBeVisible();
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Anna Berg-Lund');
+    await expect(detail(page).locator('[data-item-id="contactPicture"] img')).toHaveCount(0);
+    expect((await serviceContacts(request)).find((c) => c.firstName === 'Anna')!.imageSize).toBe(0);
+  });
+
+  test('search narrows the list; a swipe shows Delete, whose tap deletes the contact', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await search(page, 'a l');
+    await expect(list(page).locator('.contact-name')).toHaveText(['Eva Lindqvist']);
+    await search(page, 'nobody at all');
+    await expect(list(page).locator('.fw-list-empty')).toHaveText('No Contacts found');
+    await search(page, '');
+    await expect(list(page).locator('.contact-name').first()).toHaveText('Anna Berg');
+
+    const grace = row(list(page), 'Grace Liu');
+    await swipeLeft(grace);
+    const del = grace.locator('[data-item-id="deleteBtn"]');
+    await expect(del).toHaveText('Delete');
+    // The first tap on a row only dismisses the button; the next one opens the contact.
+    await grace.click({ position: { x: 30, y: 30 } });
+    await expect(del).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+    await grace.click({ position: { x: 30, y: 30 } });
+    await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Grace Liu');
+    await detail(page).locator('[data-item-id="backBtn"]').click();
+    // The list loads again on its return and then scrolls to the top; swipe once it stands still.
+    await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
+
+    await swipeLeft(grace);
+    await del.click();
+    await expect(row(list(page), 'Grace Liu')).toHaveCount(0);
+    await expect(list(page).locator('.contact-name').first()).toHaveText('Anna Berg');
+    expect((await serviceContacts(request)).some((c) => c.firstName === 'Grace')).toBe(false);
+  });
+
+  test('the hundredth contact can be added; the next is refused with the limit text', async ({ page }) => {
+    await signIn(page, full.user, full.password);
+    await openContacts(page);
+    await list(page).locator('[data-item-id="addBtn"]').click();
+    await fillEntry(page, { first: 'Number', last: 'Hundred', email: 'number.hundred@example.org' });
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await expect(list(page)).toBeVisible();
+    await search(page, 'hundred');
+    await expect(list(page).locator('.contact-name')).toHaveText(['Number Hundred']);
+    await list(page).locator('[data-item-id="addBtn"]').click();
+    await expect(page.getByRole('alertdialog')).toContainText('You can not add more than 100 contacts');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(list(page)).toBeVisible();
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('bad pictures and failed saves give their message and keep the entry', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await list(page).locator('[data-item-id="addBtn"]').click();
+    await fillEntry(page, { first: 'x'.repeat(5000), last: '<i>Keep</i>', email: 'keep.me@example.com' });
+    const jpeg = readFileSync(LANDSCAPE);
+    for (const file of [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, 600) },
+    ]) {
+      await choosePicture(page, file);
+      await expect(message(page)).toHaveText('Failed to upload image, please try again later.');
+      await expect(form(page).locator('[data-item-id="pictureSlot"] img')).toHaveCount(0);
+    }
+    // A 20 MB photo is scaled down like any other.
+    await choosePicture(page, { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg, Buffer.alloc(20 * 1024 * 1024)]) });
+    await expect(form(page).locator('[data-item-id="pictureSlot"] img')).toBeVisible();
+    await expect(message(page)).toBeHidden();
+
+    for (const rule of [{ kind: 'status' as const, status: 500 }, { kind: 'drop' as const }, { kind: 'html200' as const }]) {
+      await fault(request, { path: '/gateway/rest/velmora/savecontacts', ...rule });
+      await form(page).locator('[data-item-id="saveBtn"]').click();
+      await expect(message(page)).toHaveText('Failed to save contact, please try again later.');
+      await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(5000));
+      await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
+    }
+    // The service takes names of up to 500 characters: it refuses this one, and the entry stays.
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await expect(message(page)).toHaveText('Failed to save contact, please try again later.');
+    expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(false);
+    await fillEntry(page, { first: 'Kept' });
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await expect(list(page)).toBeVisible();
+    expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(true);
+  });
+
+  test("demo.hostile's contacts show their markup as text and run nothing", async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()));
+    await signIn(page, accounts.hostile.user, accounts.hostile.password);
+    await openContacts(page);
+    const name = '<img src=x onerror=alert(1)> <script>window.__pwned=1</script>';
+    await search(page, '(1)> <script');
+    await expect(list(page).locator('.contact-name')).toHaveText([name]);
+    await expect(list(page).locator('.contact-avatar-img')).toBeVisible();
+    await list(page).locator('.fw-list-row').first().click();
+    await expect(detail(page).locator('[data-item-id="contactName"]')).toHaveText(name);
+    await expect(detail(page).locator('[data-item-id="contactPhone"]')).toHaveText('<b>555</b><script>window.__pwned=1</script>');
+    await detail(page).locator('[data-item-id="backBtn"]').click();
+    await search(page, 'svg onload');
+    await expect(list(page).locator('.contact-name')).toHaveCount(7);
+    await expect(page.locator('main img:not(.contact-avatar-img), main svg[onload], main script')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+
+  test("after sign-out and another user's sign-in, the first user's pictures are gone from the cache", async ({ page, request }) => {
+    const requests = pictureRequests(page);
+    const anna = String((await serviceContacts(request)).find((c) => c.firstName === 'Anna')!.contactId);
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg').locator('img')).toBeVisible();
+    expect(requests.get(anna)).toBe(1);
+    // Kept across a restart.
+    await page.reload();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg').locator('img')).toBeVisible();
+    expect(requests.get(anna)).toBe(1);
+
+    await openFromMenu(page, 'login');
+    await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+    await page.getByPlaceholder('Username').fill(accounts.hostile.user);
+    await page.getByPlaceholder('Password').fill(accounts.hostile.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await openContacts(page);
+    await search(page, '(1)> <script');
+    await expect(list(page).locator('.contact-avatar-img')).toBeVisible();
+    await openFromMenu(page, 'login');
+
+    await page.getByPlaceholder('Username').fill(accounts.runner.user);
+    await page.getByPlaceholder('Password').fill(accounts.runner.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg').locator('img')).toBeVisible();
+    // Served by the service again: nothing of the first session was left in the cache.
+    expect(requests.get(anna)).toBe(2);
+  });
+});
