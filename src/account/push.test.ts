@@ -7,7 +7,7 @@ import { PushNotification, type PushDeps } from './push';
 
 const okReply = { status: 200, statusText: '', responseText: '{}', timedout: false };
 
-function setup(options: { push?: Partial<PushFacility> | null; storedToken?: string | null; apiOk?: boolean } = {}) {
+function setup(options: { push?: Partial<PushFacility> | null; storedToken?: string | null; apiOk?: boolean; holdSave?: Promise<void> } = {}) {
   const posted: RestRequest[] = [];
   const registrations: Outcome<PushRegistration>[] = [];
   const push: PushFacility | null =
@@ -27,6 +27,7 @@ function setup(options: { push?: Partial<PushFacility> | null; storedToken?: str
     api: {
       request: async (request): Promise<RestOutcome> => {
         posted.push(request);
+        if (options.holdSave && request.path === '/saveclientinfo') await options.holdSave;
         return options.apiOk === false ? { ok: false, reply: { ...okReply, status: 0 } } : { ok: true, reply: { ...okReply, data: {} } };
       },
     },
@@ -105,6 +106,24 @@ describe('PushNotification', () => {
     expect(controller.registerAttempts).toBe(0);
     expect(await controller.unregister()).toBe(true);
     expect(posted.map((p) => p.path)).toEqual(['/deleteclientinfo']);
+  });
+
+  it('a sign-out ends a token save still on its way, and the token is not kept for the next user', async () => {
+    let release: () => void = () => undefined;
+    const { controller, posted, token } = setup({ storedToken: null, holdSave: new Promise((resolve) => (release = resolve)) });
+    controller.register();
+    await settle();
+    const save = posted.find((p) => p.path === '/saveclientinfo')!;
+    expect(save.signal?.aborted).toBe(false);
+    expect(await controller.unregister()).toBe(true);
+    expect(save.signal?.aborted).toBe(true);
+    release();
+    await settle();
+    expect(token()).toBeNull();
+    // The next session's requests are not ended by the old one's sign-out.
+    controller.register();
+    await settle();
+    expect(posted.filter((p) => p.path === '/saveclientinfo').at(-1)!.signal?.aborted).toBe(false);
   });
 
   it('a completed sign-out stops a pending retry; the failed registration is not tried again', async () => {

@@ -1,4 +1,4 @@
-import { DisposableStore, type Disposable } from '../framework/events';
+import { MutableDisposable, toDisposable, type Disposable } from '../framework/events';
 import type { Platform } from '../platform/types';
 import { Endpoints } from '../service/endpoints';
 import type { Settings } from '../service/types';
@@ -31,9 +31,10 @@ export class PushNotification implements Disposable {
   static readonly BACKOFF_MILLI_SECONDS = 2000;
 
   registerAttempts = 0;
-  private readonly timers = new DisposableStore();
-  /** Bumped by a completed sign-out, so a registration still on its way is dropped. */
-  private session = 0;
+  /** The pending retry; a new one replaces it. */
+  private readonly retry = new MutableDisposable();
+  /** Ended by a completed sign-out, so a registration still on its way is dropped, its request too. */
+  private session = new AbortController();
 
   constructor(private readonly deps: PushDeps) {}
 
@@ -52,33 +53,37 @@ export class PushNotification implements Disposable {
     const push = this.deps.platform.push;
     if (!push) return;
     if (!this.hasRegisterAttempt()) return;
-    const session = this.session;
+    const signal = this.session.signal;
     void push.register(this.deps.settings.getText('notification.senderID')).then(async (outcome) => {
       // Signed out meanwhile: the token belongs to nobody now.
-      if (session !== this.session) return;
+      if (signal.aborted) return;
       if (!outcome.ok) {
-        this.timers.timeout(() => this.register(), PushNotification.BACKOFF_MILLI_SECONDS);
+        const timer = setTimeout(() => this.register(), PushNotification.BACKOFF_MILLI_SECONDS);
+        this.retry.value = toDisposable(() => clearTimeout(timer));
         return;
       }
       const info = await push.clientInfo();
-      if (session !== this.session) return;
+      if (signal.aborted) return;
       const version = this.deps.settings.getText('app.version');
-      await this.saveClientInfo({
-        type: this.deps.platform.kind.toUpperCase(),
-        ...(version ? { version } : {}),
-        pushToken: outcome.value.token,
-        platformType: info.model,
-        platformVersion: info.osVersion,
-      });
+      await this.saveClientInfo(
+        {
+          type: this.deps.platform.kind.toUpperCase(),
+          ...(version ? { version } : {}),
+          pushToken: outcome.value.token,
+          platformType: info.model,
+          platformVersion: info.osVersion,
+        },
+        signal,
+      );
     });
   }
 
   /** Hands a new token to the watch service; a token it already has is not sent again. */
-  async saveClientInfo(record: PushClientRecord): Promise<boolean> {
+  async saveClientInfo(record: PushClientRecord, signal: AbortSignal = this.session.signal): Promise<boolean> {
     if (this.isTokenSaved(record.pushToken)) return false;
-    const outcome = await this.deps.api.request({ path: Endpoints.saveClientInfo, method: 'POST', params: { json: record } });
-    // A failure is sent again at the next registration.
-    if (outcome.ok) await this.saveTokenOffline(record.pushToken);
+    const outcome = await this.deps.api.request({ path: Endpoints.saveClientInfo, method: 'POST', params: { json: record }, signal });
+    // A failure is sent again at the next registration; one ended by a sign-out is not kept.
+    if (outcome.ok && !signal.aborted) await this.saveTokenOffline(record.pushToken);
     return outcome.ok;
   }
 
@@ -92,8 +97,9 @@ export class PushNotification implements Disposable {
     const platformDone = push ? (await push.unregister()).ok : true;
     const done = await this.removeClientInfo(undefined, platformDone);
     if (done) {
-      this.session += 1;
-      this.timers.clear();
+      this.session.abort();
+      this.session = new AbortController();
+      this.retry.clear();
     }
     callback?.(done);
     return done;
@@ -116,6 +122,6 @@ export class PushNotification implements Disposable {
   }
 
   dispose(): void {
-    this.timers.dispose();
+    this.retry.dispose();
   }
 }
