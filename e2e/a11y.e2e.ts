@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, openFresh, signIn } from './support/app';
-import { everyScreen, frontScreen, settle, visit } from './support/walk';
+import { everyScreen, frontScreen, settle, unreachableControls, visit } from './support/walk';
 
 /** Axe in the light and the dark scheme. */
 async function bothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
@@ -31,10 +31,15 @@ test.describe('accessibility of every screen and dialog, light and dark', () => 
     test.setTimeout(240_000);
     await signIn(page, accounts.runner.user, accounts.runner.password);
     const findings: AxeFinding[] = [];
+    const unreachable: string[] = [];
+    const counted = { controls: 0 };
     for (const stop of await everyScreen(request, 710001, 'ZV1000A7K2')) {
       await visit(page, stop.hash);
       findings.push(...(await bothSchemes(page, `${stop.label} [${await frontScreen(page).getAttribute('data-item-id')}]`)));
+      for (const control of await unreachableControls(page, counted)) unreachable.push(`${stop.label}: ${control}`);
     }
+    console.log(`keyboard: ${counted.controls} controls, ${unreachable.length} not reached by Tab`);
+    expect(unreachable, 'controls that Tab never reaches').toEqual([]);
     await visit(page, 'home');
     await frontScreen(page).locator('[data-item-id="navBtn"]').click();
     await expect(page.locator('[data-item-id="navigation"]')).not.toHaveAttribute('inert');

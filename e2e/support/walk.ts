@@ -103,3 +103,27 @@ export async function settle(page: Page): Promise<void> {
     .toBe(true)
     .catch(() => undefined);
 }
+
+/**
+ * The controls of the screen in front that Tab never reaches, described for a
+ * report: every visible, enabled control must be in the Tab order.
+ */
+export async function unreachableControls(page: Page, counted?: { controls: number }): Promise<string[]> {
+  const controls = await page.evaluate(() => {
+    const front = [...document.querySelectorAll('#viewport > section.fw-screen:not([inert])')].pop();
+    const all = [...(front?.querySelectorAll<HTMLElement>('button, input:not([type="hidden"]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])') ?? [])];
+    const shown = all.filter((e) => e.offsetParent !== null && !e.closest('[inert]') && !(e as HTMLButtonElement).disabled);
+    shown.forEach((e, i) => (e.dataset.walkControl = String(i)));
+    (document.activeElement as HTMLElement | null)?.blur();
+    return shown.map((e) => `${e.tagName.toLowerCase()}[${e.dataset.itemId ?? e.getAttribute('name') ?? e.textContent?.trim().slice(0, 20)}]`);
+  });
+  if (counted) counted.controls += controls.length;
+  const reached = new Set<string>();
+  for (let i = 0; i < controls.length + 10; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.walkControl ?? null);
+    if (at !== null) reached.add(at);
+    if (reached.size === controls.length) break;
+  }
+  return controls.filter((_c, i) => !reached.has(String(i)));
+}
