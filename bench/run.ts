@@ -57,21 +57,18 @@ type Stages = Record<(typeof STAGES)[number], number>;
 const stageTimes = async (page: Page): Promise<Stages> =>
   Object.fromEntries(await Promise.all(STAGES.map(async (m) => [m, await markTime(page, m)] as const))) as Stages;
 
-async function measure(browser: Browser, url: string, what: 'fcp' | string) {
-  const times: number[] = [];
-  const stages: Stages[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await throttled(browser);
+/** One fresh start of a page: its first contentful paint, or the time its screen was ready and the stages before. */
+async function measureOnce(browser: Browser, url: string, what: 'fcp' | string): Promise<{ ms: number; stages?: Stages }> {
+  const page = await throttled(browser);
+  try {
     await page.goto(url);
-    if (what === 'fcp') times.push(await page.evaluate(fcp));
-    else {
-      times.push(await markTime(page, `screen-ready:${what}`));
-      await noteStartupScripts(page, `screen-ready:${what}`);
-      stages.push(await stageTimes(page));
-    }
+    if (what === 'fcp') return { ms: await page.evaluate(fcp) };
+    const ms = await markTime(page, `screen-ready:${what}`);
+    await noteStartupScripts(page, `screen-ready:${what}`);
+    return { ms, stages: await stageTimes(page) };
+  } finally {
     await page.context().close();
   }
-  return { ms: median(times), stages: medianStages(stages) };
 }
 
 function medianStages(runs: Stages[]): Stages {
@@ -128,16 +125,10 @@ try {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const app = `http://127.0.0.1:${appPort}/`;
-  const blankMs = (await measure(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
-  const shellMs = (await measure(browser, app, 'fcp')).ms;
-  const login = await measure(browser, app, 'login');
-  const loginMs = login.ms;
-  // A stored user: sign in once per run through the page, then measure a fresh start.
-  const home = await (async () => {
-    const times: number[] = [];
-    const stages: Stages[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
+  // A stored user: sign in through the page, then measure a fresh start.
+  const homeOnce = async (): Promise<{ ms: number; stages: Stages }> => {
+    const context = await browser.newContext();
+    try {
       const page = await context.newPage();
       await page.goto(app);
       await page.getByPlaceholder(/user/i).fill('demo.runner');
@@ -147,14 +138,27 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
-      times.push(await markTime(page, 'screen-ready:home'));
+      const ms = await markTime(page, 'screen-ready:home');
       await noteStartupScripts(page, 'screen-ready:home');
-      stages.push(await stageTimes(page));
+      return { ms, stages: await stageTimes(page) };
+    } finally {
       await context.close();
     }
-    return { ms: median(times), stages: medianStages(stages) };
-  })();
-  const homeMs = home.ms;
+  };
+  // Rounds of one of each, so that a busy machine weighs on the baseline as much as on the app.
+  const runs = { blank: [] as number[], shell: [] as number[], login: [] as { ms: number; stages?: Stages }[], home: [] as { ms: number; stages: Stages }[] };
+  for (let i = 0; i < RUNS; i++) {
+    runs.blank.push((await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms);
+    runs.shell.push((await measureOnce(browser, app, 'fcp')).ms);
+    runs.login.push(await measureOnce(browser, app, 'login'));
+    runs.home.push(await homeOnce());
+  }
+  const blankMs = median(runs.blank);
+  const shellMs = median(runs.shell);
+  const loginMs = median(runs.login.map((r) => r.ms));
+  const login = { stages: medianStages(runs.login.map((r) => r.stages!)) };
+  const homeMs = median(runs.home.map((r) => r.ms));
+  const home = { stages: medianStages(runs.home.map((r) => r.stages)) };
   const mail = await mailBenchmarks({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/`, runs: RUNS });
   await browser.close();
   blank.close();
