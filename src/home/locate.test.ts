@@ -262,6 +262,8 @@ describe('ChargesLocate', () => {
 
     const screen = t.view();
     t.router.navigate('charges');
+    // Leaving ends the request itself; its late reply is dropped.
+    expect(t.request.mock.calls[1][0].signal?.aborted).toBe(true);
     t.pending.shift()!(t.reply({ responseTime: 5030 }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.request).toHaveBeenCalledTimes(2);
@@ -271,6 +273,23 @@ describe('ChargesLocate', () => {
     t.online();
     expect(t.maps.library.load).toHaveBeenCalledTimes(1);
     expect(t.maps.maps).toHaveLength(1);
+  });
+
+  it('Refresh while a request is out ends it: only the newer reply draws', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.controller.preInitialize('17');
+    await vi.advanceTimersByTimeAsync(200);
+    t.maps.trigger('tilesloaded');
+    (t.view().query('refreshBtn') as HTMLButtonElement).click();
+    const [first, second] = t.request.mock.calls.map((c) => c[0].signal!);
+    expect([first.aborted, second.aborted]).toEqual([true, false]);
+    t.pending.shift()!(t.reply({ latitude: 1, longitude: 2, uncertainty: 5 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.maps.overlays).toHaveLength(0);
+    t.pending.shift()!(t.reply({ code: 'DeviceNotReachable' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.address().textContent).toBe('Device not reachable');
   });
 
   it('finds the own watch: the profile name as title, the device id in the body, no mail button', async () => {

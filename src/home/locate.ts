@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { LocalMask, Screen, icon, titleButton, type Disposable, type ReadableStore } from '../framework';
+import { LocalMask, MutableDisposable, Screen, icon, titleButton, toDisposable, type Disposable, type ReadableStore } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
@@ -274,12 +274,12 @@ export class ChargesLocate extends Authenticate {
   private marker: MapsOverlay | undefined;
   private markerCircle: MapsOverlay | undefined;
   /** The pending repeat timer. */
-  private deviceResponseInterval: Disposable | undefined;
+  private readonly deviceResponseInterval = new MutableDisposable();
+  /** The locate request and the address look-up in flight: a newer one, or leaving the route, ends it. */
+  private readonly locateRequest = new MutableDisposable();
+  private readonly geocodeRequest = new MutableDisposable();
   private tilesListener: MapsEventListener | undefined;
   private onlineSubscription: Disposable | undefined;
-  /** Replies and geocoding answers of superseded requests are dropped. */
-  private requestSeq = 0;
-  private geocodeSeq = 0;
   private readonly library: MapsLibrary;
 
   constructor(
@@ -307,19 +307,33 @@ export class ChargesLocate extends Authenticate {
     return this.intialized && screen instanceof ChargesDetail ? screen : undefined;
   }
 
+  /** The signal of a request held in a slot: ended by the next one in that slot and by leaving the route. */
+  private requestSignal(slot: MutableDisposable): AbortSignal {
+    const abort = new AbortController();
+    const route = this.routeSignal;
+    const end = () => abort.abort();
+    route.addEventListener('abort', end, { once: true });
+    slot.value = toDisposable(() => {
+      route.removeEventListener('abort', end);
+      abort.abort();
+    });
+    return abort.signal;
+  }
+
   override initialize(id?: string, s?: string): void {
     const view = this.live;
     if (!view) return;
     this.releaseMap();
-    this.cancelRepeat();
-    this.requestSeq++;
+    this.deviceResponseInterval.clear();
+    this.locateRequest.clear();
     this.findMe = s !== undefined;
     this.runnerId = id ?? '';
 
     if (this.findMe) {
       view.setTitleText(this.deps.profile.fullname ?? '');
+      const route = this.routeSignal;
       this.deps.getUser(() => {
-        if (this.live === view) view.setTitleText(this.deps.profile.fullname ?? '');
+        if (!route.aborted) view.setTitleText(this.deps.profile.fullname ?? '');
       });
     }
     view.setFooterShown(!this.findMe);
@@ -334,8 +348,8 @@ export class ChargesLocate extends Authenticate {
 
   override uninitialize(): void {
     this.releaseMap();
-    this.cancelRepeat();
-    this.requestSeq++;
+    this.deviceResponseInterval.clear();
+    this.locateRequest.clear();
   }
 
   onlineHandler(): void {
@@ -351,8 +365,9 @@ export class ChargesLocate extends Authenticate {
       return;
     }
     const url = mapScriptUrl(this.deps.settings.getText('google.map.url'), this.deps.settings.getText('google.map.apikey'));
+    const route = this.routeSignal;
     void this.library.load(url).then((maps) => {
-      if (this.live !== view) return;
+      if (route.aborted) return;
       if (maps) {
         this.drawAndWaitForTiles();
       } else {
@@ -404,10 +419,10 @@ export class ChargesLocate extends Authenticate {
 
   private send(view: ChargesDetail, findMe: boolean, id: string, request: Pick<RestRequest, 'path' | 'method' | 'params'>): void {
     view.setMapMasked(true);
-    this.cancelRepeat();
-    const seq = ++this.requestSeq;
-    void this.deps.api.request(request).then((outcome) => {
-      if (seq !== this.requestSeq || this.live !== view) return;
+    this.deviceResponseInterval.clear();
+    const signal = this.requestSignal(this.locateRequest);
+    void this.deps.api.request({ ...request, signal }).then((outcome) => {
+      if (signal.aborted) return;
       const reply: LocateReply = outcome.ok
         ? { ok: true, data: outcome.reply.data }
         : { ok: false, responseText: outcome.reply.responseText };
@@ -423,10 +438,7 @@ export class ChargesLocate extends Authenticate {
       case 'repeat':
         this.renderMap();
         view.showInfo(this.host.getMsg('charges.info.locating'));
-        this.deviceResponseInterval = this.routeDisposables.timeout(() => {
-          this.deviceResponseInterval = undefined;
-          this.callLocateDevice(findMe, id);
-        }, decision.delayMs);
+        this.deviceResponseInterval.value = this.routeDisposables.timeout(() => this.callLocateDevice(findMe, id), decision.delayMs);
         return;
       case 'message':
         this.renderMap();
@@ -454,9 +466,9 @@ export class ChargesLocate extends Authenticate {
   }
 
   private reverseGeocode(maps: MapsNamespace, view: ChargesDetail, location: LatLngLiteral): void {
-    const seq = ++this.geocodeSeq;
+    const signal = this.requestSignal(this.geocodeRequest);
     const show = (key: LocateMessageKey | null, address = '') => {
-      if (seq !== this.geocodeSeq || this.live !== view) return;
+      if (signal.aborted) return;
       view.showInfo(key ? this.host.getMsg(key) : address);
     };
     try {
@@ -478,18 +490,13 @@ export class ChargesLocate extends Authenticate {
     this.markerCircle = undefined;
   }
 
-  private cancelRepeat(): void {
-    this.deviceResponseInterval?.dispose();
-    this.deviceResponseInterval = undefined;
-  }
-
   /** Drops the map and every listener this screen registered with the library. */
   private releaseMap(): void {
     const maps = this.library.ready();
     if (this.tilesListener) maps?.event.removeListener(this.tilesListener);
     this.tilesListener = undefined;
     this.removeOverlays();
-    this.geocodeSeq++;
+    this.geocodeRequest.clear();
     if (this.map && maps) {
       maps.event.clearListeners(this.map, 'tilesloaded');
       maps.event.clearInstanceListeners(this.map);
@@ -502,6 +509,7 @@ export class ChargesLocate extends Authenticate {
     this.onlineSubscription?.dispose();
     this.onlineSubscription = undefined;
     this.releaseMap();
-    this.cancelRepeat();
+    this.deviceResponseInterval.clear();
+    this.locateRequest.clear();
   }
 }

@@ -202,7 +202,7 @@ describe('Subscription screen', () => {
     const open = vi.fn(async () => undefined);
     const controller = new Subscription(host, { dataService: { getSubscription }, profile, link: () => link, systemBrowser: { open }, dates: datesOf() });
     const button = () => (viewport.active as SubscriptionView).query('subscriptionContentBtn') as HTMLButtonElement;
-    return { controller, viewport, getSubscription, reply: () => reply(), button, open };
+    return { controller, viewport, router: host.router, getSubscription, reply: () => reply(), button, open };
   }
 
   it('asks once per run and opens the data plan page from the text', () => {
@@ -219,6 +219,24 @@ describe('Subscription screen', () => {
     t.controller.preInitialize();
     expect(t.getSubscription).toHaveBeenCalledTimes(1);
     expect(t.button().textContent).toContain('Days till Expiration:');
+  });
+
+  it('a plan that comes after the screen was left fills the profile only', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(false, '/web/');
+      const { router } = t;
+      router.addRoutes({ subscription: () => t.controller.preInitialize(), about: () => undefined });
+      router.navigate('subscription');
+      await vi.advanceTimersByTimeAsync(200);
+      const screen = t.viewport.active as SubscriptionView;
+      router.navigate('about');
+      t.reply();
+      expect(screen.plan.isMasked).toBe(true);
+      expect(screen.plan.button.textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([[undefined], [''], ['null']])('shows the disabled failure text; a link of %j does nothing', (link) => {

@@ -348,9 +348,10 @@ export class Subscription extends Authenticate {
       return;
     }
     view.plan.setMasked(true);
+    const route = this.routeSignal;
     this.deps.dataService.getSubscription((ok) => {
       // The profile is filled either way; a screen that was left is not touched.
-      if (this.live !== view || !this.intialized) return;
+      if (route.aborted) return;
       view.plan.setMasked(false);
       if (ok) this.populateSubscription(view);
       else view.plan.setUnavailable(`${this.host.getMsg('subscription.notavailable')} `);
