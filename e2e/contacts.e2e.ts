@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { accounts, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { expectNoAxeViolations } from './support/a11y';
 
 const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
 const full = { user: 'demo.full', password: 'Full#2026' };
@@ -97,8 +98,10 @@ test.describe('contacts', () => {
     const requests = pictureRequests(page);
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await openContacts(page);
+    await expectNoAxeViolations(page, 'contact list');
     await list(page).locator('[data-item-id="addBtn"]').click();
     await expect(form(page).locator('.fw-titlebar-title')).toHaveText('Add Contact');
+    await expectNoAxeViolations(page, 'add contact');
     await choosePicture(page, LANDSCAPE);
     const chosen = form(page).locator('[data-item-id="pictureSlot"] img');
     await expect(chosen).toBeVisible();
@@ -125,6 +128,7 @@ test.describe('contacts', () => {
     await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Zelda Quist');
     await expect(detail(page).locator('[data-item-id="contactPicture"] img')).toHaveAttribute('src', image);
     await expect(detail(page).locator('[data-item-id="contactPhone"] a')).toHaveAttribute('href', 'tel:+1 555 0100');
+    await expectNoAxeViolations(page, 'contact detail');
     const fetched = requests.get(String(zelda.contactId)) ?? 0;
     expect(fetched).toBeGreaterThanOrEqual(1);
 
@@ -192,6 +196,13 @@ test.describe('contacts', () => {
     await detail(page).locator('[data-item-id="backBtn"]').click();
     // The list loads again on its return and then scrolls to the top; swipe once it stands still.
     await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
+
+    // A refused deletion keeps the contact and says so.
+    await fault(request, { path: '/gateway/rest/velmora/deletecontactbyid', kind: 'status', status: 500 });
+    await swipeLeft(grace);
+    await del.click();
+    await expect(message(page)).toHaveText('Failed to delete contact');
+    await expect(grace).toBeVisible();
 
     await swipeLeft(grace);
     await del.click();
