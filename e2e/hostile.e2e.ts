@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { HOSTILE_CORPUS, HOSTILE_HOST } from '../sandbox/hostile-corpus';
 import { axeFindings, type AxeFinding } from './support/a11y';
-import { accounts, clearFaults, fault, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFresh, sandboxUrl, signIn } from './support/app';
 import { everyScreen, frontScreen, settle, visit } from './support/walk';
 
 const HOSTILE_UID = 710004;
@@ -64,6 +64,16 @@ test.describe('the hostile account, through every screen', () => {
       if (r.url().includes(HOSTILE_HOST)) traces.push(`request: ${r.url()}`);
     });
     const tried = await fieldsTried(request);
+
+    // A gateway refusal whose code is a payload, at sign-in.
+    await openFresh(page);
+    const nack = await request.post(`${sandboxUrl}/__sandbox/faults`, { data: { path: '/gateway/gw', kind: 'nack', code: HOSTILE_CORPUS[1], times: 0 } });
+    expect(nack.ok()).toBe(true);
+    await page.getByPlaceholder('Username').fill(accounts.hostile.user);
+    await page.getByPlaceholder('Password').fill(accounts.hostile.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(frontScreen(page)).toContainText(`(Error Code:${HOSTILE_CORPUS[1]})`);
+    await clearFaults(request);
 
     await signIn(page, accounts.hostile.user, accounts.hostile.password);
     const stops = [

@@ -4,7 +4,7 @@ import { escapeXml } from './xml';
 
 /** Injected failures for the tests: the next matching requests fail in a chosen way. */
 
-export const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'drop'] as const;
+export const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'nack', 'drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -109,6 +109,10 @@ export function faultMiddleware(faults: Faults, gatewayPath: string, commonNs: s
                 '<qnt:ResponseDescription>Injected fault</qnt:ResponseDescription></qnt:ResponseSummary></prof:Response></prof:ProfileManagementResponse>\n',
               200, { 'Content-Type': 'text/xml' })
             : c.json({ code: rule.code ?? 'ServerError', message: 'Injected fault' });
+        case 'nack':
+          // A gateway refusal before the request is read, with the rule's code (default GW1001).
+          return c.body(`<?xml version="1.0" encoding="UTF-8"?>\n<qnt:ProfileManagementNack xmlns:qnt="${escapeXml(commonNs)}">` +
+            `<qnt:NACK code="${escapeXml(rule.code ?? 'GW1001')}" description="Injected fault"/></qnt:ProfileManagementNack>\n`, 200, { 'Content-Type': 'text/xml' });
         case 'drop':
           c.env.incoming.socket.destroy();
           // Tells the Node adapter that nothing more is to be written.
