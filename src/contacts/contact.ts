@@ -127,6 +127,9 @@ export interface PictureSource {
  * screens use.
  */
 export class ContactStore extends Store<Contact> {
+  /** Every contact in list order, whatever the search shows; made again after each change. */
+  private ordered: Contact[] | null = null;
+
   constructor(proxyDeps: ListProxyFactoryDeps | null, private readonly pictures: PictureSource | null) {
     super({
       storeId: 'contactStore',
@@ -134,6 +137,7 @@ export class ContactStore extends Store<Contact> {
       proxy: proxyDeps ? createListProxy<Contact>('contactStore', proxyDeps, ContactModel) : undefined,
       sorters: CONTACT_SORTERS,
     });
+    this.onChange(() => (this.ordered = null));
   }
 
   /** The first contact, in list order (search filter ignored), whose address matches apart from letter case. */
@@ -168,7 +172,8 @@ export class ContactStore extends Store<Contact> {
   }
 
   private sorted(): Contact[] {
-    return [...this.getAll()].sort(compareContacts);
+    this.ordered ??= [...this.getAll()].sort(compareContacts);
+    return this.ordered;
   }
 }
 
