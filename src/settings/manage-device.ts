@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { Screen, formattedText } from '../framework';
+import { MessagePanel, Screen, type Content } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { VelmoraAPI } from '../service/velmora-api';
@@ -28,7 +28,8 @@ export interface ManageDeviceViewOptions {
 
 /** Manage Device: the outcome field and the "Lock Device" button. */
 export class ManageDeviceView extends Screen {
-  readonly field: HTMLElement;
+  /** The screen's message strip ("MdErrorField"), above the button. */
+  readonly field = new MessagePanel();
 
   constructor(private readonly options: ManageDeviceViewOptions) {
     super({
@@ -36,16 +37,19 @@ export class ManageDeviceView extends Screen {
       className: 'managedevice-screen',
       title: { title: options.getMsg('managedevice.title'), left: options.back },
     });
-    this.field = document.createElement('div');
-    this.field.id = 'MdErrorField';
-    this.field.dataset.itemId = 'MdErrorField';
-    this.field.className = 'md-field';
-    this.field.setAttribute('role', 'status');
+    this.field.element.id = 'MdErrorField';
+    this.field.element.dataset.itemId = 'MdErrorField';
+  }
+
+  /** The base's message panel is this screen's outcome field. */
+  override showMessage(content: Content, kind: string = 'error'): MessagePanel {
+    this.field.show(content, kind);
+    return this.field;
   }
 
   protected override content(): unknown {
     return html`<div class="md-body">
-      ${this.field}
+      ${this.field.element}
       <div class="button-row">
         <button type="button" class="fw-button fw-button-primary" name="lockDevice" data-item-id="lockDevice" @click=${() => this.options.onLock()}>
           ${this.options.getMsg('managedevice.lockdevice')}
@@ -54,15 +58,6 @@ export class ManageDeviceView extends Screen {
     </div>`;
   }
 
-  /** Clears the field's style and text, then shows a non-empty text in that style. */
-  show(text: string, kind: 'error' | 'success'): void {
-    this.field.classList.remove(`fw-message-${kind}`);
-    this.field.replaceChildren();
-    if (!text) return;
-    this.field.classList.remove('fw-message-error', 'fw-message-success');
-    this.field.classList.add(`fw-message-${kind}`);
-    this.field.append(formattedText(text));
-  }
 }
 
 export interface ManageDeviceDeps {
@@ -100,17 +95,19 @@ export class ManageDevice extends Authenticate {
     return createPayload(pairs);
   }
 
+  /** The outcome field in the error style, as text; an empty text clears it. */
   showError(text: string): void {
-    this.live?.show(text, 'error');
+    if (this.live) this.displayMessage(text, 'error');
   }
 
+  /** The outcome field in the success style, as text; an empty text clears it. */
   showSuccess(text: string): void {
-    this.live?.show(text, 'success');
+    if (this.live) this.displayMessage(text, 'success');
   }
 
   lockDevice(): void {
-    const view = this.live;
-    if (!view) return;
+    if (!this.live) return;
+    const signal = this.routeSignal;
     this.showMask(true);
     this.showError('');
     this.showSuccess('');
@@ -120,13 +117,14 @@ export class ManageDevice extends Authenticate {
         path: Endpoints.deviceLock(deviceId),
         method: 'POST',
         params: { form: lockBody(this.deps.settings.getText('device.lockPin')) },
+        signal,
       })
       .then((outcome) => {
-        if (this.live === view) {
-          if (outcome.ok) this.showSuccess(this.host.getMsg('managedevice.devicelocked'));
-          else this.showError(this.host.getMsg('managedevice.lockdeviceerror'));
-        }
+        // The mask goes in any case; a screen that was left is not touched.
         this.showMask(false);
+        if (signal.aborted) return;
+        if (outcome.ok) this.showSuccess(this.host.getMsg('managedevice.devicelocked'));
+        else this.showError(this.host.getMsg('managedevice.lockdeviceerror'));
       });
   }
 }
