@@ -14,6 +14,7 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import { briefHeader } from './brief';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
+import { failureText } from '../service/types';
 
 export {
   CHARGE_SORTERS,
@@ -102,7 +103,7 @@ export class Charges extends Authenticate {
     this.showLoader(false);
     if (!event.successful) {
       // A status text is shown as text: it may quote a code the service sent.
-      view.list.setEmptyText(event.reply?.statusText || this.host.getMsg('common.error.servernotreachable'));
+      view.list.setEmptyText(failureText(event.reply, this.host.getMsg('common.error.servernotreachable')));
     } else if (event.records.length === 0) {
       view.list.setEmptyText(formattedText(this.host.getMsg('charges.info.nocharges')));
     }
