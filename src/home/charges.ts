@@ -11,10 +11,10 @@ import {
   type Store,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
+import { failureText } from '../service/types';
 import { briefHeader } from './brief';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
-import { failureText } from '../service/types';
 
 export {
   CHARGE_SORTERS,
