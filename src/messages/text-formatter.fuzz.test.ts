@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_CORPUS } from '../../sandbox/hostile-corpus';
 import { getPlainText, validateDomainLength } from './text-formatter';
+
+// Markup a service might send (the app never imports the stand-in's corpus).
+const MARKUP = ['<img src=x onerror=alert(1)>', '<script>window.__pwned=1</script>', '"><svg onload=alert(1)>', '&lt;b&gt;', 'javascript:alert(1)'];
 
 const WORDS = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
 const TAGS = ['p', 'div', 'b', 'i', 'span', 'li', 'ul', 'table', 'tr', 'td', 'br', 'img', 'a', 'pre'];
@@ -20,7 +22,7 @@ const html: fc.Memo<string> = fc.memo((depth) =>
 describe('plain-text conversion, fuzzed', () => {
   it('any text or markup gives a clean text and never throws', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 200 }), html(4), fc.constantFrom(...HOSTILE_CORPUS)), (text) => {
+      fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 200 }), html(4), fc.constantFrom(...MARKUP)), (text) => {
         const out = getPlainText(text);
         expect(typeof out).toBe('string');
         // Tabs go; runs of blanks collapse before that, so a tab between blanks may leave two.
