@@ -40,25 +40,27 @@ async function throttle(page: Page): Promise<CDPSession> {
 
 /** Resolves with the time of the frame after the next "messages-list-rows" mark, and the reply's arrival before it. */
 function nextRowsPaint(page: Page): Promise<void> {
+  // The app's mark is caught as it is made (an observer would hear of it only later), and the
+  // time is taken in the task after the next frame: by then the frame has been painted.
   return page.evaluate(`(() => {
     window.__mailBench = new Promise((done) => {
-      const observer = new PerformanceObserver((list) => {
-        const mark = list.getEntriesByName('messages-list-rows')[0];
-        // Only the inbox's load counts.
-        if (!mark || location.hash !== '#messages/inbox') return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          // The frame is painted once the task after its animation frame runs.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            const replies = performance.getEntriesByType('resource')
-              .filter((e) => e.name.includes('/getmessages') && e.responseEnd <= mark.startTime);
-            done({ arrival: replies.length ? replies[replies.length - 1].responseEnd : NaN, painted: performance.now() });
-          };
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe({ type: 'mark' });
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        const entry = mark(name, options);
+        if (name === 'messages-list-rows' && location.hash === '#messages/inbox') {
+          performance.mark = mark;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const replies = performance.getEntriesByType('resource')
+                .filter((e) => e.name.includes('/getmessages') && e.responseStart <= entry.startTime);
+              done({ arrival: replies.length ? replies[replies.length - 1].responseStart : NaN, painted: performance.now() });
+            };
+            channel.port2.postMessage(0);
+          });
+        }
+        return entry;
+      };
     });
   })()`);
 }

@@ -11,6 +11,50 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** "no-cors" asks another origin without its consent: the answer cannot be read, only that it came (`opaque`). */
   mode?: RequestMode;
+  /**
+   * A look at the beginning of the body while the rest still comes: `fn` gets
+   * the first `bytes` bytes or more (all of a shorter body) as soon as they are
+   * in, so a long reply can show its beginning early. Its errors are ignored;
+   * the rest is read once it is done.
+   */
+  peek?: { bytes: number; fn: (head: Uint8Array, ok: boolean) => void | Promise<void> };
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** The body as a stream, with the caller's look at its beginning; the whole decoded as text. */
+async function readPeeking(response: Response, peek: NonNullable<HttpRequest['peek']>): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let peeked = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (value) {
+      chunks.push(value);
+      size += value.length;
+    }
+    if (!peeked && (done || size >= peek.bytes)) {
+      peeked = true;
+      try {
+        await peek.fn(joined(chunks, size), response.ok);
+      } catch {
+        // A look at the body must not change the exchange.
+      }
+    }
+    if (done) break;
+  }
+  return new TextDecoder().decode(joined(chunks, size));
 }
 
 /** The outcome of one exchange; `ok` is a 2xx status. */
@@ -52,7 +96,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       return { ok: false, status: 0, statusText: '', responseText: '', timedout: false, contentType: '', opaque: true };
     }
     // The time-out also covers reading the body.
-    const responseText = await response.text();
+    const responseText = request.peek ? await readPeeking(response, request.peek) : await response.text();
     return {
       ok: response.ok,
       status: response.status,

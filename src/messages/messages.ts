@@ -258,8 +258,9 @@ export class MessagesScreen extends Authenticate {
     if (!view) return;
     this.previewStore = new Store<Message>({ storeId: 'messagesPreview', records });
     this.clearDeleteButtons();
-    view.list.bind(this.previewStore);
+    // To the top first, while the layout is still the one on screen: cheaper than after the rows change.
     view.list.scrollToTop();
+    view.list.bind(this.previewStore);
     performance.mark('messages-list-rows');
   }
 

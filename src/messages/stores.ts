@@ -8,6 +8,8 @@ import { addressKey, correspondentOf, createMessageModel, subjectKey, type Messa
 export const PREVIEW_ROWS = 20;
 /** Messages a preview reads at most from the start of a reply. */
 const PREVIEW_SCAN = 200;
+/** The beginning of a reply a preview waits for: some eighty messages. */
+const PREVIEW_BYTES = 32 * 1024;
 
 /**
  * The leading objects of a JSON array text, read one by one without parsing
@@ -52,17 +54,21 @@ export function leadingObjects(text: string, accept: (raw: Record<string, unknow
   return out;
 }
 
-/** After the next frame has been painted (or a moment, where no frames come). */
+/** After the next frame has been painted (or a moment, where no frames come, as in a hidden page). */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => setTimeout(resolve, 0);
     const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => {
+    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return;
+    requestAnimationFrame(() => {
+      // The task after the frame's callbacks runs once the frame is drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
         clearTimeout(fallback);
-        done();
-      });
-    }
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
   });
 }
 
@@ -232,11 +238,17 @@ export function createMessageStores(deps: MessageStoreDeps = {}, registry?: Stor
     const http: HttpRequester = deps.proxyDeps.http ?? httpRequest;
     // The reply's first rows go to the lists before the whole reply is read; the
     // read goes on once they have been painted.
-    const previewing: HttpRequester = async (request) => {
-      const reply = await http(request);
-      if (reply.ok && messageStore.preview(reply.responseText)) await afterPaint();
-      return reply;
-    };
+    const previewing: HttpRequester = (request) =>
+      http({
+        ...request,
+        peek: {
+          bytes: PREVIEW_BYTES,
+          fn: async (head, ok) => {
+            // A character cut at the end of the beginning waits for the rest.
+            if (ok && messageStore.preview(new TextDecoder().decode(head.subarray(0, PREVIEW_BYTES), { stream: true }))) await afterPaint();
+          },
+        },
+      });
     messageStore.setSource(createListProxy<Message>('messageStore', { ...deps.proxyDeps, http: previewing }, model));
   }
   const messagesBriefStore = new Store<Message>({ storeId: 'messagesBriefStore', model });

@@ -85,35 +85,44 @@ function prepare(root: Element): void {
   for (const node of blank) node.remove();
 }
 
-function isBreak(node: Node): boolean {
-  return node.nodeType === ELEMENT_NODE && (node as Element).localName === 'br';
-}
-
-/** Whether an element keeps any content once blank texts are gone (a paragraph always has its marker). */
-function hasContent(element: Element): boolean {
-  if (element.localName === 'p') return true;
-  let text = '';
-  for (let child = element.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === TEXT_NODE) text += (child as Text).data;
-    else if (isBreak(child)) text += '\n';
-    else return true;
-  }
-  return NOT_BLANK.test(text);
+interface Frame {
+  next: ChildNode | null;
+  separator: string;
+  /** The separator has been written: the element turned out to have content. */
+  open: boolean;
+  paragraph: boolean;
 }
 
 /**
  * Walks the tree (without recursion, so no nesting depth can overflow the
  * stack). Neighbouring texts and line breaks form one text, kept unless blank.
+ * An element adds its separators only once it shows to have content left (a
+ * child that is no blank text), so each node is visited once.
  */
 function read(root: Element): string {
-  let out = ' ';
+  let out = '';
   let run = '';
   // The container counts as inline.
-  const stack: { next: ChildNode | null; separator: string; paragraph: boolean }[] = [
-    { next: root.firstChild, separator: ' ', paragraph: false },
-  ];
+  const stack: Frame[] = [{ next: root.firstChild, separator: ' ', open: true, paragraph: false }];
+  out += ' ';
+  /** Writes the separators of the frames that have just shown to have content. */
+  const open = () => {
+    for (let i = stack.length - 1; i >= 0 && !stack[i].open; i--) {
+      // Frames above an open one are closed; open them outermost first.
+      if (i === 0 || stack[i - 1].open) {
+        for (let j = i; j < stack.length; j++) {
+          stack[j].open = true;
+          out += stack[j].separator;
+        }
+        return;
+      }
+    }
+  };
   const flush = () => {
-    if (run && NOT_BLANK.test(run)) out += run;
+    if (run !== '' && NOT_BLANK.test(run)) {
+      open();
+      out += run;
+    }
     run = '';
   };
   while (stack.length) {
@@ -121,24 +130,35 @@ function read(root: Element): string {
     const node = frame.next;
     if (!node) {
       flush();
-      if (frame.paragraph) out += 'NEWLINE';
-      out += frame.separator;
+      if (frame.open) {
+        if (frame.paragraph) out += 'NEWLINE';
+        out += frame.separator;
+      }
       stack.pop();
       continue;
     }
     frame.next = node.nextSibling;
-    if (node.nodeType === TEXT_NODE) {
+    const type = node.nodeType;
+    if (type === TEXT_NODE) {
       run += (node as Text).data;
       continue;
     }
-    if (isBreak(node)) {
+    if (type !== ELEMENT_NODE) {
+      // A comment adds nothing, yet it is content: its element keeps its separators.
+      flush();
+      open();
+      continue;
+    }
+    const element = node as Element;
+    const name = element.localName;
+    if (name === 'br') {
       run += '\n';
       continue;
     }
     flush();
-    // Comments and elements without content add nothing.
-    if (node.nodeType !== ELEMENT_NODE || !hasContent(node as Element)) continue;
-    const element = node as Element;
+    open();
+    // An element without children adds nothing.
+    if (!element.firstChild) continue;
     const style = inlineStyle(element);
     if (style?.whiteSpace.includes('pre')) {
       const copy = element.cloneNode(true) as Element;
@@ -148,28 +168,24 @@ function read(root: Element): string {
       out += copy.innerHTML.replace(/[\t\n]/g, ' ');
       continue;
     }
-    const name = element.localName;
     const display = style?.display || (HIDDEN.has(name) ? 'none' : BLOCKS.has(name) ? 'block' : '');
     if (display === 'none') continue;
     const separator = BLOCK_DISPLAYS.has(display) ? '\n' : ' ';
-    out += separator;
-    stack.push({ next: element.firstChild, separator, paragraph: name === 'p' });
+    // A paragraph always has content: its end marker.
+    const paragraph = name === 'p';
+    if (paragraph) out += separator;
+    stack.push({ next: element.firstChild, separator, open: paragraph, paragraph });
   }
   return out;
 }
 
 function clean(text: string): string {
-  return text
-    .replace(/ +/g, ' ')
-    .replace(/\t/g, '')
-    .replace(/ +(?=\n|$)/g, '')
-    .replace(/(^|\n) +/g, '$1')
-    .replace(/\n+/g, '\n')
-    .replace(/\n+$/, '')
-    .replace(/^\n+/, '')
-    .replace(/\nNEWLINE\n/g, '\n\n')
-    .replace(/NEWLINE/g, '\n')
-    .replace(/<!--[\s\S]*?-->/g, '');
+  let s = text.replace(/ +/g, ' ');
+  if (s.includes('\t')) s = s.replace(/\t/g, '');
+  // Blanks at the ends of lines, runs of line feeds, and line feeds at both ends, in one go each.
+  s = s.replace(/ *\n[ \n]*/g, '\n').replace(/^[ \n]+|[ \n]+$/g, '');
+  if (s.includes('NEWLINE')) s = s.replace(/\nNEWLINE\n/g, '\n\n').replace(/NEWLINE/g, '\n');
+  return s.includes('<!--') ? s.replace(/<!--[\s\S]*?-->/g, '') : s;
 }
 
 /**
