@@ -14,7 +14,7 @@ export function isValidDbName(name: string): boolean {
 }
 
 /**
- * Every database as it is opened: deleted rows are overwritten rather than left
+ * Every database file as it is opened: deleted rows are overwritten rather than left
  * in free pages, so what a sign-out removes (the profile with its device codes,
  * phone and address; the contacts) cannot be read back from the file.
  */

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Outcome, SqlDatabase, SqlFacility, SqlResult, SqlStatement, SqlStatus } from '../types';
-import { errorText, isValidDbName, prepareDatabase, runTransaction } from './engine';
+import { errorText, isValidDbName, runTransaction } from './engine';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -55,7 +55,8 @@ export class MemorySql implements SqlFacility {
     if (!db) {
       if (!isValidDbName(name)) throw new Error(`Invalid database name: ${name}`);
       const sqlite3 = await loadEngine();
-      db = prepareDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
+      // Held in memory only: nothing deleted here can be read back from a file.
+      db = new sqlite3.oo1.DB(':memory:', 'c');
       this.dbs.set(name, db);
     }
     return db;
