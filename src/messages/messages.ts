@@ -173,6 +173,7 @@ export class MessagesScreen extends Authenticate {
   private readonly scrollServiceTimer = new MutableDisposable();
   private readonly tabsTimer = new MutableDisposable();
   private readonly dismissTimers = new Map<number, Disposable>();
+  private scrollOffset = 0;
   /** The pointer-up of the swipe that made a button does not also dismiss it. */
   private creatingEvent: Event | undefined;
 
@@ -243,6 +244,7 @@ export class MessagesScreen extends Authenticate {
     this.showLoader(true);
     view.list.bind(store);
     store.setLabelFilter(type);
+    this.scrollOffset = view.list.scrollOffset;
     this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
     this.previewListener.value = store.onPreview((records) => this.onMessagesListPreview(records));
     const loading = store.isLoading;
@@ -332,7 +334,9 @@ export class MessagesScreen extends Authenticate {
 
   private onScroll(offset: number): void {
     const view = this.messagesView;
-    if (!view) return;
+    // Going to the top while at the top (after a load) is no scrolling.
+    if (!view || offset === this.scrollOffset) return;
+    this.scrollOffset = offset;
     this.clearDeleteButtons();
     const top = Math.floor(offset / MESSAGE_ROW_HEIGHT);
     const pass = (cacheOnly: boolean) => () => this.loadImageByIndex(top, top + PICTURE_ROWS - 1, cacheOnly);

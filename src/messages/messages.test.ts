@@ -1,0 +1,187 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoadResult } from '../framework';
+import type { HttpResult } from '../framework/http';
+import { loadBundle, testHost } from '../controller/testing';
+import type { Bundle } from '../i18n';
+import { createMessageModel, type Message } from './message';
+import { MessagesScreen, MessagesView } from './messages';
+import type { MessageApi } from './requests';
+import { Messages } from './stores';
+
+let bundle: Bundle;
+beforeAll(async () => (bundle = await loadBundle()));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+const model = createMessageModel();
+const inbox = (id: number, from: string, extra: Record<string, unknown> = {}) =>
+  ({ id, label: 'inbox', from, to: ['me@watch.test'], subject: `s${id}`, baseSubject: `s${id}`, text: `t${id}`, isRead: false, ...extra });
+const sent = (id: number, to: string[]) => ({ id, label: 'sent', from: 'me@watch.test', to, subject: `s${id}`, baseSubject: `s${id}`, text: `t${id}`, isRead: true });
+
+function setup(raws: Record<string, unknown>[], options: { fail?: string; deleteOk?: boolean } = {}) {
+  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+  const navigate = vi.spyOn(host.router, 'navigate').mockImplementation(() => undefined);
+  let records = raws;
+  const read = vi.fn(async (): Promise<LoadResult<Message>> =>
+    options.fail !== undefined
+      ? { success: false, records: [], reply: { status: 500, responseText: '', timedout: false, statusText: options.fail } }
+      : { success: true, records: model.createAll(records) });
+  const store = new Messages({ proxy: { read }, model });
+  const pictures = vi.fn(async (_emails: readonly string[], _cacheOnly?: boolean): Promise<string | null> => null);
+  const direct = vi.fn(async (): Promise<HttpResult> => ({ ok: options.deleteOk ?? true, status: options.deleteOk === false ? 500 : 200, statusText: '', responseText: '{}', timedout: false }));
+  const api = { direct, request: vi.fn() } as unknown as MessageApi;
+  const controller = new MessagesScreen(host, { messageStore: store, contacts: { getContactImageByEmail: pictures }, api });
+  const view = () => host.viewport.active as MessagesView;
+  const rows = () => [...view().list.element.querySelectorAll<HTMLElement>('.fw-list-row')];
+  const subjects = () => rows().map((r) => r.querySelector('.message-subject')!.textContent);
+  const setRecords = (next: Record<string, unknown>[]) => (records = next);
+  return { host, navigate, read, store, pictures, direct, controller, view, rows, subjects, setRecords };
+}
+
+async function open(s: ReturnType<typeof setup>, type = 'inbox') {
+  s.controller.preInitialize(type);
+  await vi.advanceTimersByTimeAsync(200);
+}
+
+const pointer = (target: Element, type: string, x: number) =>
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 10, pointerId: 1 }));
+const swipe = (row: Element, from: number, to: number) => {
+  pointer(row, 'pointerdown', from);
+  pointer(row, 'pointerup', to);
+};
+const deleteButton = (row: Element) => row.querySelector<HTMLButtonElement>('[data-item-id="deleteMessageBtn"]');
+
+describe('message lists', () => {
+  it('loads 200 ms after entry, shows the tab\'s mail with marks, and presses tabs as the route says', async () => {
+    const s = setup([inbox(1, 'a@x.test'), sent(2, ['b@x.test', 'c@x.test']), inbox(3, 'b@x.test', { isRead: true })]);
+    s.controller.preInitialize('inbox');
+    expect(s.view().customLoader!.isShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(s.read).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.read).toHaveBeenCalledTimes(1);
+    expect(s.view().customLoader!.isShown).toBe(false);
+    expect(s.subjects()).toEqual(['s1', 's3']);
+    expect(s.rows().map((r) => r.querySelector('.message-row')!.classList.contains('unread'))).toEqual([true, false]);
+
+    const tab = (id: string) => s.view().query<HTMLButtonElement>(id)!;
+    expect(tab('inbox').getAttribute('aria-pressed')).toBe('true');
+    expect(tab('sent').disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tab('sent').disabled).toBe(false);
+    tab('inbox').click();
+    expect(s.navigate).not.toHaveBeenCalled();
+    tab('sent').click();
+    expect(s.navigate).toHaveBeenCalledWith('messages/sent');
+    expect([tab('inbox').disabled, tab('sent').disabled]).toEqual([true, true]);
+  });
+
+  it('opens a grouped message as a conversation and any other as a detail', async () => {
+    const s = setup([inbox(1, 'E <e@x.fr>', { baseSubject: 'S' }), sent(2, ['e@x.fr']), inbox(3, 'z@x.test')]);
+    s.setRecords([inbox(1, 'E <e@x.fr>', { baseSubject: 'S' }), { ...sent(2, ['e@x.fr']), baseSubject: 'S' }, inbox(3, 'z@x.test')]);
+    await open(s);
+    expect(s.rows()[0].querySelector('.message-conversation')).not.toBeNull();
+    s.rows()[0].click();
+    s.rows()[1].click();
+    expect(s.navigate.mock.calls).toEqual([['message/1/chat'], ['message/3/detail']]);
+  });
+
+  it.each([
+    ['its status text', 'Down (Error Code:500)', 'Down (Error Code:500)'],
+    ['the fallback', '', 'Server is not reachable at this time. Please try again later.'],
+  ])('shows a failed load with %s', async (_name, statusText, shown) => {
+    const s = setup([], { fail: statusText });
+    await open(s);
+    expect(s.view().list.element.querySelector('.fw-list-empty')!.textContent!.trim()).toBe(shown);
+  });
+
+  it('fills pictures of seven rows from the cache first, from the service after the load, and again where scrolling stops', async () => {
+    const s = setup(Array.from({ length: 30 }, (_, i) => inbox(i + 1, `Name <p${i}@x.test>`)));
+    s.pictures.mockImplementation(async (emails) => (emails[0] === 'p0@x.test' ? 'data:image/png;base64,AAAA' : null));
+    s.controller.preInitialize('inbox');
+    await vi.advanceTimersByTimeAsync(200);
+    // The cache-only pass runs on the rows already there: none before the first load.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(s.pictures.mock.calls.map(([e, c]) => [e[0], c])).toEqual(Array.from({ length: 7 }, (_, i) => [`p${i}@x.test`, false]));
+    expect(s.rows()[0].querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+
+    s.pictures.mockClear();
+    const scroller = s.view().list.element.querySelector('.fw-list-scroller')!;
+    scroller.scrollTop = 91 * 10 + 50;
+    scroller.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(79);
+    scroller.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(80);
+    expect(s.pictures.mock.calls.map(([e, c]) => [e[0], c])).toEqual(Array.from({ length: 7 }, (_, i) => [`p${10 + i}@x.test`, true]));
+    await vi.advanceTimersByTimeAsync(420);
+    expect(s.pictures.mock.calls).toHaveLength(14);
+    expect(s.pictures.mock.calls.slice(7).every(([, cacheOnly]) => cacheOnly === false)).toBe(true);
+  });
+});
+
+describe('swipe to delete', () => {
+  it('a left swipe adds one delete button and blocks taps; the next touch dismisses it 250 ms later; a right swipe unmarks', async () => {
+    const s = setup([inbox(1, 'a@x.test'), inbox(2, 'b@x.test')]);
+    await open(s);
+    const [first, second] = s.rows();
+    swipe(first, 300, 200);
+    expect(deleteButton(s.rows()[0])).not.toBeNull();
+    swipe(s.rows()[0], 300, 200);
+    expect(s.rows()[0].querySelectorAll('[data-item-id="deleteMessageBtn"]')).toHaveLength(1);
+    // A swipe is also a touch that ends on the list: the button goes after the delay.
+    await vi.advanceTimersByTimeAsync(249);
+    expect(deleteButton(s.rows()[0])).not.toBeNull();
+    second.click();
+    expect(s.navigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1 + 150);
+    expect(deleteButton(s.rows()[0])).toBeNull();
+    s.rows()[1].click();
+    expect(s.navigate).toHaveBeenCalledWith('message/2/detail');
+
+    swipe(s.rows()[0], 300, 200);
+    expect(s.rows()[0].querySelector('.message-swipe')!.classList.contains('selected')).toBe(true);
+    swipe(s.rows()[0], 200, 300);
+    expect(s.rows()[0].querySelector('.message-swipe')!.classList.contains('selected')).toBe(false);
+  });
+
+  it('any scrolling removes every delete button', async () => {
+    const s = setup([inbox(1, 'a@x.test'), inbox(2, 'b@x.test')]);
+    await open(s);
+    swipe(s.rows()[0], 300, 200);
+    const scroller = s.view().list.element.querySelector('.fw-list-scroller')!;
+    scroller.scrollTop = 30;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(deleteButton(s.rows()[0])).toBeNull();
+  });
+
+  it('deleting asks the service, removes the record and loads again; the last received one leaves "No Messages"', async () => {
+    const s = setup([inbox(7, 'a@x.test'), sent(8, ['b@x.test'])]);
+    await open(s);
+    swipe(s.rows()[0], 300, 200);
+    s.setRecords([sent(8, ['b@x.test'])]);
+    deleteButton(s.rows()[0])!.click();
+    expect(s.host.masks.kind).toBe('busy');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.direct).toHaveBeenCalledWith(expect.objectContaining({ path: '/deletemessage', method: 'POST', params: { form: { id: 7 } } }));
+    expect(s.host.masks.isMaskShown()).toBe(false);
+    expect(s.read).toHaveBeenCalledTimes(2);
+    expect(s.rows()).toHaveLength(0);
+    expect(s.view().list.element.querySelector('.fw-list-empty')!.textContent!.trim()).toBe('No Messages');
+  });
+
+  it('a failed delete keeps the record and shows the error for 8000 ms', async () => {
+    const s = setup([inbox(7, 'a@x.test')], { deleteOk: false });
+    await open(s);
+    swipe(s.rows()[0], 300, 200);
+    deleteButton(s.rows()[0])!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const panel = () => s.view().messageElement;
+    expect(panel()!.textContent!.trim()).toBe('Failed to delete message');
+    expect(s.store.getCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(panel() === null || panel()!.hidden || !panel()!.isConnected).toBe(true);
+  });
+});
