@@ -90,7 +90,11 @@ test.describe('the hostile account, through every screen', () => {
       const shown = HOSTILE_CORPUS.filter((p) => text.includes(p));
       shown.forEach((p) => seen.add(p));
       perScreen.push(`${stop.label}: ${shown.length}`);
-      findings.push(...(await axeFindings(page, stop.label)));
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        findings.push(...(await axeFindings(page, `${stop.label} (${colorScheme})`)));
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
       const flag = await page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
       if (flag !== undefined) traces.push(`flag __pwned=${String(flag)} after ${stop.label}`);
       // No payload became an element: nothing of the corpus's tags is in the screen's tree.

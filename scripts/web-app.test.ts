@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, originOf } from './web-app';
+import { contentPolicy, originOf, webAppPlugins } from './web-app';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => {
@@ -43,5 +43,23 @@ describe('content policy', () => {
     ['', null],
   ])('the origin of %s', (address, origin) => {
     expect(originOf(address)).toBe(origin);
+  });
+});
+
+describe('web build plugins', () => {
+  const options = { settingsFile: () => 'config/settings.development.json', root: '.' };
+  it('the phone build keeps the policy and leaves the service worker out', () => {
+    const names = (native: boolean) => {
+      const before = process.env.VELMORA_NATIVE;
+      process.env.VELMORA_NATIVE = native ? '1' : '';
+      try {
+        return webAppPlugins(options).map((p) => p.name);
+      } finally {
+        if (before === undefined) delete process.env.VELMORA_NATIVE;
+        else process.env.VELMORA_NATIVE = before;
+      }
+    };
+    expect(names(true)).toEqual(['velmora-content-policy']);
+    expect(names(false)).toEqual(expect.arrayContaining(['velmora-content-policy', 'vite-plugin-pwa']));
   });
 });
