@@ -66,7 +66,7 @@ describe('home dashboard', () => {
     // No date in these records: name, subject and the whole text.
     expect(s.texts('messageListBrief')).toEqual(['p2@x.test new body 2', 'p3@x.test older body 3']);
     expect(s.view().query('messageBriefFooter')!.hidden).toBe(false);
-    await vi.waitFor(() => expect(s.texts('chargesListBrief')).toEqual(['Mia\u00a0', 'Zoe\u00a0']));
+    await vi.waitFor(() => expect(s.texts('chargesListBrief')).toEqual(['Mia', 'Zoe']));
     expect(s.view().query('chargeBriefFooter')!.hidden).toBe(false);
   });
 
