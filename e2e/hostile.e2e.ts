@@ -102,12 +102,23 @@ test.describe('the hostile account, through every screen', () => {
       if (planted) traces.push(`${planted} planted elements on ${stop.label}`);
     }
 
+    // The canned and S.O.S. messages of the watch settings, opened.
+    await visit(page, 'devicesettings');
+    await frontScreen(page).getByRole('button', { name: 'Canned Messages' }).click();
+    await settle(page);
+    const canned = await screenText(page);
+    const cannedShown = HOSTILE_CORPUS.filter((p) => canned.includes(p)).length;
+    perScreen.push(`canned messages, opened: ${cannedShown}`);
+    expect(cannedShown).toBe(HOSTILE_CORPUS.length);
+
     // Codes in refusals: a list whose reply carries a payload as its "code".
     await fault(request, { path: '/gateway/rest/velmora/getcontacts', kind: 'code', code: HOSTILE_CORPUS[0], times: 0 });
     await visit(page, 'home');
     await visit(page, 'contacts');
     await expect(frontScreen(page)).toContainText(`(Error Code:${HOSTILE_CORPUS[0]})`);
 
+    const flag = await page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
+    if (flag !== undefined) traces.push(`flag __pwned=${String(flag)} at the end`);
     const missing = HOSTILE_CORPUS.filter((p) => !seen.has(p));
     console.log(
       `hostile walk: ${HOSTILE_CORPUS.length} payloads, ${tried.total} payload x field pairs sent (${JSON.stringify(tried.byList)}), ` +
