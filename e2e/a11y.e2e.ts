@@ -88,6 +88,19 @@ test.describe('keyboard', () => {
     await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'about');
   });
 
+  test('a list row opens with Enter, and Back returns by keyboard', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await visit(page, 'contacts');
+    const row = frontScreen(page).locator('.fw-list-row').first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(frontScreen(page)).toHaveAttribute('data-item-id', /contact/i);
+    await expect(frontScreen(page)).not.toHaveAttribute('data-item-id', 'contacts');
+    await frontScreen(page).locator('[data-item-id="backBtn"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'contacts');
+  });
+
   test('every control of the login screen is reachable by Tab, and the form submits with Enter', async ({ page }) => {
     await openFresh(page);
     const reached = new Set<string>();
