@@ -20,7 +20,7 @@ export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
         const main = findChunk(ctx.bundle, entry);
         if (!main) return undefined;
         const files = [...staticClosure(ctx.bundle, main)].filter((f) => f !== ctx.chunk!.fileName);
-        // Their styles too, fetched early without holding up the page's first paint.
+        // Their styles too, fetched early without holding up the page's first paint (or its scripts).
         const styles = new Set(files.flatMap((f) => [...((ctx.bundle![f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),

@@ -107,7 +107,8 @@ function contentPolicyPlugin(settingsFile: () => string, localeDir: string, extr
 function installablePlugins(): Plugin[] {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // Deferred: a plain script in the head would hold the page's first paint until it has loaded.
+    injectRegister: 'script-defer',
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {
       name: 'ZELVAR+',
