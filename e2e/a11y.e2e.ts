@@ -40,6 +40,13 @@ test.describe('accessibility of every screen and dialog, light and dark', () => 
     }
     console.log(`keyboard: ${counted.controls} controls, ${unreachable.length} not reached by Tab`);
     expect(unreachable, 'controls that Tab never reaches').toEqual([]);
+    // The watch settings sections, each opened.
+    for (const section of ['User Settings', 'Workout Alerts', 'Interval Workout', 'Canned Messages']) {
+      await visit(page, 'devicesettings');
+      await frontScreen(page).getByRole('button', { name: section }).click();
+      await settle(page);
+      findings.push(...(await bothSchemes(page, `watch settings, ${section}`)));
+    }
     await visit(page, 'home');
     await frontScreen(page).locator('[data-item-id="navBtn"]').click();
     await expect(page.locator('[data-item-id="navigation"]')).not.toHaveAttribute('inert');

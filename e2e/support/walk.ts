@@ -46,6 +46,7 @@ export async function everyScreen(request: APIRequestContext, uid: number, devic
     { hash: 'about', label: 'about' },
     { hash: 'help', label: 'help' },
     { hash: `charges/${deviceId}/locate/me`, label: 'find my watch' },
+    { hash: 'addworkout', label: 'add workout' },
   ];
   if (message) {
     stops.push(
@@ -61,7 +62,12 @@ export async function everyScreen(request: APIRequestContext, uid: number, devic
       { hash: `contacts/${contact.contactId}/edit`, label: 'edit contact' },
     );
   }
-  if (charge) stops.push({ hash: `charges/${charge.userId}/locate`, label: 'locate a charge' });
+  if (charge) {
+    stops.push(
+      { hash: `charges/${charge.userId}/locate`, label: 'locate a charge' },
+      { hash: `messages/compose/charge/${charge.userId}`, label: 'mail to a charge' },
+    );
+  }
   return stops;
 }
 
