@@ -4,7 +4,7 @@
 // ratio to the blank page measured in the same run. Also when the SQL worker
 // answered and when the stored profile was read back (where the time goes),
 // and the gzipped size of the JavaScript on the start-up path.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -45,11 +45,23 @@ const fcp = () =>
     }).observe({ type: 'paint', buffered: true });
   });
 
-/** Time of a performance mark, waiting for it. */
-const markTime = (page: Page, mark: string) =>
-  page
-    .waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, { timeout: 60000 })
-    .then((h) => h.jsonValue() as Promise<number>);
+/**
+ * Time of a performance mark, waiting for it. Asked through the debugging
+ * protocol with a plain expression: Playwright's own page helpers would be
+ * injected into the page, and run on its main thread, while the app starts.
+ */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+async function markTime(page: Page, mark: string): Promise<number> {
+  let session = sessions.get(page);
+  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
+  const cdp = await session;
+  const expression = `performance.getEntriesByName(${JSON.stringify(mark)})[0]?.startTime ?? null`;
+  for (const until = Date.now() + 60000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+  }
+  throw new Error(`no mark ${mark}`);
+}
 
 /** Marks the app sets on the way: the SQL worker's answer and the stored profile read back. */
 const STAGES = ['sql-ready', 'profile-ready'] as const;
