@@ -121,8 +121,10 @@ async function listBench(options: MailBenchOptions): Promise<ListFigures> {
     loaded.push(t.loaded);
   }
 
-  // Scroll from top to bottom with the wheel while every frame is timed.
+  // Scroll from top to bottom with the wheel while every frame is timed; the
+  // garbage of the loads above is collected first, as it is not the scroll's.
   await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
   const list = page.locator('[data-item-id="messagesList"] .fw-list-scroller');
   const box = (await list.boundingBox())!;
   const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);

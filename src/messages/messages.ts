@@ -101,9 +101,21 @@ export class MessagesView extends Screen {
     this.disposables.listen(this.list.element, 'pointerup', (ev: PointerEvent) => handlers.onTouchEnd(ev));
   }
 
+  /** The drawing of each row, kept while nothing it shows changed: scrolling draws every row in the window again. */
+  private readonly drawn = new WeakMap<Message, { key: string; result: TemplateResult }>();
+
   private row(m: Message): TemplateResult {
-    const inbox = m.label === 'inbox';
     const button = this.deleteButtons.get(m.id);
+    const key = `${this.selected.has(m.id)}|${button ?? ''}|${this.pictures.has(m.id)}|${m.isRead}|${m.grouped}`;
+    const kept = this.drawn.get(m);
+    if (kept?.key === key) return kept.result;
+    const result = this.drawRow(m, button);
+    this.drawn.set(m, { key, result });
+    return result;
+  }
+
+  private drawRow(m: Message, button: 'shown' | 'fading' | undefined): TemplateResult {
+    const inbox = m.label === 'inbox';
     return html`<div class="message-swipe ${this.selected.has(m.id) ? 'selected' : ''}">
       ${messageRow(m, {
         name: inbox ? m.fromName : m.toName,
