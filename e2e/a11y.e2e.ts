@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
-import { accounts, openFresh, signIn } from './support/app';
+import { accounts, clearFaults, openFresh, signIn } from './support/app';
 import { everyScreen, frontScreen, settle, unreachableControls, visit } from './support/walk';
 
 /** Axe in the light and the dark scheme. */
@@ -17,6 +17,9 @@ async function bothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
 function report(findings: AxeFinding[]): string {
   return findings.map((f) => `${f.label}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`).join('\n');
 }
+
+// Faults another file left behind would change what the screens show.
+test.beforeEach(async ({ request }) => clearFaults(request));
 
 test.describe('accessibility of every screen and dialog, light and dark', () => {
   test('signed out: login and password recovery', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { HOSTILE_CORPUS, HOSTILE_HOST } from '../sandbox/hostile-corpus';
 import { axeFindings, type AxeFinding } from './support/a11y';
-import { accounts, clearFaults, fault, openFresh, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFresh, resetSandbox, sandboxUrl, signIn } from './support/app';
 import { everyScreen, frontScreen, settle, visit } from './support/walk';
 
 const HOSTILE_UID = 710004;
@@ -47,6 +47,8 @@ async function fieldsTried(request: APIRequestContext): Promise<{ total: number;
 }
 
 test.describe('the hostile account, through every screen', () => {
+  // The seeded corpus as it was, whatever earlier files did to the account or left as faults.
+  test.beforeEach(async ({ request }) => resetSandbox(request));
   test.afterEach(async ({ request }) => clearFaults(request));
 
   test('every payload shows as text and nothing runs, loads or breaks the content policy; axe finds nothing', async ({ page, request }) => {
