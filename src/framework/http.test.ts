@@ -28,6 +28,12 @@ beforeAll(async () => {
     if (path === '/list') return void res.end(JSON.stringify([{ userId: '1', name: 'a' }, { userId: 2, name: 'b' }]));
     if (path === '/wrapped') return void res.end(JSON.stringify({ updates: [{ userId: 5 }], other: 1 }));
     if (path === '/text') return void res.end('not json');
+    if (path === '/stream') {
+      // A beginning, then the rest a moment later, with a character split between them.
+      const bytes = Buffer.from('[{"n":"é"}]');
+      res.write(bytes.subarray(0, 8));
+      return void setTimeout(() => res.end(bytes.subarray(8)), 50);
+    }
     res.writeHead(500).end();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -36,6 +42,19 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('httpRequest', () => {
+  it('shows a caller the beginning of a body while the rest still comes, and decodes the whole', async () => {
+    const heads: string[] = [];
+    const r = await httpRequest({
+      url: `${base}/stream`,
+      peek: { bytes: 4, fn: (head, ok) => void heads.push(`${ok}:${new TextDecoder().decode(head, { stream: true })}`) },
+    });
+    expect(heads).toEqual(['true:[{"n":"']);
+    expect(r.responseText).toBe('[{"n":"é"}]');
+    const failing = await httpRequest({ url: `${base}/list`, peek: { bytes: 1, fn: () => { throw new Error('look'); } } });
+    expect(failing.ok).toBe(true);
+    expect(JSON.parse(failing.responseText)).toHaveLength(2);
+  });
+
   it('returns status, texts and body, and sends method, headers and body', async () => {
     const r = await httpRequest({ url: `${base}/echo`, method: 'POST', body: 'x=1', headers: { 'X-Client-ID': 'dev' } });
     expect(r).toEqual({ ok: true, status: 200, statusText: 'OK', responseText: 'POST:x=1', timedout: false, contentType: 'text/plain' });

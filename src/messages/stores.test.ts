@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
 import { createMessageModel, type Message } from './message';
-import { Messages } from './stores';
+import { Messages, leadingObjects } from './stores';
 
 const contacts = {
   getContactNameByEmail: (email: string) =>
@@ -97,5 +97,33 @@ describe('conversations', () => {
     expect(store.getGroupMessages('S', 'e@x.fr').map((m) => m.id)).toEqual([1, 3]);
     store.removeAll();
     expect(store.groupList).toEqual([]);
+  });
+});
+
+describe('preview of a long reply', () => {
+  const accept = () => true;
+  it.each<[string, string, number, unknown[]]>([
+    ['objects with nested members and brackets inside texts', '[{"a":{"b":[1,{"c":"}]"}]}},{"d":"x\\"}y"}]', 5, [{ a: { b: [1, { c: '}]' }] } }, { d: 'x"}y' }]],
+    ['as many as wanted', ' [ {"n":1} , {"n":2}, {"n":3}]', 2, [{ n: 1 }, { n: 2 }]],
+    ['an object cut at the end of the beginning is left for the full read', '[{"n":1},{"n":2,"t":"abc', 5, [{ n: 1 }]],
+    ['a reply that is no list', '{"code":"ServerError"}', 5, []],
+    ['garbage', '[{"n":1},nope', 5, [{ n: 1 }]],
+  ])('%s', (_name, text, want, expected) => {
+    expect(leadingObjects(text, accept, want)).toEqual(expected);
+  });
+
+  it('gives the first records under the label filter to its listeners, and nothing without listeners', () => {
+    const store = new Messages({ model });
+    const text = JSON.stringify([{ id: 1, label: 'sent' }, { id: 2, label: 'inbox', from: 'ANNA.BERG@example.com' }, { id: 3, label: 'Inbox' }]);
+    expect(store.preview(text)).toBe(false);
+    const seen: number[][] = [];
+    store.onPreview((records) => seen.push(records.map((m) => m.id)));
+    store.setLabelFilter('inbox');
+    expect(store.preview(text)).toBe(true);
+    store.clearLabelFilter();
+    store.preview(text);
+    expect(seen).toEqual([[2, 3], [1, 2, 3]]);
+    // The store itself is untouched: the load brings the records.
+    expect(store.getCount()).toBe(0);
   });
 });
