@@ -57,7 +57,8 @@ function helpAddresses(localeDir: string): string[] {
  */
 export function contentPolicy(settings: Tree, helpBases: readonly string[], extraConnect: readonly string[] = []): string {
   const api = (settings.api ?? {}) as Tree;
-  const map = strings((settings.google as Tree | undefined)?.map && ((settings.google as Tree).map as Tree).url);
+  const google = (settings.google ?? {}) as Tree;
+  const map = strings(((google.map ?? {}) as Tree).url);
   const services = [api.gateway, api.velmora, api.probe].filter((v): v is string => typeof v === 'string');
   const sites = strings(settings.socialSites).filter((v) => /^(https?:)?\/|^[a-z][a-z0-9+.-]*:\/\//i.test(v));
   const directives: [string, string[]][] = [
