@@ -63,7 +63,8 @@ test.describe('the hostile account, through every screen', () => {
       void route.abort();
     });
     page.on('request', (r) => {
-      if (r.url().includes(HOSTILE_HOST)) traces.push(`request: ${r.url()}`);
+      // The hostile host, or the "x" of an <img src=x> that became an element.
+      if (r.url().includes(HOSTILE_HOST) || /\/x$/.test(new URL(r.url()).pathname)) traces.push(`request: ${r.url()}`);
     });
     const tried = await fieldsTried(request);
 
