@@ -94,7 +94,8 @@ describe('start-up', () => {
     await boot(sql);
     await settle();
     expect(app!.router.current()).toBe('home');
-    expect(app!.viewport.active?.itemId).toBe('home');
+    // The dashboard's module loads on demand.
+    await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe('home'));
     expect(app!.profile.name).toBe('demo.runner');
   });
 
