@@ -1,6 +1,7 @@
 // Mail benchmarks, in Chromium with 4x CPU throttling:
 // - an inbox of 5,000 messages from the stand-in services: from the arrival of
-//   the list's reply (its last byte) to the frame that shows its rows;
+//   the list's reply (its last byte; also from its first) to the frame that
+//   shows its first rows, and to the whole reply read;
 // - wheel-scrolling that whole list at a steady pace: the 95th percentile of
 //   frame times, and the most rows in the page at any frame;
 // - the plain-text conversion on 50 mail bodies against html-to-text, in the
@@ -54,7 +55,8 @@ function nextRowsPaint(page: Page): Promise<void> {
             channel.port1.onmessage = () => {
               const replies = performance.getEntriesByType('resource')
                 .filter((e) => e.name.includes('/getmessages') && e.responseStart <= entry.startTime);
-              done({ arrival: replies.length ? replies[replies.length - 1].responseStart : NaN, painted: performance.now() });
+              const reply = replies[replies.length - 1];
+              done({ arrival: reply ? reply.responseEnd : NaN, firstByte: reply ? reply.responseStart : NaN, painted: performance.now() });
             };
             channel.port2.postMessage(0);
           });
@@ -65,14 +67,14 @@ function nextRowsPaint(page: Page): Promise<void> {
   })()`);
 }
 
-async function rowsPaintTime(page: Page): Promise<{ painted: number; loaded: number }> {
-  const { arrival, painted } = (await page.evaluate('window.__mailBench')) as { arrival: number; painted: number };
+async function rowsPaintTime(page: Page): Promise<{ painted: number; fromFirstByte: number; loaded: number }> {
+  const { arrival, firstByte, painted } = (await page.evaluate('window.__mailBench')) as { arrival: number; firstByte: number; painted: number };
   // And when the whole reply had been read and the list bound to it.
   const loadedAt = (await page.waitForFunction(
     (after) => performance.getEntriesByName('messages-list-loaded').find((m) => m.startTime > after)?.startTime,
     arrival,
   ).then((h) => h.jsonValue())) as number;
-  return { painted: painted - arrival, loaded: loadedAt - arrival };
+  return { painted: painted - arrival, fromFirstByte: painted - firstByte, loaded: loadedAt - arrival };
 }
 
 async function signIn(page: Page, app: string): Promise<void> {
@@ -85,6 +87,7 @@ async function signIn(page: Page, app: string): Promise<void> {
 
 interface ListFigures {
   paintMs: number;
+  firstByteMs: number;
   loadedMs: number;
   p95: number;
   rawP95: number;
@@ -106,6 +109,7 @@ async function listBench(options: MailBenchOptions): Promise<ListFigures> {
   const cdp = await throttle(page);
   const times: number[] = [];
   const loaded: number[] = [];
+  const fromFirstByte: number[] = [];
   const tab = (id: string) => page.locator(`[data-item-id="${id}"]`);
   await page.evaluate(() => (location.hash = 'messages/sent'));
   await page.waitForSelector('[data-item-id="messagesList"]');
@@ -119,6 +123,7 @@ async function listBench(options: MailBenchOptions): Promise<ListFigures> {
     const t = await rowsPaintTime(page);
     times.push(t.painted);
     loaded.push(t.loaded);
+    fromFirstByte.push(t.fromFirstByte);
   }
 
   // Scroll from top to bottom with the wheel while every frame is timed; the
@@ -167,6 +172,7 @@ async function listBench(options: MailBenchOptions): Promise<ListFigures> {
   const dropped = inFrames.filter((d) => d > interval).length / inFrames.length;
   return {
     paintMs: median(times),
+    firstByteMs: median(fromFirstByte),
     loadedMs: median(loaded),
     p95: percentile(inFrames, 95),
     rawP95: percentile(frames.deltas, 95),
@@ -230,6 +236,7 @@ export async function mailBenchmarks(options: MailBenchOptions): Promise<string[
   return [
     `\nMail, Chromium, 4x CPU throttling, median of ${options.runs} runs`,
     `  inbox of ${INBOX}: reply to first rows painted ${list.paintMs.toFixed(1).padStart(7)} ms   target <= 50 ms      ${verdict(list.paintMs <= 50)}`,
+    `    (from the reply's first byte            ${list.firstByteMs.toFixed(1).padStart(7)} ms)`,
     `    (the whole reply read and bound         ${list.loadedMs.toFixed(1).padStart(7)} ms)`,
     `  wheel scroll to the end, frame time p95     ${list.p95.toFixed(1).padStart(7)} ms   target <= 16.7 ms    ${verdict(list.p95 <= 16.7)}   (${list.frames} frames, ${(list.dropped * 100).toFixed(1)} % dropped, clock p95 ${list.rawP95.toFixed(1)} ms${list.reachedEnd ? '' : ', END NOT REACHED'})`,
     `  rows in the page at most                    ${String(list.maxRows).padStart(7)}      target <= 30         ${verdict(list.maxRows <= 30)}`,
