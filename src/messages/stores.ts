@@ -4,8 +4,8 @@ import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
 import type { HttpRequester } from '../service/types';
 import { addressKey, correspondentOf, createMessageModel, subjectKey, type Message, type MessageModelDeps } from './message';
 
-/** Rows a preview holds: what the list draws at its top on a phone (a screenful and the rows drawn beyond it). */
-export const PREVIEW_ROWS = 14;
+/** Rows a preview holds: a phone screenful of the list (the rest follows with the whole reply). */
+export const PREVIEW_ROWS = 10;
 /** Messages a preview reads at most from the start of a reply. */
 const PREVIEW_SCAN = 200;
 /** The beginning of a reply a preview waits for: some eighty messages. */
