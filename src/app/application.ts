@@ -24,7 +24,7 @@ import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
 import { OfflineBanner } from './offline-banner';
-import { onDemand } from './on-demand';
+import { OnDemandController, onDemand } from './on-demand';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
 export interface AppOptions {
@@ -81,6 +81,7 @@ export class Application implements Disposable {
   identity!: Identity;
   private readonly disposables = new DisposableStore();
   private launched = false;
+  private warmUpScheduled = false;
   /** The route shown before the stored profile was read back, from the hint; until then. */
   private earlyRoute: 'home' | 'login' | undefined;
   /** Work waiting for the stored profile to be read back. */
@@ -356,6 +357,9 @@ export class Application implements Disposable {
     this.earlyRoute = early;
     if (this.router.current() === early) this.router.start();
     else this.router.navigate(early, { replace: true });
+    // The login screen needs nothing more, and the user may sign in (or lose the network) before the
+    // store answers; a home screen first gets its profile and its data.
+    if (early === 'login') this.scheduleWarmUp();
   }
 
   private onProfileReady(): void {
@@ -373,10 +377,13 @@ export class Application implements Disposable {
       // Still where the start put them. (A user who moved on, by signing in or asking
       // for their password, has had their own start actions.)
       if (this.profile.isAuth) this.startSignedIn();
-      if (early !== target) this.router.navigate(target, { replace: true });
-      else if (target === 'home') this.main.initialize();
+      if (early !== target) {
+        this.main.uninitialize();
+        this.router.navigate(target, { replace: true });
+      } else if (target === 'home') this.main.initialize();
     }
     for (const fn of this.onReadBack.splice(0)) fn();
+    this.scheduleWarmUp();
     this.disposables.timeout(() => {
       this.platform.splash?.hide();
       void this.platform.network.status().then((s) => {
@@ -384,6 +391,24 @@ export class Application implements Disposable {
       });
     }, this.options.splashDelay ?? SPLASH_DELAY);
     this.createHomeScreenShortcut();
+  }
+
+  /**
+   * Once the start is over, every screen loaded on demand is fetched and built
+   * too, as all were at start-up before they moved off its path: a screen
+   * opened later then waits for nothing, and opens without network.
+   */
+  private scheduleWarmUp(): void {
+    if (this.warmUpScheduled) return;
+    this.warmUpScheduled = true;
+    this.disposables.timeout(() => this.warmUp(), 0);
+  }
+
+  private warmUp(): void {
+    for (const controller of new Set(Object.values(this.controllers))) {
+      if (controller instanceof OnDemandController) void controller.prepare();
+    }
+    void this.main.prepare();
   }
 
   /** Start actions for a stored user; nothing waits for them. */

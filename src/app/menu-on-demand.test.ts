@@ -22,14 +22,23 @@ const nav = () => document.querySelector('[data-item-id="navigation"]');
 describe('menu loaded on demand', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('is built once set up; a tap while it loads opens it when it is there', async () => {
+  it('is built once set up; a tap before that opens it when it is there', async () => {
     const m = menu();
     m.toggleNav();
     expect(m.loaded).toBeUndefined();
     m.initialize();
-    m.toggleNav();
     await vi.waitFor(() => expect(m.loaded?.isNavVisible).toBe(true));
     expect(nav()).not.toBeNull();
+    m.dispose();
+  });
+
+  it('a tap made before a start that ended on login is forgotten', async () => {
+    const m = menu();
+    m.toggleNav();
+    m.uninitialize();
+    m.initialize();
+    await vi.waitFor(() => expect(m.loaded).toBeDefined());
+    expect(m.loaded?.isNavVisible).toBe(false);
     m.dispose();
   });
 

@@ -3,7 +3,8 @@ import type { Main, MainDeps } from './main-nav';
 /**
  * The navigation menu, loaded the first time it is set up (on entering home,
  * once the profile is known), so that the login screen's start carries none of
- * it. A tap on the menu button while it loads opens it when it is there.
+ * it. A tap on the menu button before that (a home screen shown ahead of the
+ * stored profile) opens it once it is set up.
  */
 export class MenuOnDemand {
   private main: Main | undefined;
@@ -31,7 +32,7 @@ export class MenuOnDemand {
       });
   }
 
-  /** Sign-out: the menu goes with the user. */
+  /** Sign-out (or a start that ends on login): the menu goes with the user, and so does a tap made before it was up. */
   uninitialize(): void {
     this.wanted = false;
     this.openWhenLoaded = false;
@@ -40,7 +41,12 @@ export class MenuOnDemand {
 
   toggleNav(): void {
     if (this.main) this.main.toggleNav();
-    else if (this.wanted) this.openWhenLoaded = !this.openWhenLoaded;
+    else this.openWhenLoaded = !this.openWhenLoaded;
+  }
+
+  /** Loads it without setting it up. */
+  prepare(): Promise<unknown> {
+    return this.load();
   }
 
   dispose(): void {
