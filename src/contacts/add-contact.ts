@@ -12,6 +12,7 @@ import {
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
+import { validateDomainLength } from '../service/address';
 import type { HttpResult } from '../service/types';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import type { Platform } from '../platform/types';
@@ -25,12 +26,8 @@ import './contacts.css';
 
 /** Flags are set this long after an edit screen shows; Save waits for them. */
 export const FLAG_DELAY = 600;
-/** The longest last label of an address's domain. */
-const MAX_DOMAIN_LABEL = 63;
-
 export function domainLabelTooLong(address: string): boolean {
-  const last = address.slice(address.lastIndexOf('.') + 1);
-  return last.length > MAX_DOMAIN_LABEL;
+  return !validateDomainLength(address);
 }
 
 type FieldName = 'firstname' | 'lastname' | 'email' | 'phone';

@@ -7,6 +7,10 @@
  * sender it was read. The parsed document runs nothing and loads nothing.
  */
 
+import { validateDomainLength } from '../service/address';
+
+export { validateDomainLength };
+
 /** Elements hidden unless their own inline style says otherwise. */
 const HIDDEN = new Set(['script', 'style', 'title', 'head', 'template', 'noscript']);
 /** Elements that are blocks unless their own inline style says otherwise. */
@@ -201,22 +205,6 @@ export function getPlainText(htmlText: string): string {
   const root = doc.body;
   if (!root) return '';
   return clean(read(root));
-}
-
-/**
- * True when the address's top-level label has at most 63 characters. The
- * domain is what follows the first "@" (up to a second "@"); an address
- * without "@", or a domain without ".", has no such label and passes.
- */
-export function validateDomainLength(address: string): boolean {
-  const at = address.indexOf('@');
-  if (at < 0) return true;
-  const rest = address.slice(at + 1);
-  const second = rest.indexOf('@');
-  const domain = second < 0 ? rest : rest.slice(0, second);
-  const dot = domain.lastIndexOf('.');
-  if (dot < 0) return true;
-  return domain.length - dot - 1 <= 63;
 }
 
 /** The app-wide text utility, for callers that take it as one object. */

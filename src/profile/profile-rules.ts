@@ -1,3 +1,5 @@
+import { validateDomainLength } from '../service/address';
+
 /**
  * The edit-profile form's record: its fields, its ordered rules, the state
  * lists and the postal-code patterns. Pure, so every rule is tested alone.
@@ -77,16 +79,7 @@ export function failingRules(form: ProfileForm): string[] {
   return PROFILE_RULES.filter((rule) => !rule.test(form[rule.field])).map((rule) => rule.messageKey);
 }
 
-/** The top-level label of the address's domain has at most 63 characters (a domain without "." passes). */
-export function validateDomainLength(address: string): boolean {
-  const at = address.indexOf('@');
-  if (at < 0) return true;
-  const rest = address.slice(at + 1);
-  const second = rest.indexOf('@');
-  const domain = second < 0 ? rest : rest.slice(0, second);
-  const dot = domain.lastIndexOf('.');
-  return dot < 0 || domain.length - dot - 1 <= 63;
-}
+export { validateDomainLength };
 
 /** The postal-code check after the rules: the Canadian pattern for Canada, the US one for every other choice. */
 export function postalCodeError(country: string, postalcode: string): string | null {
