@@ -1,9 +1,9 @@
-import type { Plugin, ProxyOptions } from 'vite';
+import { createLogger, type LogLevel, type Plugin, type ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startPreloadPlugin } from './scripts/start-preload';
-import { webAppPlugins } from './scripts/web-app';
+import { startPreloadPlugin } from './scripts/start-preload.ts';
+import { webAppPlugins } from './scripts/web-app.ts';
 
 /**
  * The settings a deployment supplies come from one JSON file:
@@ -116,6 +116,15 @@ const endWithUpstream: ProxyOptions['configure'] = (server) => {
     if ('headersSent' in res && !res.headersSent) res.socket?.destroy();
   });
 };
+// Such a drop is a test's own doing ("drop" fault): no stack trace in the server's log for it.
+// (A custom logger replaces the command line's level, so it takes that level itself.)
+const levelArg = process.argv[process.argv.indexOf('--logLevel') + 1];
+const logger = createLogger(process.argv.includes('--logLevel') ? (levelArg as LogLevel) : 'info');
+const logError = logger.error.bind(logger);
+logger.error = (msg, options) => {
+  if (msg.includes('http proxy error') && options?.error?.message === 'socket hang up') return;
+  logError(msg, options);
+};
 const proxy: Record<string, ProxyOptions> = Object.fromEntries(
   proxied.map((p) => [p, { target: sandbox, changeOrigin: false, configure: endWithUpstream }]),
 );
@@ -123,9 +132,17 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 export default defineConfig({
   plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? [sandbox] : [] })],
   base: './',
+  customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
   resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT || 8100),
+    strictPort: true,
+    proxy,
+    // Builds and stand-in state written beside the sources (test runs) must not reload the open app.
+    watch: { ignored: ['**/dist*/**', '**/data/**', '**/sandbox/data/**', '**/test-results/**'] },
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   build: {
     target: 'es2022',
