@@ -1,10 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
-  ChevronRight,
   Screen,
   VirtualList,
   formattedText,
-  icon,
   type Disposable,
   type LoadEvent,
   type ReadableStore,
@@ -12,7 +10,7 @@ import {
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
-import { briefHeader } from './brief';
+import { briefFooter, briefHeader } from '../controller/dashboard-block';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
 
@@ -77,8 +75,7 @@ export class Charges extends Authenticate {
   }
 
   private get chargesView(): ChargesView | undefined {
-    const screen = this.screen;
-    return screen instanceof ChargesView ? screen : undefined;
+    return this.screenOf(ChargesView);
   }
 
   override initialize(): void {
@@ -152,17 +149,7 @@ export class ChargesBrief implements Disposable {
     });
     this.list.setMasked(true);
 
-    this.footer = document.createElement('div');
-    this.footer.className = 'brief-footer';
-    this.footer.dataset.itemId = 'chargeBriefFooter';
-    const more = document.createElement('button');
-    more.type = 'button';
-    more.className = 'brief-more';
-    more.dataset.itemId = 'chargeMoreBtn';
-    more.setAttribute('aria-label', options.getMsg('charges.home.title'));
-    more.append(icon(ChevronRight, 22));
-    more.addEventListener('click', () => options.onMoreTap?.());
-    this.footer.append(more);
+    this.footer = briefFooter('chargeBriefFooter', 'chargeMoreBtn', options.getMsg('charges.home.title'), options.onMoreTap);
 
     this.element.append(header, this.list.element, this.footer);
   }

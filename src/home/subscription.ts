@@ -7,7 +7,7 @@ import { getSubscription as getSubscriptionBody } from '../service/gateway-reque
 import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
 import { parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
-import { briefHeader } from './brief';
+import { briefHeader } from '../controller/dashboard-block';
 import './home.css';
 
 // ---- dates ---------------------------------------------------------------------
@@ -336,8 +336,7 @@ export class Subscription extends Authenticate {
   }
 
   private get live(): SubscriptionView | undefined {
-    const screen = this.screen;
-    return screen instanceof SubscriptionView ? screen : undefined;
+    return this.screenOf(SubscriptionView);
   }
 
   override initialize(): void {

@@ -1,4 +1,5 @@
-import { ChevronRight, VirtualList, icon, type Disposable, type ReadableStore } from '../framework';
+import { VirtualList, type Disposable, type ReadableStore } from '../framework';
+import { briefFooter, briefHeader } from '../controller/dashboard-block';
 import type { Message } from './message';
 import { messageRow, setRowIcons } from './row';
 import './messages.css';
@@ -30,13 +31,7 @@ export class MessagesBrief implements Disposable {
     this.element.className = 'brief-block messages-brief';
     this.element.dataset.itemId = 'messagesBrief';
 
-    // The dashboard's block header (styled with the dashboard's other blocks).
-    const header = document.createElement('button');
-    header.type = 'button';
-    header.className = 'brief-header';
-    header.dataset.itemId = 'messageTitleBtn';
-    header.textContent = getMsg('messages.title');
-    header.addEventListener('click', () => options.onTitleTap?.());
+    const header = briefHeader('messageTitleBtn', getMsg('messages.title'), options.onTitleTap);
 
     this.list = new VirtualList<Message>({
       store: options.store,
@@ -62,17 +57,7 @@ export class MessagesBrief implements Disposable {
     this.list.setMasked(true);
     setRowIcons(this.list.element);
 
-    this.footer = document.createElement('div');
-    this.footer.className = 'brief-footer';
-    this.footer.dataset.itemId = 'messageBriefFooter';
-    const more = document.createElement('button');
-    more.type = 'button';
-    more.className = 'brief-more';
-    more.dataset.itemId = 'messageMoreBtn';
-    more.setAttribute('aria-label', getMsg('messages.title'));
-    more.append(icon(ChevronRight, 22));
-    more.addEventListener('click', () => options.onMoreTap?.());
-    this.footer.append(more);
+    this.footer = briefFooter('messageBriefFooter', 'messageMoreBtn', getMsg('messages.title'), options.onMoreTap);
 
     this.element.append(header, this.list.element, this.footer);
   }

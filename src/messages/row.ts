@@ -33,7 +33,7 @@ export function setRowIcons(list: HTMLElement): void {
 
 /** A round picture slot: the picture scaled to fit and centred, or the placeholder. */
 export function messageAvatar(picture: string | null | undefined, size: number): TemplateResult {
-  return html`<span class="message-avatar" style="width:${size}px;height:${size}px"
+  return html`<span class="avatar message-avatar" style="--avatar-size:${size}px"
     >${isPictureText(picture)
       ? html`<img class="message-avatar-img" src=${picture} alt="" />`
       : html`<span class="message-avatar-placeholder" aria-hidden="true"></span>`}</span
