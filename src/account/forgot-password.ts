@@ -128,8 +128,7 @@ export class ForgotPassword extends GenericController {
   }
 
   private get formView(): ForgotPasswordView | undefined {
-    const screen = this.screen;
-    return screen instanceof ForgotPasswordView ? screen : undefined;
+    return this.screenOf(ForgotPasswordView);
   }
 
   protected override getViewItem(): Screen {

@@ -183,8 +183,7 @@ export class Identity extends GenericController {
   }
 
   private get loginView(): Login | undefined {
-    const screen = this.screen;
-    return screen instanceof Login ? screen : undefined;
+    return this.screenOf(Login);
   }
 
   protected override getViewItem(): Screen {

@@ -94,8 +94,7 @@ export class Home extends Authenticate {
   }
 
   private get homeView(): HomeView | undefined {
-    const screen = this.screen;
-    return screen instanceof HomeView ? screen : undefined;
+    return this.screenOf(HomeView);
   }
 
   override initialize(): void {

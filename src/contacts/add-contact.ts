@@ -206,8 +206,7 @@ export class AddContact extends Authenticate {
   }
 
   private get formView(): AddContactView | undefined {
-    const screen = this.screen;
-    return screen instanceof AddContactView ? screen : undefined;
+    return this.screenOf(AddContactView);
   }
 
   protected override getViewItem(): AddContactView {

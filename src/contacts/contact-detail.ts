@@ -74,8 +74,7 @@ export class ContactDetail extends Authenticate {
   }
 
   private get detailView(): ContactDetailView | undefined {
-    const screen = this.screen;
-    return screen instanceof ContactDetailView ? screen : undefined;
+    return this.screenOf(ContactDetailView);
   }
 
   protected override getViewItem(): ContactDetailView {

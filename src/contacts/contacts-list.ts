@@ -224,8 +224,7 @@ export class Contacts extends Authenticate {
   }
 
   private get contactsView(): ContactsView | undefined {
-    const screen = this.screen;
-    return screen instanceof ContactsView ? screen : undefined;
+    return this.screenOf(ContactsView);
   }
 
   protected override getViewItem(): ContactsView {

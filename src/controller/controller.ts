@@ -77,6 +77,12 @@ export class GenericController {
     return this.view && !this.view.isDestroyed ? this.view : undefined;
   }
 
+  /** The screen this controller shows now when it is of the given view class (a late reply finds none). */
+  protected screenOf<V extends Screen>(view: abstract new (...args: never[]) => V): V | undefined {
+    const screen = this.screen;
+    return screen instanceof view ? screen : undefined;
+  }
+
   /** The route handler of every screen route. */
   preInitialize(...args: string[]): void {
     const current = this.host.viewport.active;

@@ -63,8 +63,7 @@ export class Help extends Authenticate {
   }
 
   private get live(): HelpView | undefined {
-    const screen = this.screen;
-    return screen instanceof HelpView ? screen : undefined;
+    return this.screenOf(HelpView);
   }
 
   private get appWindow(): Window {

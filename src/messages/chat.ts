@@ -152,8 +152,7 @@ export class ChatMessage extends Authenticate {
   }
 
   private get chatView(): ChatMessageView | undefined {
-    const screen = this.screen;
-    return screen instanceof ChatMessageView ? screen : undefined;
+    return this.screenOf(ChatMessageView);
   }
 
   protected override getViewItem(): ChatMessageView {

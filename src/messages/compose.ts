@@ -241,8 +241,7 @@ export class ComposeMessage extends Authenticate {
   }
 
   private get composeView(): ComposeMessageView | undefined {
-    const screen = this.screen;
-    return screen instanceof ComposeMessageView ? screen : undefined;
+    return this.screenOf(ComposeMessageView);
   }
 
   protected override getViewItem(): ComposeMessageView {

@@ -202,8 +202,7 @@ export class MessagesDetail extends Authenticate {
   }
 
   private get detailView(): MessagesDetailView | undefined {
-    const screen = this.screen;
-    return screen instanceof MessagesDetailView ? screen : undefined;
+    return this.screenOf(MessagesDetailView);
   }
 
   protected override getViewItem(): MessagesDetailView {

@@ -209,8 +209,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   private get messagesView(): MessagesView | undefined {
-    const screen = this.screen;
-    return screen instanceof MessagesView ? screen : undefined;
+    return this.screenOf(MessagesView);
   }
 
   override initialize(type?: string): void {

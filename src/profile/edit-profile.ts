@@ -210,8 +210,7 @@ export class EditProfile extends Authenticate {
   }
 
   private get formView(): EditProfileView | undefined {
-    const screen = this.screen;
-    return screen instanceof EditProfileView ? screen : undefined;
+    return this.screenOf(EditProfileView);
   }
 
   protected override getViewItem(): EditProfileView {

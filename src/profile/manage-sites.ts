@@ -137,8 +137,7 @@ export abstract class SiteScreen extends Authenticate {
   }
 
   protected get sitesView(): SitesView | undefined {
-    const screen = this.screen;
-    return screen instanceof SitesView ? screen : undefined;
+    return this.screenOf(SitesView);
   }
 
   protected abstract rowActions(): SiteRowActions;

@@ -94,8 +94,7 @@ export class AddWorkout extends Authenticate {
   }
 
   private get formView(): AddWorkoutView | undefined {
-    const screen = this.screen;
-    return screen instanceof AddWorkoutView ? screen : undefined;
+    return this.screenOf(AddWorkoutView);
   }
 
   override initialize(): void {

@@ -197,8 +197,7 @@ export class DeviceSettings extends Authenticate {
   }
 
   get settingsView(): DeviceSettingsView | undefined {
-    const screen = this.screen;
-    return screen instanceof DeviceSettingsView ? screen : undefined;
+    return this.screenOf(DeviceSettingsView);
   }
 
   /** Whether leaving would lose something: changed records, or an entry that may not be stored. */

@@ -85,8 +85,7 @@ export class ManageDevice extends Authenticate {
   }
 
   private get live(): ManageDeviceView | undefined {
-    const screen = this.screen;
-    return screen instanceof ManageDeviceView ? screen : undefined;
+    return this.screenOf(ManageDeviceView);
   }
 
   override initialize(): void {}
