@@ -137,7 +137,9 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
   ] as const) {
     test(name, async ({ page, request }) => {
       await openSites(page, screen);
-      // Linked sites are unlinked first, so each case starts from the plus button.
+      // Linked sites are unlinked first, so each case starts from the plus button
+      // (once the list has drawn the site's row, whichever button it has).
+      await expect(linkButton(page, provider).or(unlinkButton(page, provider))).toBeVisible();
       if (await unlinkButton(page, provider).isVisible()) await unlink(page, provider);
       await fault(request, rule);
       if (provider === 'MMF') await linkButton(page, provider).click();
