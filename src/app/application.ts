@@ -1,4 +1,4 @@
-import { MaskLayer, Router, Store, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
+import { MaskLayer, Router, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
 import { createBrowserPlatform, loadPlatform, type EmbeddedMessage, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
@@ -6,7 +6,6 @@ import { Bundle, DateFormatter, type FetchText } from '../i18n';
 import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
 import { VelmoraAPI } from '../service/velmora-api';
-import { createListProxy, LIST_STORES } from '../service/proxy';
 import { cachedDeviceId, type Messages } from '../service/types';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
 import { Identity } from '../account/identity';
@@ -41,13 +40,6 @@ export interface AppOptions {
 }
 
 export const SPLASH_DELAY = 1500;
-
-/** Records of the stores whose feature has not given them a model yet. */
-type Raw = Record<string, unknown>;
-
-/** Titles of the screens whose features are not built yet, and whether they open from the menu. */
-const PENDING: Partial<Record<ControllerName, [itemId: string, titleKey: string, menu: boolean]>> = {
-};
 
 /**
  * The composition root: makes every singleton once, holds the route table and
@@ -154,11 +146,6 @@ export class Application implements Disposable {
     this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
-    for (const list of LIST_STORES) {
-      if (list.storeId === 'chargeStore' || list.storeId === 'contactStore' || list.storeId === 'messageStore') continue;
-      if (list.storeId === 'fitnessStore' || list.storeId === 'socialStore' || list.storeId === 'deviceSettings') continue;
-      this.stores.register(new Store<Raw>({ storeId: list.storeId, proxy: createListProxy<Raw>(list.storeId, deps) }));
-    }
   }
 
   /**
@@ -178,16 +165,7 @@ export class Application implements Disposable {
   }
 
   private createControllers(): Record<ControllerName, RoutedController> {
-    const placeholder = (name: ControllerName) => {
-      const [itemId, titleKey, menu] = PENDING[name] ?? [name.toLowerCase(), 'common.appname', false];
-      return onDemand(this.host, () => import('./placeholder').then((m) => new m.PlaceholderController(this.host, itemId, titleKey, menu)));
-    };
-    const names: ControllerName[] = [
-      'Identity', 'ForgotPassword', 'Home', 'Charges', 'ChargesLocate', 'Messages', 'MessagesDetail', 'ChatMessage',
-      'ComposeMessage', 'Contacts', 'AddContact', 'ContactDetail', 'Subscription', 'DeviceSettings', 'Profile',
-      'EditProfile', 'ManageFitnessSites', 'ManageSocialSites', 'ManageDevice', 'AddWorkout', 'About', 'Help',
-    ];
-    const controllers = Object.fromEntries(names.map((n) => [n, placeholder(n)])) as unknown as Record<ControllerName, RoutedController>;
+    const controllers: Partial<Record<ControllerName, RoutedController>> = {};
     const host = this.host;
     const profile = this.profile;
     const chargeStore = this.stores.require<Charge>('chargeStore');
@@ -319,7 +297,7 @@ export class Application implements Disposable {
       new m.ManageSocialSites(host, { ...siteDeps(s), store: this.stores.require('socialStore') })));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
     controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
-    return controllers;
+    return controllers as Record<ControllerName, RoutedController>;
   }
 
   getUser(callback: (ok: boolean, unvalidated?: boolean) => void): void {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkbox, focusNextField, dateField, emailField, passwordField, radioGroup, readForm, selectField, textArea, textField, toggle, writeForm } from './forms';
+import { checkbox, focusNextField, dateField, emailField, passwordField, radioGroup, selectField, textArea, textField, toggle } from './forms';
 
 function form() {
   // Connected, since browsers fire change events only for controls in the page.
@@ -25,7 +25,7 @@ function form() {
 afterEach(() => document.body.replaceChildren());
 
 describe('form helpers', () => {
-  it('render native controls with their attributes and read back as a record', () => {
+  it('render native controls with their attributes and values', () => {
     const { el } = form();
     const q = <E extends Element>(s: string) => el.querySelector(s) as E;
     expect(q<HTMLInputElement>('[name=email]').type).toBe('email');
@@ -36,32 +36,22 @@ describe('form helpers', () => {
     expect(q<HTMLInputElement>('[name=sos]').getAttribute('role')).toBe('switch');
     expect(q('[role=radiogroup] legend').textContent).toBe('Units');
     expect(q('label').textContent).toContain('First');
-    expect(readForm(el)).toEqual({
-      first: 'Ann',
-      email: 'a@b.c',
-      pw: '',
-      body: '<b>hi</b>',
-      country: 'FR',
-      unit: 'km',
-      angel: false,
-      sos: true,
-      born: '1990-05-04',
-    });
+    const value = (name: string) => q<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(`[name=${name}]`).value;
+    expect(['first', 'email', 'pw', 'body', 'country', 'born'].map(value)).toEqual(['Ann', 'a@b.c', '', '<b>hi</b>', 'FR', '1990-05-04']);
+    expect(q<HTMLInputElement>('[name=unit]:checked').value).toBe('km');
+    expect([q<HTMLInputElement>('[name=angel]').checked, q<HTMLInputElement>('[name=sos]').checked]).toEqual([false, true]);
   });
 
-  it('writeForm sets only the named values; callbacks get the new value', () => {
+  it('callbacks get the new value', () => {
     const { el, onInput, onToggle, onRadio } = form();
-    writeForm(el, { first: 'Bo', unit: 'mi', angel: '1', sos: false, country: 'US', born: null });
-    expect(readForm(el)).toMatchObject({ first: 'Bo', unit: 'mi', angel: true, sos: false, country: 'US', born: '', email: 'a@b.c' });
-
     const first = el.querySelector('[name=first]') as HTMLInputElement;
     first.value = 'Cy';
     first.dispatchEvent(new Event('input'));
     expect(onInput).toHaveBeenCalledWith('Cy', expect.any(Event));
     (el.querySelector('[name=sos]') as HTMLInputElement).click();
-    expect(onToggle).toHaveBeenCalledWith(true, expect.any(Event));
-    (el.querySelector('[name=unit][value=km]') as HTMLInputElement).click();
-    expect(onRadio).toHaveBeenCalledWith('km', expect.any(Event));
+    expect(onToggle).toHaveBeenCalledWith(false, expect.any(Event));
+    (el.querySelector('[name=unit][value=mi]') as HTMLInputElement).click();
+    expect(onRadio).toHaveBeenCalledWith('mi', expect.any(Event));
   });
 });
 

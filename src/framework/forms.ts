@@ -275,39 +275,3 @@ export function dateField(options: DateFieldOptions): TemplateResult {
     'fw-field-date',
   );
 }
-
-export type FormValue = string | boolean;
-export type FormValues = Record<string, FormValue>;
-
-type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-function controls(form: ParentNode): Control[] {
-  return [...form.querySelectorAll<Control>('input[name], select[name], textarea[name]')];
-}
-
-/**
- * The form's values by name: check boxes give true/false, a radio group the
- * checked value ("" when none), every other control its text.
- */
-export function readForm(form: ParentNode): FormValues {
-  const values: FormValues = {};
-  for (const control of controls(form)) {
-    if (control instanceof HTMLInputElement && control.type === 'checkbox') values[control.name] = control.checked;
-    else if (control instanceof HTMLInputElement && control.type === 'radio') {
-      if (control.checked) values[control.name] = control.value;
-      else if (!(control.name in values)) values[control.name] = '';
-    } else values[control.name] = control.value;
-  }
-  return values;
-}
-
-/** Sets the named controls; names missing from values are left alone. */
-export function writeForm(form: ParentNode, values: Readonly<Record<string, FormValue | number | null | undefined>>): void {
-  for (const control of controls(form)) {
-    if (!(control.name in values)) continue;
-    const value = values[control.name];
-    if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true || value === 'true' || value === 1 || value === '1';
-    else if (control instanceof HTMLInputElement && control.type === 'radio') control.checked = control.value === String(value);
-    else control.value = value === null || value === undefined ? '' : String(value);
-  }
-}

@@ -430,9 +430,4 @@ export class MessagesScreen extends Authenticate {
       this.displayMessage(this.host.getMsg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);
     }
   }
-
-  /** Deletes a message at the service (busy mask meanwhile): true on success. The detail screen uses it too. */
-  deleteMessageById(id: number, callback: (ok: boolean) => void): void {
-    void deleteMessageById({ api: this.deps.api, masks: this.host.masks }, id).then(callback);
-  }
 }

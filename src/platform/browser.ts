@@ -157,7 +157,6 @@ function filePicker(): PhotoFacility {
         document.body.append(input);
         input.click();
       }),
-    resize: resizeImage,
   };
 }
 

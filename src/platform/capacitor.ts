@@ -23,7 +23,7 @@ import type {
   SqlFacility,
 } from './types';
 import { PHOTO_CANCELLED } from './types';
-import { externalUrl, onWindowMessage, resizeImage, webUrl } from './web';
+import { externalUrl, onWindowMessage, webUrl } from './web';
 
 /** The platform inside the phone app's web view, through Capacitor's plugins. */
 
@@ -233,7 +233,6 @@ function photos(): PhotoFacility {
         return { ok: false, error: /cancel|no image|denied|permission/i.test(text) ? PHOTO_CANCELLED : text };
       }
     },
-    resize: resizeImage,
   };
 }
 

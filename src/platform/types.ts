@@ -73,8 +73,6 @@ export interface PhotoFacility {
    * error is PHOTO_CANCELLED when the user cancelled, chose nothing or refused access.
    */
   pick(options?: PhotoOptions): Promise<Outcome<string>>;
-  /** Resize a data URL image to fit width x height; JPEG quality 0..100. Returns Base64 without the prefix. */
-  resize(dataUrl: string, width: number, height: number, quality: number): Promise<Outcome<string>>;
 }
 
 export interface EmbeddedMessage {

@@ -55,10 +55,9 @@ describe('REST replies, fuzzed', () => {
     );
   });
 
-  it('the connection calls exactly one callback, after the call has returned', async () => {
+  it('the connection gives the decided outcome, never before the call has returned', async () => {
     await fc.assert(
       fc.asyncProperty(exchange, async (given) => {
-        const calls: string[] = [];
         const api = new VelmoraAPI({
           http: async () => given,
           service: { api: (path) => path, gateway: '', isOffline: false },
@@ -66,10 +65,10 @@ describe('REST replies, fuzzed', () => {
           deviceId: async () => '',
           messages,
         });
-        const pending = api.request({ path: '/x', method: 'GET', success: () => calls.push('success'), failure: () => calls.push('failure') });
-        expect(calls).toEqual([]);
-        const outcome = await pending;
-        expect(calls).toEqual([outcome.ok ? 'success' : 'failure']);
+        let settled = false;
+        const pending = api.request({ path: '/x', method: 'GET' }).finally(() => (settled = true));
+        expect(settled).toBe(false);
+        expect((await pending).ok).toBe(decideRestReply(given, messages).ok);
       }),
       { numRuns: 1500 },
     );

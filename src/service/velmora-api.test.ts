@@ -79,14 +79,12 @@ describe('VelmoraAPI requests', () => {
     expect(sent).toEqual([{ url, method, headers: standard, body, timeoutMs: 30000 }]);
   });
 
-  it('a request whose signal is aborted meanwhile calls neither callback and reads as a failure', async () => {
+  it('a request whose signal is aborted meanwhile reads as a failure with status 0', async () => {
     const { api, sent } = client();
     const abort = new AbortController();
-    const calls: string[] = [];
-    const pending = api.request({ path: '/x', method: 'GET', signal: abort.signal, success: () => calls.push('ok'), failure: () => calls.push('fail') });
+    const pending = api.request({ path: '/x', method: 'GET', signal: abort.signal });
     abort.abort();
     expect(await pending).toMatchObject({ ok: false, reply: { status: 0 } });
-    expect(calls).toEqual([]);
     expect(sent[0].signal).toBe(abort.signal);
   });
 
@@ -115,11 +113,9 @@ describe('VelmoraAPI requests', () => {
     expect(sent[0]).toMatchObject({ url: 'api/saveclientinfo.json', method: 'GET', body: undefined });
   });
 
-  it('calls exactly one callback', async () => {
+  it('a good reply is a success with its parsed body', async () => {
     const { api } = client();
-    const calls: string[] = [];
-    await api.request({ path: '/x', method: 'GET', success: () => calls.push('s'), failure: () => calls.push('f') });
-    expect(calls).toEqual(['s']);
+    expect(await api.request({ path: '/x', method: 'GET' })).toMatchObject({ ok: true, reply: { status: 200 } });
   });
 });
 

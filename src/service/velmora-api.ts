@@ -39,11 +39,9 @@ export interface RestRequest {
   headers?: Record<string, string>;
   /**
    * Ends the request when aborted (the screen's route was left, the user signed
-   * out): the outcome is a failure with status 0 and no callback runs.
+   * out): the outcome is a failure with status 0.
    */
   signal?: AbortSignal;
-  success?: (reply: RestReply) => void;
-  failure?: (reply: HttpReply) => void;
 }
 
 /** A successful reply; `data` is the parsed body when it is JSON. */
@@ -180,25 +178,17 @@ export class VelmoraAPI {
   async request(options: RestRequest): Promise<RestOutcome> {
     const reply = await this.send(options, await this.headers(options.headers), REST_TIMEOUT_MS);
     if (options.signal?.aborted) return { ok: false, reply: cancelledReply() };
-    const outcome = decideRestReply(reply, this.deps.messages);
-    if (outcome.ok) options.success?.(outcome.reply);
-    else options.failure?.(outcome.reply);
-    return outcome;
+    return decideRestReply(reply, this.deps.messages);
   }
 
   /**
    * A request with the profile's header set and the caller's lines only: no
    * device id, no "code" check, no status texts. The caller reads the reply.
    */
-  async direct(options: Omit<RestRequest, 'success' | 'failure'> & {
-    success?: (reply: HttpResult) => void;
-    failure?: (reply: HttpResult) => void;
-  }): Promise<HttpResult> {
+  async direct(options: RestRequest): Promise<HttpResult> {
     let reply = await this.send(options, mergeHeaders(this.deps.getHeaders(), options.headers), DIRECT_TIMEOUT_MS);
     if (options.signal?.aborted) return { ...cancelledReply(), ok: false };
     if (reply.ok && isHtmlReply(reply)) reply = { ...reply, ok: false, statusText: htmlFailureText(reply, this.deps.messages) };
-    if (reply.ok) options.success?.(reply);
-    else options.failure?.(reply);
     return reply;
   }
 
