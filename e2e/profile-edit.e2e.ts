@@ -158,6 +158,27 @@ test.describe('refusals keep the form as typed', () => {
     });
   }
 
+  test('a control character XML cannot carry is refused where it was typed, and the account still signs in', async ({ page, browser }) => {
+    for (const [name, value, text] of [
+      ['city', 'Port\vland', 'City holds an invisible control character that cannot be saved. Remove it and save again.'],
+      ['lastname', 'Run\0ner', 'Last Name holds an invisible control character that cannot be saved. Remove it and save again.'],
+    ] as const) {
+      await field(page, name).fill(value);
+      await save(page);
+      await expect(message(page)).toHaveText(text);
+      await expect(field(page, name)).toHaveValue(value);
+      await field(page, name).fill(value.replace(/[\v\0]/, ''));
+    }
+    await save(page);
+    await expect(message(page)).toHaveText('Profile updated successfully.');
+    // A sign-in on another phone reads the stored profile.
+    const other = await browser.newPage();
+    await signIn(other, accounts.runner.user, accounts.runner.password);
+    await openEditProfile(other);
+    await expect(field(other, 'city')).toHaveValue('Portland');
+    await other.close();
+  });
+
   test('a failed request', async ({ page, request }) => {
     await fault(request, { path: '/gateway/gw', kind: 'status', status: 500 });
     await save(page);

@@ -108,6 +108,19 @@ describe('gateway account requests', () => {
   });
 
   it.each([
+    ['a vertical tab', 'Port\vland'],
+    ['NUL', 'Port\0land'],
+  ])('refuses a city holding %s, written or as a reference, as malformed, and keeps the account readable', async (_, city) => {
+    const referenced = update('demo.runner', { city: 'Portland' }).replace('Portland', `Port&#${city.charCodeAt(4)};land`);
+    for (const body of [update('demo.runner', { city }), referenced]) {
+      expect(attr(find((await gateway(sb, body)).doc, 'NACK'), 'code')).toBe('GW1001');
+    }
+    const signIn = await gateway(sb, byName('demo.runner', 'Runner#2026'));
+    expect(signIn.code).toBe('KVOGW000');
+    expect(textOf(find(signIn.doc, 'City'))).toBe('Portland');
+  });
+
+  it.each([
     ['an invalid address', 'not-an-address', 'KVOGW510'],
     ['the validated address itself', 'DEMO.RUNNER@example.com', 'KVOGW508'],
     ['a watch mailbox', 'someone@watch.example.test', 'KVOGW502'],

@@ -34,6 +34,12 @@ describe('xml reader', () => {
     ['"<" in an attribute', '<r a="<"/>'],
     ['a broken start tag', '<r a="1" <b>'],
     ['no element at all', 'just text'],
+    ['a vertical tab in a text', '<r>Port\vland</r>'],
+    ['NUL in an attribute', '<r a="x\0y"/>'],
+    ['a lone surrogate', '<r>\uD83D</r>'],
+    ['a reference to a vertical tab', '<r>Port&#11;land</r>'],
+    ['a reference to NUL', '<r a="&#x0;"/>'],
+    ['a reference to U+FFFE', '<r>&#xFFFE;</r>'],
   ])('refuses %s', (_, source) => {
     expect(() => parseXml(source)).toThrow(XmlError);
   });

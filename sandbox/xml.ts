@@ -19,6 +19,11 @@ const NAME = /[A-Za-z_][\w.:-]*/y;
 export const MAX_DEPTH = 64;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
+/** XML 1.0's characters: tab, line feed, carriage return and U+0020 on, less surrogates, U+FFFE and U+FFFF. */
+function isXmlChar(code: number): boolean {
+  return code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+}
+
 export function decodeEntities(raw: string): string {
   return raw.replace(/&([^;&\s]*);?/g, (whole, ref: string) => {
     if (!whole.endsWith(';')) throw new XmlError(`Bare "&" in "${raw.slice(0, 40)}"`);
@@ -26,7 +31,8 @@ export function decodeEntities(raw: string): string {
     const num = /^#x([0-9a-fA-F]+)$/.exec(ref) ?? /^#(\d+)$/.exec(ref);
     if (num) {
       const code = parseInt(num[1], ref[1] === 'x' ? 16 : 10);
-      if (code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
+      if (isXmlChar(code)) return String.fromCodePoint(code);
+      throw new XmlError(`&${ref}; names no XML character`);
     }
     throw new XmlError(`Unknown entity &${ref};`);
   });
@@ -65,6 +71,10 @@ export function parseXml(source: string): XmlElement {
     else if (value.trim()) fail('Text outside the root element');
   };
 
+  // A control character (written, or as a reference) makes a document unreadable to any XML parser.
+  for (const char of source) {
+    if (!isXmlChar(char.codePointAt(0) ?? 0)) throw new XmlError(`Character U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')} is not allowed in XML`);
+  }
   if (source.charCodeAt(0) === 0xfeff) pos = 1;
   while (pos < source.length) {
     const lt = source.indexOf('<', pos);

@@ -105,4 +105,17 @@ describe('escapeXml', () => {
     expect(escapeXml(`<a href="x">&'é</a>`)).toBe(`&lt;a href=&quot;x&quot;&gt;&amp;'é&lt;/a&gt;`);
     expect(escapeXml('&amp;')).toBe('&amp;amp;');
   });
+
+  it.each([
+    ['a vertical tab', 'Port\vland', 'Portland'],
+    ['NUL', 'Port\0land', 'Portland'],
+    ['a form feed and an escape', '\fa\x1Bb', 'ab'],
+    ['U+FFFE and U+FFFF', 'a\uFFFEb\uFFFF', 'ab'],
+    ['a lone surrogate', 'a\uD83Db', 'ab'],
+    ['tab, line feed and carriage return (XML carries them)', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['a character outside the basic plane', 'run 🏃', 'run 🏃'],
+  ])('leaves out what XML 1.0 cannot carry: %s', (_case, value, written) => {
+    expect(escapeXml(value)).toBe(written);
+    expect(new DOMParser().parseFromString(`<r a="${escapeXml(value)}">${escapeXml(value)}</r>`, 'application/xml').querySelector('parsererror')).toBeNull();
+  });
 });

@@ -12,7 +12,8 @@ describe('edit-profile rules', () => {
     expect(PROFILE_RULES.map((r) => `${r.field}:${r.messageKey.replace('profile.editprofile.error.', '')}`)).toEqual([
       'email:email', 'mobile:phone', 'postalcode:postalcode.usa', 'city:city', 'address1:address1', 'state:state', 'country:country',
       'lastname:lastname', 'firstname:firstname', 'firstname:firstname.length', 'lastname:lastname.length',
-      'address1:address1.length', 'address2:address2.length',
+      'address1:address1.length', 'address2:address2.length', 'firstname:firstname.characters', 'lastname:lastname.characters',
+      'address1:address1.characters', 'address2:address2.characters', 'city:city.characters',
     ]);
     const shown = validateProfile(EMPTY);
     expect(shown.at(-1)).toBe('profile.editprofile.error.firstname');
@@ -31,6 +32,14 @@ describe('edit-profile rules', () => {
     ['an address with a blank', { email: 'sam @example.com' }, ['profile.editprofile.error.email']],
     ['a 64-character top-level label', { email: `sam@example.${'a'.repeat(64)}` }, ['compose.error.emailDomain']],
     ['a 63-character top-level label', { email: `sam@example.${'a'.repeat(63)}` }, []],
+    ['a vertical tab in the city', { city: 'Port\vland' }, ['profile.editprofile.error.city.characters']],
+    ['NUL in the first name', { firstname: 'Sa\0m' }, ['profile.editprofile.error.firstname.characters']],
+    ['an escape in the last name and a form feed in line 2', { lastname: 'Run\x1Bner', address2: 'Apt\f2' }, [
+      'profile.editprofile.error.lastname.characters', 'profile.editprofile.error.address2.characters',
+    ]],
+    ['U+FFFF in line 1', { address1: '1 Main\uFFFF St' }, ['profile.editprofile.error.address1.characters']],
+    ['a vertical tab in the phone (its pattern refuses it)', { mobile: '617\v5550100' }, ['profile.editprofile.error.phone']],
+    ['accents, emoji and apostrophes', { city: 'Saint-Jérôme 🏃', lastname: "O'Brien" }, []],
   ])('%s', (_case, change, expected) => {
     expect(validateProfile({ ...VALID, ...change })).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import { hasXmlForbidden } from '../config';
 import { validateDomainLength } from '../service/address';
 
 /**
@@ -56,6 +57,8 @@ export interface Rule {
 const present = (value: string) => value !== '';
 const atMost = (n: number) => (value: string) => value.length <= n;
 const matches = (pattern: RegExp) => (value: string) => pattern.test(value);
+/** The gateway speaks XML, which cannot carry a control character: one would lock the account out. */
+const writable = (value: string) => !hasXmlForbidden(value);
 
 /** Applied in this order; the last failing rule's text is the one that stays. */
 export const PROFILE_RULES: readonly Rule[] = [
@@ -72,6 +75,12 @@ export const PROFILE_RULES: readonly Rule[] = [
   { field: 'lastname', test: atMost(60), messageKey: 'profile.editprofile.error.lastname.length' },
   { field: 'address1', test: atMost(120), messageKey: 'profile.editprofile.error.address1.length' },
   { field: 'address2', test: atMost(120), messageKey: 'profile.editprofile.error.address2.length' },
+  // The patterns of e-mail, phone and postal code already refuse every control character.
+  { field: 'firstname', test: writable, messageKey: 'profile.editprofile.error.firstname.characters' },
+  { field: 'lastname', test: writable, messageKey: 'profile.editprofile.error.lastname.characters' },
+  { field: 'address1', test: writable, messageKey: 'profile.editprofile.error.address1.characters' },
+  { field: 'address2', test: writable, messageKey: 'profile.editprofile.error.address2.characters' },
+  { field: 'city', test: writable, messageKey: 'profile.editprofile.error.city.characters' },
 ];
 
 /** The message keys of every failing rule, in rule order. */

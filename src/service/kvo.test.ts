@@ -20,6 +20,8 @@ describe('gateway failure mapping', () => {
     ['an HTML page with status 200', reply(200, '<html><body>Hi</body></html>'), `${NF} (Error Code:500)`],
     ['plain text with status 200', reply(200, 'not xml at all'), `${NF} (Error Code:500)`],
     ['a cut-off reply', reply(200, PMR('KVOGW000').slice(0, 90)), `${NF} (Error Code:500)`],
+    ['a reply holding a vertical tab', reply(200, PMR('KVOGW000').replace('</prof:Response>', '<qnt:City>Port\vland</qnt:City></prof:Response>')), `${NF} (Error Code:500)`],
+    ['a reply with a reference to NUL', reply(200, PMR('KVOGW000').replace('</prof:Response>', '<qnt:City>Port&#0;land</qnt:City></prof:Response>')), `${NF} (Error Code:500)`],
     ['time-out with status 0', reply(0, '', { timedout: true }), `${SNR} (Error Code:408)`],
     ['time-out without a status', { responseText: '', timedout: true }, `${SNR} (Error Code:408)`],
     ['body "503" with status 503', reply(503, '503'), `${SNR} (Error Code:503)`],
