@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from './router';
 
-/** Resolves once the router has dispatched after a history step (popstate/hashchange arrive as tasks). */
+/** Lets queued history events arrive (for checks that nothing more is dispatched). */
 const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/**
+ * Resolves once the window has seen the next history event. The router listens
+ * before the test does, so it has dispatched by then; a fixed wait instead loses
+ * the race on a busy machine, where jsdom's queued traversal comes late.
+ */
+const historyStep = (type: 'popstate' | 'hashchange') => new Promise((r) => window.addEventListener(type, r, { once: true }));
 
 let router: Router;
 beforeEach(() => {
@@ -62,8 +69,9 @@ describe('Router history', () => {
     expect(history.length - start).toBe(2);
     expect(seen).toEqual(['home', 'inbox']);
 
+    const stepped = historyStep('popstate');
     router.back();
-    await settle();
+    await stepped;
     expect(router.current()).toBe('home');
     expect(seen).toEqual(['home', 'inbox', 'home']);
 
@@ -88,8 +96,9 @@ describe('Router history', () => {
     const handler = vi.fn();
     router.add('about', handler);
     router.start();
+    const stepped = historyStep('hashchange');
     location.hash = '#about';
-    await settle();
+    await stepped;
     expect(handler).toHaveBeenCalledTimes(1);
   });
 });
@@ -110,8 +119,9 @@ describe('Router change notification', () => {
 
     const onBack = vi.fn((change: { location: string }) => order.push(`back:${change.location.endsWith('#home')}`));
     router.onBeforeChange(onBack);
+    const stepped = historyStep('popstate');
     router.back();
-    await settle();
+    await stepped;
     expect(order.slice(-2)).toEqual(['back:true', 'handler:home']);
     expect(onBack).toHaveBeenCalledTimes(1);
   });
@@ -128,8 +138,9 @@ describe('Router leave guard', () => {
     const guard = router.setLeaveGuard((to) => (asked.push(to), allow));
     router.navigate('a');
     expect(router.current()).toBe('b');
+    const stepped = historyStep('popstate');
     router.back();
-    await settle();
+    await stepped;
     // The address is put back to the route still shown.
     expect(router.current()).toBe('b');
     expect(asked).toEqual(['a', 'a']);
