@@ -61,12 +61,15 @@ test.describe('compose, reply and forward', () => {
     const id = await messageId(request, UID.runner, (m) => m.subject === 'Your start number');
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await go(page, `message/${id}/detail`, 'messagesDetail');
+    // The empty paragraph after the list still ends its line, in the detail and in the quote.
+    const text = /^Hello Demo ?,\n\nyour start number is 1234 ?\.\n\nStart: 9:00\nWave B\n\nSee you at the line!\n?$/;
+    await expect.poll(() => front(page).locator('[data-item-id="messageBody"]').textContent()).toMatch(text);
     await front(page).locator('[data-item-id="forwardBtn"]').click();
     await expect(title(page)).toHaveText('Forward');
     await expect(field(page, 'recipient')).toHaveValue('');
     await expect(field(page, 'subject')).toHaveValue('FW: Your start number');
     const quoted = await field(page, 'message').inputValue();
-    expect(quoted).toMatch(/^Hello Demo ?,\n\nyour start number is 1234 ?\.\n\nStart: 9:00\nWave B\nSee you at the line!\n?$/);
+    expect(quoted).toMatch(text);
 
     await field(page, 'recipient').fill('grace.liu@example.com');
     await send(page);
@@ -86,6 +89,9 @@ test.describe('compose, reply and forward', () => {
     await expect(counter(page)).toHaveText('200/200');
     await field(page, 'message').fill('x'.repeat(12));
     await expect(counter(page)).toHaveText('188/200');
+    // An emoji is two UTF-16 units: 100 of them fill the limit.
+    await field(page, 'message').fill('🏃'.repeat(100) + 'x');
+    await expect(counter(page)).toHaveText('-1/200');
     await field(page, 'message').fill('x'.repeat(201));
     await expect(counter(page)).toHaveText('-1/200');
     await expect(counter(page)).toHaveClass(/compose-counter-over/);

@@ -126,7 +126,7 @@ export function seedMail(db: Db, { runner: R, hostile: H, watch, payloads }: Mai
   sent({ to: ['emile.dubois@example.fr'], subject: 'RE: Résumé de la sortie', text: 'Merci Émile, à samedi !', ts: t - 20 * 3600 });
   inbox({ from: 'City Marathon <info@citymarathon.example.org>', subject: 'Your start number',
     text: 'Hello Demo,\nyour start number is 1234.\nStart: 9:00, wave B.', read: false, ts: t - 2 * 3600,
-    html: '<html><head><style>p{color:#333}</style></head><body><p>Hello <b>Demo</b>,</p><p>your start number is <span style="font-weight:bold">1234</span>.</p><ul><li>Start: 9:00</li><li>Wave B</li></ul><p>See you at the line!</p></body></html>' });
+    html: '<html><head><style>p{color:#333}</style></head><body><p>Hello <b>Demo</b>,</p><p>your start number is <span style="font-weight:bold">1234</span>.</p><ul><li>Start: 9:00</li><li>Wave B</li></ul><p></p><p>See you at the line!</p></body></html>' });
 
   const { img, script, attr } = payloads;
   const HW = watch('demo.hostile');

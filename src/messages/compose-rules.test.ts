@@ -30,6 +30,7 @@ describe('decideSend', () => {
     ['201 characters to a watch', W, 'x'.repeat(201), 'compose.form.messagelessthen200'],
     ['a watch in any letter case', 'Anna@WATCH.example.test', 'x'.repeat(201), 'compose.form.messagelessthen200'],
     ['a bad address before a long watch text', `bad, ${W}`, 'x'.repeat(201), 'compose.error.emailformat'],
+    ['150 emoji to a watch (300 UTF-16 units)', W, '🏃'.repeat(150), 'compose.form.messagelessthen200'],
   ])('refuses %s', (_name, recipient, message, error) => {
     expect(decideSend(draft(recipient, message), rules)).toEqual({ ok: false, error });
   });
@@ -37,6 +38,7 @@ describe('decideSend', () => {
   it.each<[string, string, string, string, string[], string]>([
     ['an ordinary address keeps the subject', 'bob@example.com', 'Hi', 'Hello', ['bob@example.com'], 'Hi'],
     ['200 characters to a watch pass, without subject', W, 'Hi', 'x'.repeat(200), [W], ''],
+    ['100 emoji to a watch fill the limit exactly', W, '', '🏃'.repeat(100), [W], ''],
     ['a mixed list drops the subject for both', `bob@example.com, ${W}`, 'Hi', 'Hello', ['bob@example.com', W], ''],
     ['blanks go, empty parts are not sent', ' bob@example.com , ,eve@example.org, ', ' Hi ', ' Hello\n', ['bob@example.com', 'eve@example.org'], ' Hi '],
     ['a long text to an ordinary address', 'bob@example.com', 'Hi', 'x'.repeat(5000), ['bob@example.com'], 'Hi'],
@@ -53,9 +55,10 @@ describe('remainingCharacters', () => {
     ['twelve chars', 188, '188/200', false],
     ['x'.repeat(200), 0, '0/200', false],
     ['x'.repeat(201), -1, '-1/200', true],
-    // Blanks and line feeds count; an emoji is one character, not two.
+    // Blanks and line feeds count; characters are UTF-16 units, as the string length counts them.
     ['  \n', 197, '197/200', false],
-    ['🏃🏃', 198, '198/200', false],
+    ['🏃🏃', 196, '196/200', false],
+    ['🏃'.repeat(100) + 'x', -1, '-1/200', true],
   ])('%j leaves %i', (message, remaining, text, over) => {
     expect(remainingCharacters(message, 200)).toEqual({ remaining, text, over });
   });

@@ -41,13 +41,6 @@ export function checkDeviceDomain(recipients: string, domains: readonly string[]
   });
 }
 
-/** Characters of a text as a person counts them (a pair of UTF-16 halves is one). */
-function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}
-
 export interface Counter {
   remaining: number;
   /** "188/200" */
@@ -55,9 +48,14 @@ export interface Counter {
   over: boolean;
 }
 
-/** The counter of a message to a watch: limit minus the message's characters, untrimmed. */
+/**
+ * The counter of a message to a watch: limit minus the message's characters,
+ * untrimmed. Characters are UTF-16 units (the string's length), so an emoji
+ * counts two: no other count of the watch's is known, and this one never lets
+ * through more than the watch was said to take.
+ */
 export function remainingCharacters(message: string, limit: number): Counter {
-  const remaining = limit - characterCount(message);
+  const remaining = limit - message.length;
   return { remaining, text: `${remaining}/${limit}`, over: remaining < 0 };
 }
 

@@ -80,7 +80,10 @@ function prepare(root: Element): void {
   // A live list: each replacement removes its element from it.
   while (breaks.length) breaks[0].replaceWith(doc.createTextNode('\n'));
   root.normalize();
-  for (const p of Array.from(root.getElementsByTagName('p'))) p.append(doc.createTextNode('NEWLINE'));
+  const paragraphs: Element[] = Array.from(root.getElementsByTagName('p'));
+  // The pre-formatted element itself may be a paragraph: it ends with its marker too.
+  if (root.localName === 'p') paragraphs.push(root);
+  for (const p of paragraphs) p.append(doc.createTextNode('NEWLINE'));
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const blank: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -161,8 +164,8 @@ function read(root: Element): string {
     }
     flush();
     open();
-    // An element without children adds nothing.
-    if (!element.firstChild) continue;
+    // An element without children adds nothing; a paragraph always holds its end marker.
+    if (!element.firstChild && name !== 'p') continue;
     const style = inlineStyle(element);
     if (style?.whiteSpace.includes('pre')) {
       const copy = element.cloneNode(true) as Element;
