@@ -23,6 +23,7 @@ import type { Messages as MessageStore } from '../messages/stores';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
 import { OfflineBanner } from './offline-banner';
+import { ElsewhereNotice } from './elsewhere-notice';
 import { OnDemandController, onDemand } from './on-demand';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
@@ -321,6 +322,10 @@ export class Application implements Disposable {
     this.dates.setMonthNames(this.bundle.monthNames());
     this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
     this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
+    const notice = new ElsewhereNotice(this.viewport.element, () => this.bundle.getMsg('common.elsewhere'));
+    const held = this.platform.sql.onHeldElsewhere?.((h) => notice.toggle(h));
+    if (held) this.disposables.add(held);
+    this.disposables.add({ dispose: () => notice.toggle(false) });
     if (!this.profile.isReadBack) this.routeEarly();
     this.profile.ready(() => this.onProfileReady());
   }

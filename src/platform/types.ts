@@ -107,6 +107,11 @@ export interface SqlFacility {
   open(name: string): SqlDatabase;
   /** Settles once the engine has started (or failed to). */
   ready?(): Promise<SqlStatus>;
+  /**
+   * Told `true` while another tab or window of the app holds the databases (this
+   * one's requests wait for them), and `false` once this one has them.
+   */
+  onHeldElsewhere?(handler: (held: boolean) => void): Disposable;
 }
 
 export interface Platform {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Engine } from './sql-engine';
+import { holdStorage } from './storage-lock';
 import type { SqlReply, SqlRequest } from './protocol';
 
 /**
@@ -34,7 +35,8 @@ function post(reply: SqlReply): void {
 }
 
 const wasm = compileWasm(wasmUrl);
-const engine: Promise<Engine> = import('./sql-engine').then((m) => m.startEngine(wasm, post));
+const held = holdStorage(() => post({ kind: 'waiting' }));
+const engine: Promise<Engine> = import('./sql-engine').then((m) => m.startEngine(wasm, held, post));
 // A failed start is reported per request; keep it from also surfacing as unhandled.
 engine.catch(() => undefined);
 let queue: Promise<void> = Promise.resolve();
@@ -45,8 +47,8 @@ self.onmessage = (ev: MessageEvent<SqlRequest>) => {
   queue = queue.then(async () => {
     let reply: SqlReply;
     try {
-      const { database, runTransaction } = await engine;
-      reply = { kind: 'result', id: req.id, outcome: runTransaction(database(req.db), req.statements) };
+      const { outcome, changed } = await (await engine).run(req.db, req.statements);
+      reply = { kind: 'result', id: req.id, outcome, ...(changed ? { changed } : {}) };
     } catch (e) {
       reply = { kind: 'result', id: req.id, outcome: { ok: false, error: e instanceof Error ? e.message : String(e) } };
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlReply, SqlRequest } from './protocol';
 import { WorkerSql } from './worker-sql';
 
@@ -16,9 +16,9 @@ class FakeWorker {
   }
 }
 
-function setup() {
+function setup(storage?: Pick<StorageManager, 'persist'>) {
   const fake = new FakeWorker();
-  const sql = new WorkerSql(() => fake as unknown as Worker);
+  const sql = new WorkerSql(() => fake as unknown as Worker, storage);
   const order: string[] = [];
   const issue = (label: string, params: unknown[] = []) =>
     sql
@@ -61,5 +61,35 @@ describe('WorkerSql', () => {
       ok: false,
       error: 'SQL worker could not start: Worker is not defined',
     });
+  });
+
+  it('tells while another tab holds the databases, also a listener that came after the wait began', async () => {
+    const { fake, sql } = setup();
+    const early: boolean[] = [];
+    sql.onHeldElsewhere((held) => early.push(held));
+    fake.reply({ kind: 'waiting' });
+    const late: boolean[] = [];
+    sql.onHeldElsewhere((held) => late.push(held));
+    await Promise.resolve();
+    fake.reply({ kind: 'ready', durable: true, tier: 'opfs' });
+    expect(early).toEqual([true, false]);
+    expect(late).toEqual([true, false]);
+    expect(await sql.ready()).toEqual({ durable: true });
+  });
+
+  it.each([
+    ['the first stored change on persistent storage', 'opfs', [true, false, true], 1],
+    ['only reads', 'indexeddb', [false, false], 0],
+    ['memory only', 'memory', [true], 0],
+  ] as const)('asks the browser to keep its storage after %s', async (_label, tier, changes, asked) => {
+    const persist = vi.fn(() => Promise.resolve(true));
+    const { fake, issue } = setup({ persist });
+    fake.reply({ kind: 'ready', durable: tier !== 'memory', tier });
+    const done = changes.map((_c, i) => issue(String(i)));
+    changes.forEach((changed, i) =>
+      fake.reply({ kind: 'result', id: fake.requests[i].id, outcome: { ok: true, value: { results: [[]] } }, changed }),
+    );
+    await Promise.all(done);
+    expect(persist).toHaveBeenCalledTimes(asked);
   });
 });

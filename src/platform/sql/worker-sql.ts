@@ -1,3 +1,4 @@
+import { Emitter, type Disposable } from '../../framework/events';
 import type { Outcome, SqlDatabase, SqlFacility, SqlResult, SqlStatement, SqlStatus } from '../types';
 import { markSqlReady, takeSqlWorker } from './early';
 import type { SqlReply, SqlRequest } from './protocol';
@@ -19,8 +20,15 @@ export class WorkerSql implements SqlFacility {
   private broken: string | null = null;
   private readonly status: Promise<SqlStatus>;
   private settleStatus!: (s: SqlStatus) => void;
+  private durable = false;
+  private heldElsewhere = false;
+  private readonly heldChanges = new Emitter<boolean>();
+  private persistAsked = false;
 
-  constructor(makeWorker: () => Worker | EarlyWorker = takeSqlWorker) {
+  constructor(
+    makeWorker: () => Worker | EarlyWorker = takeSqlWorker,
+    private readonly storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage,
+  ) {
     this.status = new Promise((resolve) => (this.settleStatus = resolve));
     let made: Worker | EarlyWorker;
     try {
@@ -45,6 +53,13 @@ export class WorkerSql implements SqlFacility {
     return this.status;
   }
 
+  onHeldElsewhere(handler: (held: boolean) => void): Disposable {
+    const subscription = this.heldChanges.event(handler);
+    // A wait that began before this listener (the worker starts before the app) is told at once.
+    if (this.heldElsewhere) queueMicrotask(() => this.heldElsewhere && handler(true));
+    return subscription;
+  }
+
   open(name: string): SqlDatabase {
     return { transaction: (statements) => this.run(name, statements) };
   }
@@ -67,11 +82,34 @@ export class WorkerSql implements SqlFacility {
   }
 
   private onReply(reply: SqlReply): void {
-    if (reply.kind === 'ready') {
+    if (reply.kind === 'waiting') {
+      this.setHeldElsewhere(true);
+    } else if (reply.kind === 'ready') {
       markSqlReady();
+      this.durable = reply.durable;
+      this.setHeldElsewhere(false);
       this.settleStatus({ durable: reply.durable });
+    } else {
+      if (reply.changed) this.askToPersist();
+      this.settle(reply.id, reply.outcome);
     }
-    else this.settle(reply.id, reply.outcome);
+  }
+
+  private setHeldElsewhere(held: boolean): void {
+    if (this.heldElsewhere === held) return;
+    this.heldElsewhere = held;
+    this.heldChanges.fire(held);
+  }
+
+  /**
+   * Asks the browser to keep the app's storage under pressure, once there is
+   * something to keep (the first stored change, in practice the sign-in)
+   * rather than on a first visit. Some browsers ask the user.
+   */
+  private askToPersist(): void {
+    if (this.persistAsked || !this.durable || typeof this.storage?.persist !== 'function') return;
+    this.persistAsked = true;
+    this.storage.persist().catch(() => undefined);
   }
 
   /** Outcomes are handed out strictly by request id, whatever order they were settled in. */
@@ -90,6 +128,7 @@ export class WorkerSql implements SqlFacility {
   /** Every outstanding and later request reports the failure. */
   private fail(error: string): void {
     this.broken = error;
+    this.setHeldElsewhere(false);
     this.settleStatus({ durable: false });
     for (const [id, p] of this.pending) if (!p.outcome) this.settle(id, { ok: false, error });
     this.worker?.terminate();
