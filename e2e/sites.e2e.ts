@@ -150,6 +150,24 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
     });
   }
 
+  test('a MapMyFitness redirect whose token carries a broken escape shows the link error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openSites(page, 'Manage Fitness Sites');
+    const origin = new URL(page.url()).origin;
+    // The consent page sends the user straight back, with a token no decoder can read.
+    await page.context().route('**/sites/mmf/oauth/authorize/**', (route) =>
+      route.fulfill({ status: 302, headers: { Location: `${origin}/client/en_US/logon?oauth_token=t%E0%A4%A&oauth_verifier=v1` } }),
+    );
+    const popupOpened = page.waitForEvent('popup');
+    await linkButton(page, 'MMF').click();
+    await (await popupOpened).waitForEvent('close');
+    await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText('Unable to add fitness app. Please try again.');
+    await expect(page.locator('.fw-mask')).toHaveCount(0);
+    await expect(linkButton(page, 'MMF')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a refused live-data switch goes back to what the service keeps', async ({ page, request }) => {
     await openSites(page, 'Manage Fitness Sites');
     await fault(request, { path: '/gateway/rest/velmora/fitnessapp', method: 'POST', kind: 'status', status: 409 });

@@ -329,7 +329,7 @@ export class ManageFitnessSites extends SiteScreen {
     const end = await this.window.run(entry.authRequest(requestToken), signal);
     if (signal.aborted || !end || end.kind === 'denied') return;
     // Only the token this flow asked for can be signed with its secret.
-    if (end.kind !== 'token' || decodeURIComponent(end.token) !== requestToken) return this.linkError();
+    if (end.kind !== 'token' || end.token !== requestToken) return this.linkError();
     this.busy(true);
     const accessReply = await this.send(await entry.accessTokenRequest(requestToken, requestSecret), signal);
     if (signal.aborted) return;

@@ -18,6 +18,12 @@ describe('reading the redirect', () => {
     ['access_denied', `${R}?error=access_denied&error_reason=user_denied`, { kind: 'denied' }],
     ['another error', `${R}?error=server_error`, { kind: 'failed' }],
     ['the bare redirect address', R, { kind: 'failed' }],
+    ['an encoded code, decoded once', `${R}?code=ab%2Fc%3D`, { kind: 'code', code: 'ab/c=' }],
+    ['a code holding an encoded "&" and a blank', `${R}?code=a%26b+c`, { kind: 'code', code: 'a&b c' }],
+    ['a code with a broken escape', `${R}?code=ab%2`, { kind: 'failed' }],
+    ['an encoded token and verifier', `${R}?oauth_token=t%2B1&oauth_verifier=v%3D`, { kind: 'token', token: 't+1', verifier: 'v=' }],
+    ['a token with a broken escape', `${R}?oauth_token=t%E0%A4%A&oauth_verifier=v1`, { kind: 'failed' }],
+    ['a verifier with a broken escape', `${R}?oauth_token=t1&oauth_verifier=%ZZ`, { kind: 'failed' }],
   ])('%s', (_case, address, expected) => {
     expect(readRedirect(address, R)).toEqual(expected);
   });

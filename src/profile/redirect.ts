@@ -1,7 +1,8 @@
 /**
  * Reads the addresses the in-app browser reports during an authorisation: only
  * the configured redirect address ends the flow, and its answer is read from
- * the query alone (a fragment is never part of a value).
+ * the query alone (a fragment is never part of a value). Values come out
+ * decoded, so the requests that carry them on encode them exactly once.
  */
 
 export type RedirectAnswer =
@@ -23,6 +24,15 @@ export function queryValue(query: string, name: string): string {
   return '';
 }
 
+/** A query value decoded as a form value ("+" is a blank); null for a broken escape. */
+export function decodeQueryValue(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The answer an address carries, or null while the browser is still on the
  * site's own pages. The address must be the redirect address itself, followed
@@ -37,10 +47,17 @@ export function readRedirect(address: string, redirect: string): RedirectAnswer 
   const q = withoutFragment.indexOf('?');
   const query = q < 0 ? '' : withoutFragment.slice(q + 1);
   const code = queryValue(query, 'code');
-  if (code) return { kind: 'code', code };
+  if (code) {
+    const decoded = decodeQueryValue(code);
+    return decoded ? { kind: 'code', code: decoded } : { kind: 'failed' };
+  }
   const token = queryValue(query, 'oauth_token');
   const verifier = queryValue(query, 'oauth_verifier');
-  if (token && verifier) return { kind: 'token', token, verifier };
+  if (token && verifier) {
+    const [t, v] = [decodeQueryValue(token), decodeQueryValue(verifier)];
+    // A value the site garbled cannot be matched with the request token: the link fails.
+    return t && v ? { kind: 'token', token: t, verifier: v } : { kind: 'failed' };
+  }
   if (token || queryValue(query, 'error') === 'access_denied' || queryValue(query, 'denied')) return { kind: 'denied' };
   return { kind: 'failed' };
 }

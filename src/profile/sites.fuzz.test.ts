@@ -19,7 +19,8 @@ describe('readers of what the sites send, fuzzed', () => {
         const address = (onRedirect ? R : 'https://site.test/x') + tail;
         const answer = readRedirect(address, R);
         if (!onRedirect) expect(answer).toBeNull();
-        if (answer?.kind === 'code') expect(answer.code).not.toMatch(/[&#]/);
+        // Only an escape can put "&" or "#" into a code: a bare one ends the value.
+        if (answer?.kind === 'code' && !tail.includes('%')) expect(answer.code).not.toMatch(/[&#]/);
         formValue(tail, 'oauth_token');
         strava.getAppParam(tail);
         runkpr.getAppParam(tail);
@@ -27,6 +28,18 @@ describe('readers of what the sites send, fuzzed', () => {
         fb.extractAccessToken(tail);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('a code or token the site encodes comes out of the redirect as the site meant it', () => {
+    const value = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 40 });
+    fc.assert(
+      fc.property(value, value, (code, token) => {
+        const encode = (v: string) => encodeURIComponent(v).replace(/%20/g, '+');
+        expect(readRedirect(`${R}?state=s&code=${encode(code)}&scope=x#_=_`, R)).toEqual({ kind: 'code', code });
+        expect(readRedirect(`${R}?oauth_token=${encode(token)}&oauth_verifier=${encode(code)}`, R)).toEqual({ kind: 'token', token, verifier: code });
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FacebookSite, MapMyFitnessSite, SiteCatalogue, StravaSite, formValue, resolveAddress, type CatalogueDeps } from './sites';
+import { readRedirect } from './redirect';
+import { FacebookSite, MapMyFitnessSite, RunKeeperSite, SiteCatalogue, StravaSite, formValue, resolveAddress, type CatalogueDeps } from './sites';
 
 const SETTINGS: Record<string, string> = {
   'socialSites.strava.provider': 'STRAVA', 'socialSites.strava.client_id': '4321', 'socialSites.strava.client_secret': 'sec',
@@ -38,6 +39,18 @@ describe('site catalogue', () => {
     expect(bare.authRequest().url.endsWith('&response_type=code')).toBe(true);
     // A code holding "&" stays one value of the token request.
     expect(strava.accessTokenRequest('a&b=c').params).toBe('client_id=4321&client_secret=sec&code=a%26b%3Dc');
+  });
+
+  it.each([
+    ['STRAVA', (d: { params?: string; url: string }) => d.params ?? ''],
+    ['RUNKPR', (d: { params?: string; url: string }) => d.params ?? ''],
+    ['FB', (d: { params?: string; url: string }) => d.url],
+  ])('%s: a code the redirect carries encoded reaches the token request encoded once', (provider, sent) => {
+    const site = catalogue().getFitnessApp(provider) as StravaSite | RunKeeperSite | FacebookSite;
+    const redirect = 'https://watch.test/client/en_US/logon';
+    const end = readRedirect(`${redirect}?state=1&code=ab%2Fc%3D`, redirect);
+    expect(end).toEqual({ kind: 'code', code: 'ab/c=' });
+    expect(sent(site.accessTokenRequest(end?.kind === 'code' ? end.code : ''))).toMatch(/(^|[?&])code=ab%2Fc%3D(&|$)/);
   });
 
   it.each([
