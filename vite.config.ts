@@ -1,4 +1,4 @@
-import { createLogger, type LogLevel, type Plugin, type ProxyOptions } from 'vite';
+import { createLogger, defaultClientConditions, type LogLevel, type Plugin, type ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -134,7 +134,12 @@ export default defineConfig({
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
-  resolve: { alias: [{ find: /^lit$/, replacement: 'lit-html' }] },
+  resolve: {
+    alias: [{ find: /^lit$/, replacement: 'lit-html' }],
+    // The phone build takes the "phone" side of package.json's imports: its SQL is the phone's own
+    // SQLite, and the SQL worker with its engine is not part of it.
+    conditions: process.env.VELMORA_NATIVE === '1' ? ['phone', ...defaultClientConditions] : [...defaultClientConditions],
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT || 8100),

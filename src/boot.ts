@@ -1,13 +1,13 @@
 // The page's first script, kept tiny: it starts what the first screen waits
-// for and what takes longest (the SQL worker, the language file) before the
+// for and what takes longest (the SQL engine in browsers, the language file) before the
 // app's bundle is fetched and run.
-import { startSqlWorker } from './platform/sql/early';
+import { startSql } from '#sql-engine';
 import { languageFileFor } from './i18n/languages';
 import { prefetchText } from './i18n/prefetch';
 import { isNativeShell } from './platform/native';
 import { ProfileHint, pageStorage } from './account/profile-hint';
 
-startSqlWorker();
+startSql();
 // On phones the language comes from the native side, which is only asked later.
 if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
 void import('./main');

@@ -1,6 +1,6 @@
 import { DisposableStore } from '../framework/events';
 import { BrowserSession } from './session';
-import { WorkerSql } from './sql/worker-sql';
+import { createSql } from '#sql-engine';
 import type {
   InAppBrowserFacility,
   InAppBrowserSession,
@@ -192,6 +192,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     inAppBrowser: popupBrowser(),
     photos: filePicker(),
     onEmbeddedMessage: onWindowMessage,
-    sql: options.sql ?? new WorkerSql(),
+    sql: options.sql ?? createSql(),
   };
 }

@@ -9,7 +9,7 @@ import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Emitter, toDisposable, type Disposable } from '../framework/events';
-import { WorkerSql } from './sql/worker-sql';
+import { createSql } from '#sql-engine';
 import { BrowserSession } from './session';
 import type {
   BackButtonFacility,
@@ -286,6 +286,6 @@ export function createCapacitorPlatform(options: { sql?: SqlFacility } = {}): Pl
     inAppBrowser: { open: (url) => new NativeBrowserSession(url) },
     photos: photos(),
     onEmbeddedMessage: onWindowMessage,
-    sql: options.sql ?? new WorkerSql(),
+    sql: options.sql ?? createSql(),
   };
 }
