@@ -49,9 +49,10 @@ describe.each([{ phone: 'Android', ios: false }, { phone: 'iOS', ios: true }])('
       { sql: 'SELECT contactid FROM contactimages WHERE contactid > ?', params: [100] },
       { sql: 'SELECT * FROM contactimages WHERE data = ?', params: ["it's <b>"] },
       { sql: 'INSERT INTO contactimages (contactid) VALUES (?) RETURNING contactid', params: [9] },
+      { sql: "SELECT X'c3a974c3a9' AS blob" },
     ]);
     const results = rows(out);
-    expect(results).toEqual([[], [], [], [{ data: null, contactid: 7, timestamp: 1700000000 }], [], [{ contactid: 8, timestamp: 1.5, data: "it's <b>" }], [{ contactid: 9 }]]);
+    expect(results).toEqual([[], [], [], [{ data: null, contactid: 7, timestamp: 1700000000 }], [], [{ contactid: 8, timestamp: 1.5, data: "it's <b>" }], [{ contactid: 9 }], [{ blob: 'été' }]]);
     // Columns keep the statement's order, as the worker hands them back.
     expect(Object.keys(results[3][0])).toEqual(['data', 'contactid', 'timestamp']);
   });

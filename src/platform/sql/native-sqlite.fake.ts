@@ -124,7 +124,10 @@ export class FakeNativeSqlite implements NativeSqlitePlugin {
         st.run(...(o.values ?? []));
         return { values: [] };
       }
-      const rows = st.all(...(o.values ?? [])) as Options[];
+      // Blobs cross the bridge as arrays of bytes.
+      const rows = (st.all(...(o.values ?? [])) as Options[]).map((row) =>
+        Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? [...v] : v])),
+      );
       const columns = st.columns().map((c) => c.name);
       return { values: this.options.ios && rows.length ? [{ ios_columns: columns }, ...rows] : rows };
     });
