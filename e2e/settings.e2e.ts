@@ -224,6 +224,9 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
   await panel.getByRole('button', { name: 'On my way home.' }).click();
   await panel.locator('[data-item-id="editWorkout"]').click();
   await typeMessage(page, 'Almost there');
+  await panel.getByRole('button', { name: 'Injured, please call me.' }).click();
+  await panel.locator('[data-item-id="editWorkout"]').click();
+  await typeMessage(page, 'Injured, call 911');
 
   // The service fails: nothing is lost.
   await fault(request, { path: '/gateway/rest/velmora/cannedmessages', kind: 'status', status: 500 });
@@ -242,6 +245,8 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
 
   await saveButton(page).click();
   await expect(message).toContainText('changed on another phone');
+  // The edit of the message deleted there cannot be kept, and the user is told which one it was.
+  await expect(message).toContainText('These changes could not be kept, as their settings were removed on another phone: S.O.S. Messages (Injured, call 911).');
   await expect(panel.locator('[data-item-id="sosMessage-list"]')).not.toContainText('Injured');
   await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
   await save(page);
@@ -251,6 +256,26 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
   await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('158');
   panel = await openSection(page, 'cannedMessagesBtn');
   await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
+});
+
+test('a save the watch has no room for says so and keeps the changes', async ({ page, request }) => {
+  // The watch service keeps at most 500 records per watch; fill it up to that.
+  const token = { Authorization: 'Token 710001', 'Content-Type': 'application/json' };
+  const list = await (await request.get(`${sandboxUrl}/gateway/rest/velmora/getcannedmessages`, { headers: token })).json();
+  const adds = Array.from({ length: 500 - list.updates.length }, () => ({ registryName: 'OtherSettings', registryData: {} }));
+  expect((await request.post(`${sandboxUrl}/gateway/rest/velmora/cannedmessages`, { headers: token, data: { lastUpdateTime: Date.now(), adds } })).ok()).toBe(true);
+
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  const panel = await openSection(page, 'cannedMessagesBtn');
+  await panel.locator('[data-item-id="addSOSMsg"]').click();
+  await typeMessage(page, 'One too many');
+  await saveButton(page).click();
+  await expect(screen(page).locator('[data-item-id="messageField"]')).toHaveText(
+    'Nothing was saved: the watch cannot keep this many settings. Delete some S.O.S. or canned messages, then save again.',
+  );
+  await expect(panel.locator('[data-item-id="sosMessage-list"]')).toContainText('One too many');
+  await expect(saveButton(page)).toBeEnabled();
 });
 
 test('leaving with unsaved changes asks first', async ({ page }) => {

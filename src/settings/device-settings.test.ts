@@ -31,7 +31,7 @@ describe('device status', () => {
 
 describe('DeviceSettings save', () => {
   const ok = (data: unknown = {}): RestOutcome => ({ ok: true, reply: { status: 200, responseText: JSON.stringify(data), timedout: false, statusText: 'OK', data } });
-  const refused = (status: number): RestOutcome => ({ ok: false, reply: { status, responseText: '{"code":"x"}', timedout: false, statusText: 'refused' } });
+  const refused = (status: number, code = 'x'): RestOutcome => ({ ok: false, reply: { status, responseText: JSON.stringify({ code }), timedout: false, statusText: 'refused' } });
 
   function setup() {
     const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
@@ -96,7 +96,7 @@ describe('DeviceSettings save', () => {
 
     // Another phone deleted record 2: the service refuses the whole set, the list is loaded again and the change kept.
     t.setServed([{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }]);
-    t.saves.push(refused(409), ok());
+    t.saves.push(refused(409, 'UnknownRegistryId'), ok());
     await t.controller.onUserSettingsSaveTap();
     expect(t.message()).toBe(bundle.getMsg('devicesettings.error.conflict'));
     expect(t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!.value).toBe('170');
@@ -106,5 +106,29 @@ describe('DeviceSettings save', () => {
     expect(sent[2].updates).toEqual([{ registryId: 1, registryName: 'FitnessSettings', registryData: expect.objectContaining({ heartRateAlertHighThreshold: 170 }) }]);
     expect(t.message()).toBe(bundle.getMsg('devicesettings.save.success'));
     expect(t.button('saveSettingsBtn').disabled).toBe(true);
+  });
+
+  it.each([
+    ['too many records: nothing loaded again, its own text', 'TooManyRegistryRecords', 'devicesettings.error.toomany'],
+    ['another 409 cause: the failure text, nothing loaded again', 'SomethingElse', 'common.error.failed'],
+  ])('%s', async (_case, code, key) => {
+    const t = setup();
+    await changeHighThreshold(t, '170');
+    t.saves.push(refused(409, code));
+    await t.controller.onUserSettingsSaveTap();
+    expect(t.message()).toBe(bundle.getMsg(key));
+    expect(t.loads).toHaveBeenCalledTimes(1);
+    expect(t.view().element.querySelector<HTMLInputElement>('[name="heartRateHigh"]')!.value).toBe('170');
+    expect(t.button('saveSettingsBtn').disabled).toBe(false);
+  });
+
+  it('a change to a record another phone deleted is named, the others are kept', async () => {
+    const t = setup();
+    await changeHighThreshold(t, '170');
+    t.setServed([{ registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }]);
+    t.saves.push(refused(409, 'UnknownRegistryId'));
+    await t.controller.onUserSettingsSaveTap();
+    expect(t.message()).toBe(`${bundle.getMsg('devicesettings.error.conflict')} These changes could not be kept, as their settings were removed on another phone: Workout Alerts.`);
+    expect(t.loads).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,7 @@ import { RegistryDraft, buildChangeSet, type DeviceRegistry, type IntervalRow } 
 import { UserSettings, WorkoutAlerts, type SectionContext, type SectionId, type SettingsSection } from './sections';
 import { IntervalPopup, IntervalWorkOut } from './interval-workout';
 import { CannedMessages } from './canned-messages';
+import { conflictText, saveRefusal } from './save-outcome';
 import './settings.css';
 
 export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
@@ -318,8 +319,8 @@ export class DeviceSettings extends Authenticate {
       return;
     }
     if (after === 'refused') {
-      this.draft.rebase(store.getAll());
-      this.displayMessage(this.msg('devicesettings.error.conflict'));
+      const lost = this.draft.rebase(store.getAll());
+      this.displayMessage(conflictText(lost, (key, values) => this.msg(key, values)));
     } else {
       this.draft.reset(store.getAll());
       if (after === 'saved') this.displayMessage(this.msg('devicesettings.save.success'), 'success', 4000);
@@ -377,13 +378,16 @@ export class DeviceSettings extends Authenticate {
     if (signal.aborted) return;
     if (outcome.ok) {
       await this.fetchCannedMessages('saved');
-    } else if (outcome.reply.status === 409) {
+      return;
+    }
+    const refusal = saveRefusal(outcome.reply);
+    if (refusal === 'conflict') {
       // Another phone changed the list: start from the watch's list again, keeping what still applies.
       await this.fetchCannedMessages('refused');
-    } else {
-      this.showMask(false);
-      this.displayMessage(this.msg('common.error.failed'));
+      return;
     }
+    this.showMask(false);
+    this.displayMessage(this.msg(refusal === 'tooMany' ? 'devicesettings.error.toomany' : 'common.error.failed'));
   }
 
   private mayLeave(route: string): boolean {

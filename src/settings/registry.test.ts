@@ -87,7 +87,10 @@ describe('working copy', () => {
     draft.append({ ...rec(0, 'UserCannedMessages', { sosCannedMessages: ['new'] }), status: 1 });
     // Another phone deleted record 3 and changed record 2.
     const fresh = [rec(1, 'FitnessProfile', { weight: 80, height: 170 }), rec(2, 'UserCannedMessages', { sosCannedMessages: ['a2'] })];
-    expect(draft.rebase(fresh)).toBe(1);
+    // The edit of record 3 cannot be kept, and is told with what it was.
+    expect(draft.rebase(fresh)).toEqual([
+      { kind: 'update', registryId: 3, registryName: 'UserCannedMessages', registryData: { regularCannedMessages: ['edited'] }, before: { regularCannedMessages: ['b'] } },
+    ]);
     expect(draft.records.map((r) => [r.registryId, r.registryData, r.status])).toEqual([
       [1, { weight: 90 }, 0],
       [2, { sosCannedMessages: ['a2'] }, -1],
@@ -95,6 +98,14 @@ describe('working copy', () => {
     ]);
     expect(draft.dirty).toBe(true);
     expect(buildChangeSet(draft.records, 1).updates?.map((u) => u.registryId)).toEqual([1]);
+  });
+
+  it('a deletion of a record another phone deleted too is no lost change', () => {
+    const draft = new RegistryDraft();
+    draft.reset(loaded());
+    draft.records[2].status = -1;
+    expect(draft.rebase(loaded().slice(0, 2))).toEqual([]);
+    expect(draft.dirty).toBe(false);
   });
 
   it('replays nothing when nothing changed', () => {

@@ -131,7 +131,8 @@ function fingerprint(records: readonly DeviceRegistry[]): string {
 
 /** One change the user made, replayed on a fresh list after the service refused a save. */
 export type PendingChange =
-  | { kind: 'update'; registryId: number; registryName: string; registryData: RegistryData }
+  /** `before`: the settings as loaded, so a lost change can say what it touched. */
+  | { kind: 'update'; registryId: number; registryName: string; registryData: RegistryData; before?: RegistryData }
   | { kind: 'delete'; registryId: number }
   | { kind: 'add'; record: DeviceRegistry };
 
@@ -150,19 +151,23 @@ export function pendingChanges(loaded: readonly DeviceRegistry[], edited: readon
     }
     const before = byId.get(r.registryId);
     if (!before || fingerprint([before]) !== fingerprint([r])) {
-      if (!isUnreadable(r)) changes.push({ kind: 'update', registryId: r.registryId, registryName: r.registryName, registryData: structuredClone(r.registryData) });
+      if (!isUnreadable(r)) {
+        const loadedData = before && !isUnreadable(before) ? { before: structuredClone(before.registryData) } : {};
+        changes.push({ kind: 'update', registryId: r.registryId, registryName: r.registryName, registryData: structuredClone(r.registryData), ...loadedData });
+      }
     }
   }
   return changes;
 }
 
 /**
- * A fresh list with the user's changes that still apply; a change to a record
- * that is gone is dropped (counted in `dropped`).
+ * A fresh list with the user's changes that still apply. An edit of a record
+ * that is gone cannot be kept and is returned in `lost`; a deletion of one
+ * that is gone already has what it asked for.
  */
-export function replayChanges(fresh: readonly DeviceRegistry[], changes: readonly PendingChange[]): { records: DeviceRegistry[]; dropped: number } {
+export function replayChanges(fresh: readonly DeviceRegistry[], changes: readonly PendingChange[]): { records: DeviceRegistry[]; lost: PendingChange[] } {
   const records = cloneRecords(fresh);
-  let dropped = 0;
+  const lost: PendingChange[] = [];
   for (const change of changes) {
     if (change.kind === 'add') {
       records.push(structuredClone(change.record));
@@ -170,13 +175,13 @@ export function replayChanges(fresh: readonly DeviceRegistry[], changes: readonl
     }
     const target = records.find((r) => r.registryId === change.registryId);
     if (!target) {
-      dropped++;
+      if (change.kind === 'update') lost.push(change);
       continue;
     }
     if (change.kind === 'delete') target.status = -1;
     else writeRegistryData(target, structuredClone(change.registryData));
   }
-  return { records, dropped };
+  return { records, lost };
 }
 
 /**
@@ -199,14 +204,14 @@ export class RegistryDraft implements Disposable {
     this.changed();
   }
 
-  /** Starts over from a fresh list, keeping the changes made since the last load that still apply. */
-  rebase(fresh: readonly DeviceRegistry[]): number {
-    const { records, dropped } = replayChanges(fresh, pendingChanges(this.loadedRecords, this.records));
+  /** Starts over from a fresh list, keeping the changes made since the last load that still apply; returns those that could not be kept. */
+  rebase(fresh: readonly DeviceRegistry[]): PendingChange[] {
+    const { records, lost } = replayChanges(fresh, pendingChanges(this.loadedRecords, this.records));
     this.loadedRecords = cloneRecords(fresh);
     this.baseline = fingerprint(this.loadedRecords);
     this.records = records;
     this.changed();
-    return dropped;
+    return lost;
   }
 
   get dirty(): boolean {
