@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { accounts, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 import { expectNoAxeViolations } from './support/a11y';
 
 const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
@@ -209,6 +209,27 @@ test.describe('contacts', () => {
     await expect(row(list(page), 'Grace Liu')).toHaveCount(0);
     await expect(list(page).locator('.contact-name').first()).toHaveText('Anna Berg');
     expect((await serviceContacts(request)).some((c) => c.firstName === 'Grace')).toBe(false);
+  });
+
+  test('a "503" in place of the list shows the failure, then the stored list, and never replaces it', async ({ page, request }) => {
+    // From the sign-in on: no list was ever stored.
+    await fault(request, { path: '/gateway/rest/velmora/getcontacts', kind: 'body503', times: 0 });
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openFromMenu(page, 'contacts');
+    await expect(list(page)).toContainText('The Server is down for maintenance, please try again later. (Error Code:503)');
+    await expect(list(page)).not.toContainText('No Contacts');
+    await clearFaults(request);
+    await page.reload();
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg')).toBeVisible();
+
+    await fault(request, { path: '/gateway/rest/velmora/getcontacts', kind: 'body503', times: 0 });
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await openContacts(page);
+      await expect(row(list(page), 'Anna Berg')).toBeVisible();
+    }
+    await clearFaults(request);
   });
 
   test('the hundredth contact can be added; the next is refused with the limit text', async ({ page }) => {

@@ -278,6 +278,36 @@ test('a save the watch has no room for says so and keeps the changes', async ({ 
   await expect(saveButton(page)).toBeEnabled();
 });
 
+test('a "503" in place of the list: the failure text and no Save, or the stored list; a save never writes defaults over the watch', async ({ page, request }) => {
+  const token = { Authorization: 'Token 710001' };
+  const records = async (name: string) =>
+    ((await (await request.get(`${sandboxUrl}/gateway/rest/velmora/getcannedmessages`, { headers: token })).json()).updates as { registryName: string }[])
+      .filter((r) => r.registryName === name).length;
+  const message = screen(page).locator('[data-item-id="messageField"]');
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  // No stored list yet: the failure, and nothing to edit or save.
+  await fault(request, { path: '/gateway/rest/velmora/getcannedmessages', kind: 'body503' });
+  await menuTo(page, 'devicesettings');
+  await expect(message).toHaveText('The Server is down for maintenance, please try again later. (Error Code:503)');
+  await expect(item(page, 'userSettingsBtn')).toBeDisabled();
+  await expect(saveButton(page)).toBeDisabled();
+
+  // A good load is stored; the next "503" shows it again (no reload between: the store keeps the order of
+  // its writes and reads within a page), and a save changes only what was edited.
+  await menuTo(page, 'home');
+  await openSettings(page);
+  await fault(request, { path: '/gateway/rest/velmora/getcannedmessages', kind: 'body503' });
+  await menuTo(page, 'home');
+  await openSettings(page);
+  const panel = await openSection(page, 'userSettingsBtn');
+  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('165');
+  await panel.locator('input[name="weightLBSInput"]').fill('171');
+  await save(page);
+  for (const name of ['UserdeviceSettings', 'FitnessProfile', 'FitnessSettings']) expect(await records(name)).toBe(1);
+  await reopen(page);
+  await expect((await openSection(page, 'userSettingsBtn')).locator('input[name="weightLBSInput"]')).toHaveValue('171');
+});
+
 test('leaving with unsaved changes asks first', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);

@@ -100,6 +100,37 @@ describe('cached list loading: outcomes', () => {
   });
 });
 
+describe('cached list loading: lists read through "updates"', () => {
+  const CACHED_UPDATES = '{"lastUpdateTime":1,"updates":[{"contactId":1,"registryId":1,"firstName":"cached"}],"deletes":[]}';
+  const FRESH_UPDATES = '{"lastUpdateTime":2,"updates":[{"contactId":2,"registryId":2,"firstName":"fresh"}],"deletes":[]}';
+  it.each<[string, 'present' | 'absent', HttpResult, Expected, string | null]>([
+    ['good reply', 'present', reply(200, FRESH_UPDATES), { success: true, name: 'fresh' }, FRESH_UPDATES],
+    ['no records', 'present', reply(200, '{"lastUpdateTime":2,"updates":[],"deletes":[]}'), { success: true }, '{"lastUpdateTime":2,"updates":[],"deletes":[]}'],
+    ['body "503" with status 200', 'present', reply(200, '503'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['body "503" with status 200', 'absent', reply(200, '503'), { success: false, text: `${SD} (Error Code:503)` }, null],
+    ['a JSON text', 'present', reply(200, '"503"'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['JSON null', 'absent', reply(200, 'null'), { success: false, text: '', status: 200 }, null],
+    ['a bare list', 'present', reply(200, '[{"contactId":2,"registryId":2}]'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" holding a text', 'present', reply(200, '{"updates":"503"}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['broken JSON', 'absent', reply(200, '{"updates":[{"contactId":2'), { success: false, text: '', status: 200 }, null],
+  ])('%s, cache %s', async (_case, cache, answer, expected, cacheAfter) => {
+    for (const [storeId, key] of [['contactStore', 'contacts'], ['deviceSettings', 'cannedmessages']] as const) {
+      const { storage, proxy } = setup(storeId, [answer]);
+      if (cache === 'present') storage.setItem(key, CACHED_UPDATES);
+      const result = await proxy.read();
+      expect(result.success).toBe(expected.success);
+      if (result.success) {
+        expect((result.records[0] as { firstName?: string } | undefined)?.firstName).toBe(expected.name);
+      } else {
+        expect(result.reply.statusText).toBe(expected.text);
+        if (expected.status !== undefined) expect(result.reply.status).toBe(expected.status);
+      }
+      const stored = await storage.read(key);
+      expect(stored.found ? stored.value : null).toBe(cacheAfter);
+    }
+  });
+});
+
 describe('cached list loading: the user changes while a request runs', () => {
   it.each([
     ['signs out', 'Token ', null],

@@ -92,13 +92,18 @@ export class ListProxy<T> implements StoreProxy<T> {
   }
 
   /**
-   * The records of a reply body. Throws on a body that is not JSON or holds no
-   * list; a missing root member or an empty object means no records, and a
-   * single object one record, if it carries the record's id (otherwise it is
-   * no record, and the reply is unreadable).
+   * The records of a reply body. Throws on a body that is not of the list's
+   * shape: not JSON, JSON null, a number or a text ("503"), or, where the list
+   * is a member, anything but an object. A missing root member or an empty
+   * object means no records, and a single object one record, if it carries
+   * the record's id (otherwise it is no record, and the reply is unreadable).
    */
   protected readRecords(bodyText: string): T[] {
     const body: unknown = JSON.parse(bodyText);
+    if (body === null || typeof body !== 'object' || (this.options.root && Array.isArray(body))) {
+      // Read as "no records", such a reply would empty the list and its cache.
+      throw new SyntaxError('The reply is not of the list\'s shape');
+    }
     const list = this.options.root ? readMember(body, this.options.root) : body;
     const model = this.options.model;
     let raws: unknown[];
