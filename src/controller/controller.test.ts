@@ -122,6 +122,31 @@ describe('GenericController', () => {
     expect(host.masks.kind).toBe(kind);
   });
 
+  it.each([
+    ['after the route listener is armed', ROUTE_LISTENER_DELAY],
+    ['within the listener delay', 0],
+  ])('a mask goes with the route that raised it (left %s); the next screen keeps its own', (_when, wait) => {
+    const a = new Probe(host, 'a');
+    const b = new Probe(host, 'b');
+    host.router.addRoutes({ a: () => a.preInitialize(), b: () => b.preInitialize() });
+    host.router.navigate('a');
+    a.showMask(true);
+    vi.advanceTimersByTime(wait);
+    host.router.navigate('b');
+    vi.advanceTimersByTime(1000);
+    expect(host.masks.isMaskShown()).toBe(false);
+
+    // The next screen raises its mask before the one left is gone: the old route's release leaves it.
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY);
+    host.router.navigate('a');
+    a.showMask(true);
+    vi.advanceTimersByTime(wait);
+    host.router.navigate('b');
+    b.showMask(true, true);
+    vi.advanceTimersByTime(1000);
+    expect(host.masks.kind).toBe('dim');
+  });
+
   it('displayMessage: one panel, styles, empty text clears, later message cancels the auto-hide', () => {
     const a = new Probe(host, 'a');
     host.router.addRoutes({ a: () => a.preInitialize() });

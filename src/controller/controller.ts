@@ -6,6 +6,7 @@ import {
   titleButton,
   toDisposable,
   type Content,
+  type Disposable,
   type MaskLayer,
   type Router,
   type RouteChange,
@@ -44,6 +45,8 @@ export class GenericController {
   private pendingArgs: string[] = [];
   private readonly hideTimer = new MutableDisposable();
   private routeAbort: AbortController | undefined;
+  /** The mask this controller raised last; it belongs to the route and goes when the route is left. */
+  private raisedMask: Disposable | undefined;
 
   constructor(protected readonly host: ScreenHost) {}
 
@@ -166,11 +169,22 @@ export class GenericController {
     this.screen?.customLoader?.setShown(show);
   }
 
-  /** false only removes; dim exactly true gives the dim mask; anything else the busy mask. */
+  /**
+   * false only removes; dim exactly true gives the dim mask; anything else the
+   * busy mask. A mask raised here goes with the route, so a request abandoned
+   * by leaving the screen never leaves it behind.
+   */
   showMask(show?: unknown, dim?: unknown): void {
+    this.raisedMask?.dispose();
     this.host.masks.hideMask();
     if (show === false) return;
-    this.host.masks.showMask(dim === true ? 'dim' : 'busy');
+    const mask = this.host.masks.showMask(dim === true ? 'dim' : 'busy');
+    const owned: Disposable = toDisposable(() => {
+      this.routeDisposables.delete(owned);
+      if (this.raisedMask === owned) this.raisedMask = undefined;
+      mask.dispose();
+    });
+    this.raisedMask = this.routeDisposables.add(owned);
   }
 
   /**

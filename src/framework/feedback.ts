@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
-import type { Disposable } from './events';
+import { toDisposable, type Disposable } from './events';
 import { Check, CircleAlert, LoaderCircle, icon } from './icons';
 
 /** Text (shown as text), a template the caller built, or nodes (e.g. from formattedText). */
@@ -30,8 +30,11 @@ export class MaskLayer implements Disposable {
 
   constructor(private readonly root: HTMLElement = document.body) {}
 
-  /** Replaces any mask with one of the kind; label is read out for the busy mask. */
-  showMask(kind: MaskKind = 'busy', label = ''): void {
+  /**
+   * Replaces any mask with one of the kind; label is read out for the busy mask.
+   * Disposing the handle removes this mask, never one shown after it.
+   */
+  showMask(kind: MaskKind = 'busy', label = ''): Disposable {
     this.hideMask();
     const mask = document.createElement('div');
     mask.className = `fw-mask fw-mask-${kind}`;
@@ -46,6 +49,9 @@ export class MaskLayer implements Disposable {
     this.root.append(mask);
     this.mask = mask;
     this.shownKind = kind;
+    return toDisposable(() => {
+      if (this.mask === mask) this.hideMask();
+    });
   }
 
   hideMask(): void {

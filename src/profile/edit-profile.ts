@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { Screen, confirm, emailField, formattedText, selectField, textField, titleButton, toDisposable, type Choice } from '../framework';
+import { Screen, confirm, emailField, formattedText, selectField, textField, titleButton, type Choice } from '../framework';
 import { escapeXml } from '../config';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { update as updateBody, updateEmail as updateEmailBody } from '../service/gateway-requests';
@@ -196,7 +196,6 @@ const EMAIL_CODES: Record<string, string> = {
  */
 export class EditProfile extends Authenticate {
   private saving = false;
-  private masked = false;
 
   constructor(
     host: ScreenHost,
@@ -222,15 +221,8 @@ export class EditProfile extends Authenticate {
     });
   }
 
-  override showMask(show?: unknown, dim?: unknown): void {
-    this.masked = show !== false;
-    super.showMask(show, dim);
-  }
-
   override initialize(): void {
     const signal = this.routeSignal;
-    // A reply still out when the screen is left must not leave its mask behind.
-    this.routeDisposables.add(toDisposable(() => this.masked && this.showMask(false)));
     this.showMask(true);
     this.setProfile();
     // Whatever the refresh brings, the form shows the profile as it is then.
