@@ -89,6 +89,15 @@ async function swipeLeft(target: Locator): Promise<void> {
 
 const message = (page: Page) => front(page).locator('[data-item-id="header"] .fw-message');
 
+/**
+ * Taps a Delete button once it has slid in. A click on a moving button is retried by
+ * Playwright with other scroll positions, and a scroll takes the button away.
+ */
+async function tapDelete(del: Locator): Promise<void> {
+  await del.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await del.click();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
@@ -198,14 +207,14 @@ test.describe('contacts', () => {
     await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
 
     // A refused deletion keeps the contact and says so.
-    await fault(request, { path: '/gateway/rest/velmora/deletecontactbyid', kind: 'status', status: 500 });
+    await fault(request, { path: '/gateway/rest/velmora/savecontacts', kind: 'status', status: 500 });
     await swipeLeft(grace);
-    await del.click();
+    await tapDelete(del);
     await expect(message(page)).toHaveText('Failed to delete contact');
     await expect(grace).toBeVisible();
 
     await swipeLeft(grace);
-    await del.click();
+    await tapDelete(del);
     await expect(row(list(page), 'Grace Liu')).toHaveCount(0);
     await expect(list(page).locator('.contact-name').first()).toHaveText('Anna Berg');
     expect((await serviceContacts(request)).some((c) => c.firstName === 'Grace')).toBe(false);
@@ -230,6 +239,34 @@ test.describe('contacts', () => {
       await expect(row(list(page), 'Anna Berg')).toBeVisible();
     }
     await clearFaults(request);
+  });
+
+  test('a refused deletion keeps the contact with its picture; the picture goes only with the contact', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    const chloe = row(list(page), 'Chloé Martin');
+    const del = chloe.locator('[data-item-id="deleteBtn"]');
+    const atService = async () => (await serviceContacts(request)).find((c) => c.firstName === 'Chloé');
+    // The list loads once more on opening, then scrolls to the top and shows the pictures in view; swipe once it stands still.
+    await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
+    await expect(row(list(page), 'Anna Berg').locator('img')).toBeVisible();
+    await expect(chloe.locator('img')).toBeVisible();
+
+    await fault(request, { path: '/gateway/rest/velmora/savecontacts', kind: 'status', status: 500 });
+    await swipeLeft(chloe);
+    await tapDelete(del);
+    await expect(message(page)).toHaveText('Failed to delete contact');
+    await expect(chloe.locator('img')).toBeVisible();
+    expect((await atService())?.imageSize).toBeGreaterThan(0);
+
+    // Once the contact is gone, a failed picture removal undoes nothing and reports nothing.
+    await fault(request, { path: '/gateway/rest/velmora/deletecontactbyid', kind: 'status', status: 500 });
+    await swipeLeft(chloe);
+    await tapDelete(del);
+    await expect(chloe).toHaveCount(0);
+    await expect(list(page).locator('.contact-name').nth(2)).toHaveText('David Okafor');
+    await expect(message(page)).not.toHaveText('Failed to delete contact');
+    expect(await atService()).toBeUndefined();
   });
 
   test('the hundredth contact can be added; the next is refused with the limit text', async ({ page }) => {

@@ -372,13 +372,17 @@ export class Contacts extends Authenticate {
     view.showDeleteButton(null);
     this.deleting = true;
     const signal = this.routeSignal;
+    // A failure text of an earlier try would read as this one's outcome.
+    this.displayMessage('');
     this.showMask(true);
     const id = contact.contactId;
-    let ok = (await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal })).ok;
+    const now = (this.deps.now ?? Date.now)();
+    // The contact first, its picture only once the contact is gone: a refused deletion keeps both.
+    const ok = (await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: deleteBody(id, now) }, signal })).ok;
     if (ok && !signal.aborted) {
       void this.deps.images.removeContactImageByID(id);
-      const now = (this.deps.now ?? Date.now)();
-      ok = (await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: deleteBody(id, now) }, signal })).ok;
+      // The contact is deleted whatever this answers: a picture left at the service is no loss to the user.
+      await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal });
     }
     this.deleting = false;
     if (signal.aborted) return;
