@@ -192,6 +192,7 @@ test.describe('a send that fails keeps the draft', () => {
     ['refused', { kind: 'status', status: 500 }, 'Server is not reachable at this time. Please try again later. (Error Code:500)'],
     ['refused with a code', { kind: 'code', code: 'QuotaExceeded' }, '(Error Code:QuotaExceeded)'],
     ['no answer', { kind: 'drop' }, '(Error Code:NET01)'],
+    ['a broken reply with status 200', { kind: 'malformed' }, 'Server is not reachable at this time. Please try again later. (Error Code:200)'],
   ] as [string, { kind: FaultKind; status?: number; code?: string }, string][]) {
     test(name, async ({ page, request }) => {
       await signIn(page, accounts.runner.user, accounts.runner.password);

@@ -316,9 +316,14 @@ test.describe('contacts', () => {
     await expect(message(page)).toHaveText('Failed to save contact, please try again later.');
     expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(false);
     await fillEntry(page, { first: 'Kept' });
+    // A broken reply to the picture: the contact is saved, its picture is not, and the next Save sends it again.
+    await fault(request, { path: '/gateway/rest/velmora/savecontactimage', kind: 'malformed' });
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await expect(message(page)).toHaveText('Failed to upload image, please try again later.');
+    await expect(form(page).locator('[data-item-id="pictureSlot"] img')).toBeVisible();
     await form(page).locator('[data-item-id="saveBtn"]').click();
     await expect(list(page)).toBeVisible();
-    expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(true);
+    expect((await serviceContacts(request)).find((c) => c.lastName === '<i>Keep</i>')?.imageSize).toBeGreaterThan(0);
   });
 
   test("demo.hostile's contacts show their markup as text and run nothing", async ({ page }) => {

@@ -391,6 +391,7 @@ export class AddContact extends Authenticate {
       method: 'POST',
       params: { json: { lastUpdateTime: Math.round((this.deps.now ?? Date.now)() / 1000), image, contentType: 'image/jpeg' } },
       headers: { ContactID: String(id) },
+      expect: 'status',
       signal,
     });
     if (signal.aborted) return;

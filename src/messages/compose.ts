@@ -220,7 +220,8 @@ export async function sendMessage(
   body: SendBody | ChatSendBody,
   signal?: AbortSignal,
 ): Promise<RestOutcome> {
-  return api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, signal });
+  // The new message's id says the service took it.
+  return api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, expect: 'id', signal });
 }
 
 /** Routes "messages/compose/new" and "messages/compose/:format/:id". */

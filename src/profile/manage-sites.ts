@@ -221,6 +221,7 @@ export abstract class SiteScreen extends Authenticate {
       path: this.kind.linkPath,
       method: 'POST',
       params: typeof body === 'string' ? { json: body } : { form: body },
+      expect: 'status',
       signal,
     });
     if (signal.aborted) return;
@@ -360,6 +361,7 @@ export class ManageFitnessSites extends SiteScreen {
           propagateLiveTracking: on ? 'true' : 'false',
         },
       },
+      expect: 'status',
       signal,
     });
     if (signal.aborted) return;

@@ -30,6 +30,23 @@ describe('REST outcome and failure mapping', () => {
     expect(outcome).toMatchObject({ ok: false, reply: { statusText: text, status: given.status } });
   });
 
+  it.each([
+    ['broken JSON', '{"status":"SUCC', 'status', false],
+    ['a cut-off object', '{"id":', 'id', false],
+    ['an object without the member', '{"lastUpdateTime":5}', 'status', false],
+    ['the member as null', '{"status":null}', 'status', false],
+    ['a list', '[{"status":"SUCCESS"}]', 'status', false],
+    ['plain text', 'SUCCESS', 'status', false],
+    ['the member present', '{"status":"SUCCESS","id":7}', 'id', true],
+    ['the member as 0', '{"id":0}', 'id', true],
+  ])('a caller that reads a member: %s', (_case, body, member, ok) => {
+    const outcome = decideRestReply(reply(200, body), messages, member);
+    expect(outcome.ok).toBe(ok);
+    if (!outcome.ok) expect(outcome.reply.statusText).toBe(`${SNR} (Error Code:200)`);
+    // Without a member to read, any JSON or text is a success.
+    expect(decideRestReply(reply(200, body), messages).ok).toBe(true);
+  });
+
   it('a time-out without a status reads "server down" with 408', () => {
     expect(restFailureText({ responseText: '', timedout: true }, messages)).toBe(`${SD} (Error Code:408)`);
   });

@@ -42,6 +42,12 @@ export interface RestRequest {
    * out): the outcome is a failure with status 0.
    */
   signal?: AbortSignal;
+  /**
+   * The member the caller reads from the reply ("status", "id"): a success
+   * status whose body lacks it (broken or cut-off JSON, another shape) is a
+   * failure, since what was asked may not have happened.
+   */
+  expect?: string;
 }
 
 /** A successful reply; `data` is the parsed body when it is JSON. */
@@ -123,16 +129,23 @@ export function codeFailureText(code: string, messages: Messages): string {
  * Success or failure of what the HTTP layer answered, with the failure's text.
  * A "503" body is the service's maintenance answer whatever the status says.
  */
-export function decideRestReply(reply: HttpResult, messages: Messages): RestOutcome {
+export function decideRestReply(reply: HttpResult, messages: Messages, expect?: string): RestOutcome {
   const { ok, ...plain } = reply;
   if (ok && isHtmlReply(reply)) return { ok: false, reply: { ...plain, statusText: htmlFailureText(reply, messages) } };
   if (ok && reply.responseText !== '503') {
     const data = parseJson(reply.responseText);
     const code = replyCode(data);
-    if (code === null) return { ok: true, reply: { ...plain, data } };
-    return { ok: false, reply: { ...plain, statusText: codeFailureText(code, messages) } };
+    if (code !== null) return { ok: false, reply: { ...plain, statusText: codeFailureText(code, messages) } };
+    if (expect !== undefined && !hasMember(data, expect)) return { ok: false, reply: { ...plain, statusText: notReachableText(reply.status, messages) } };
+    return { ok: true, reply: { ...plain, data } };
   }
   return { ok: false, reply: { ...plain, statusText: restFailureText(reply, messages) ?? reply.statusText } };
+}
+
+function hasMember(data: unknown, member: string): boolean {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+  const value = (data as Record<string, unknown>)[member];
+  return value !== undefined && value !== null;
 }
 
 function encodePairs(record: Record<string, Scalar>): string {
@@ -178,7 +191,7 @@ export class VelmoraAPI {
   async request(options: RestRequest): Promise<RestOutcome> {
     const reply = await this.send(options, await this.headers(options.headers), REST_TIMEOUT_MS);
     if (options.signal?.aborted) return { ok: false, reply: cancelledReply() };
-    return decideRestReply(reply, this.deps.messages);
+    return decideRestReply(reply, this.deps.messages, options.expect);
   }
 
   /**

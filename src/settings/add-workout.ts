@@ -120,7 +120,7 @@ export class AddWorkout extends Authenticate {
     this.sending = true;
     this.displayMessage('');
     this.showMask(true);
-    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: addWorkoutBody(name) }, signal });
+    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: addWorkoutBody(name) }, expect: 'status', signal });
     this.sending = false;
     this.showMask(false);
     if (signal.aborted) return;

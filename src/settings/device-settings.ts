@@ -373,7 +373,7 @@ export class DeviceSettings extends Authenticate {
     this.saving = true;
     this.displayMessage('');
     this.showMask(true);
-    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: buildChangeSet(this.draft.records) }, signal });
+    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: buildChangeSet(this.draft.records) }, expect: 'status', signal });
     this.saving = false;
     if (signal.aborted) return;
     if (outcome.ok) {

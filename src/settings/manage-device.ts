@@ -116,6 +116,7 @@ export class ManageDevice extends Authenticate {
         path: Endpoints.deviceLock(deviceId),
         method: 'POST',
         params: { form: lockBody(this.deps.settings.getText('device.lockPin')) },
+        expect: 'status',
         signal,
       })
       .then((outcome) => {
