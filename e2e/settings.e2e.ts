@@ -86,22 +86,26 @@ test('a value changed in each of the four sections is saved and comes back after
   await expect(saveButton(page)).toBeDisabled();
 
   let panel = await openSection(page, 'userSettingsBtn');
-  const weight = panel.locator('input[name="weightLBSInput"]');
+  // The watch's lists, shown by the phone's own picker.
+  const weight = panel.locator('select[name="weightLBSInput"]');
   await expect(weight).toHaveValue('165');
-  await weight.fill('');
-  await weight.pressSequentially('1e');
-  await expect(panel).toContainText('Enter a whole number from 70 to 501.');
-  await weight.fill('600');
-  await expect(panel).toContainText('Enter a whole number from 70 to 501.');
-  // A section holding an entry that may not be stored does not close and nothing is sent.
+  await expect(weight.locator('option')).toHaveCount(432);
+  await expect(weight.locator('option').first()).toHaveText('70 lbs');
+  await expect(panel.locator('select[name="heightFTInput"] option')).toHaveText(['4 ft', '5 ft', '6 ft', '7 ft']);
+  await expect(panel.locator('select[name="heightInchInput"]')).toHaveValue('11');
+  // A cleared birth date may not be stored: the section does not close and nothing is sent.
+  const birth = panel.locator('input[name="dateOfBirth"]');
+  await birth.fill('');
+  await expect(panel).toContainText('Enter a birth date.');
   await item(page, 'workAlertsBtn').click();
   await expect(screen(page).locator('[data-item-id="messageField"]')).toContainText('Correct the marked fields first.');
-  await weight.fill('170');
+  await birth.fill('1988-04-23');
+  await weight.selectOption('170');
   await expect(saveButton(page)).toBeEnabled();
 
   panel = await openSection(page, 'workAlertsBtn');
   await expect(item(page, 'userSettingsBtn')).toHaveAttribute('aria-expanded', 'false');
-  await panel.locator('input[name="paceSlowMins"]').fill('10');
+  await panel.locator('select[name="paceSlowMins"]').selectOption({ label: '10min' });
 
   panel = await openSection(page, 'intervalWorkOutBtn');
   await panel.locator('select[name="sets"]').selectOption('3');
@@ -114,11 +118,11 @@ test('a value changed in each of the four sections is saved and comes back after
 
   await reopen(page);
   panel = await openSection(page, 'userSettingsBtn');
-  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('170');
-  await expect(panel.locator('input[name="heightFTInput"]')).toHaveValue('5');
+  await expect(panel.locator('select[name="weightLBSInput"]')).toHaveValue('170');
+  await expect(panel.locator('select[name="heightFTInput"]')).toHaveValue('5');
   panel = await openSection(page, 'workAlertsBtn');
-  await expect(panel.locator('input[name="paceSlowMins"]')).toHaveValue('10');
-  await expect(panel.locator('input[name="paceSlowSec"]')).toHaveValue('30');
+  await expect(panel.locator('select[name="paceSlowMins"]')).toHaveValue('10');
+  await expect(panel.locator('select[name="paceSlowSec"]')).toHaveValue('30');
   panel = await openSection(page, 'intervalWorkOutBtn');
   await expect(panel.locator('select[name="sets"]')).toHaveValue('3');
   panel = await openSection(page, 'cannedMessagesBtn');
@@ -219,7 +223,7 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);
   let panel = await openSection(page, 'userSettingsBtn');
-  await panel.locator('input[name="weightLBSInput"]').fill('158');
+  await panel.locator('select[name="weightLBSInput"]').selectOption('158');
   panel = await openSection(page, 'cannedMessagesBtn');
   await panel.getByRole('button', { name: 'On my way home.' }).click();
   await panel.locator('[data-item-id="editWorkout"]').click();
@@ -255,7 +259,7 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
 
   await reopen(page);
   panel = await openSection(page, 'userSettingsBtn');
-  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('158');
+  await expect(panel.locator('select[name="weightLBSInput"]')).toHaveValue('158');
   panel = await openSection(page, 'cannedMessagesBtn');
   await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
 });
@@ -314,14 +318,14 @@ test('leaving with unsaved changes asks first', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);
   const panel = await openSection(page, 'workAlertsBtn');
-  await panel.locator('input[name="heartRateHigh"]').fill('185');
+  await panel.locator('select[name="heartRateHigh"]').selectOption('185');
 
   await menuTo(page, 'home');
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('You have unsaved changes. Discard them?');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(/#devicesettings$/);
-  await expect(panel.locator('input[name="heartRateHigh"]')).toHaveValue('185');
+  await expect(panel.locator('select[name="heartRateHigh"]')).toHaveValue('185');
 
   await page.goBack();
   await expect(question).toBeVisible();
@@ -330,7 +334,7 @@ test('leaving with unsaved changes asks first', async ({ page }) => {
 
   await openSettings(page);
   const again = await openSection(page, 'workAlertsBtn');
-  await expect(again.locator('input[name="heartRateHigh"]')).toHaveValue('180');
+  await expect(again.locator('select[name="heartRateHigh"]')).toHaveValue('180');
 });
 
 test('demo.metric: unreadable settings show defaults and stay as they were; only the first record of a name is edited', async ({ page, request }) => {
@@ -338,13 +342,13 @@ test('demo.metric: unreadable settings show defaults and stay as they were; only
   await openSettings(page);
   let panel = await openSection(page, 'userSettingsBtn');
   await expect(panel.locator('select[name="unitFormat"]')).toHaveValue('Metric');
-  await expect(panel.locator('input[name="heightInput"]')).toHaveValue('178');
-  await expect(panel.locator('input[name="weightInput"]')).toHaveValue('72');
-  await panel.locator('input[name="heartRateAlertMax"]').fill('170');
+  await expect(panel.locator('select[name="heightInput"]')).toHaveValue('178');
+  await expect(panel.locator('select[name="weightInput"]')).toHaveValue('72');
+  await panel.locator('select[name="heartRateAlertMax"]').selectOption({ label: '170 BPM' });
 
   panel = await openSection(page, 'workAlertsBtn');
-  await expect(panel.locator('input[name="paceSlowSec"]')).toHaveValue('50');
-  await expect(panel.locator('input[name="heartRateHigh"]')).toHaveValue('170');
+  await expect(panel.locator('select[name="paceSlowSec"]')).toHaveValue('50');
+  await expect(panel.locator('select[name="heartRateHigh"]')).toHaveValue('170');
   await expect(panel.locator('input[name="paceFast"]')).not.toBeChecked();
 
   panel = await openSection(page, 'intervalWorkOutBtn');
@@ -377,8 +381,8 @@ test('demo.hostile: markup the watch sends back shows as text', async ({ page })
   await expect(panel.locator('img, script, iframe, [onerror], [onload]')).toHaveCount(0);
   panel = await openSection(page, 'userSettingsBtn');
   await expect(panel.locator('select[name="unitFormat"]')).toHaveValue('UK');
-  await expect(panel.locator('input[name="heightFTInput"]')).toHaveValue('4');
-  await expect(panel.locator('input[name="heightInchInput"]')).toHaveValue('0');
+  await expect(panel.locator('select[name="heightFTInput"]')).toHaveValue('4');
+  await expect(panel.locator('select[name="heightInchInput"]')).toHaveValue('0');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
@@ -401,9 +405,9 @@ test('every section, the interval editor and Add Workout pass axe, light and dar
     await check(id);
   }
   await item(page, 'userSettingsBtn').click();
-  await screen(page).locator('input[name="weightLBSInput"]').fill('1');
+  await screen(page).locator('input[name="dateOfBirth"]').fill('');
   await check('a field error');
-  await screen(page).locator('input[name="weightLBSInput"]').fill('165');
+  await screen(page).locator('input[name="dateOfBirth"]').fill('1988-04-23');
   const panel = await openSection(page, 'intervalWorkOutBtn');
   await panel.locator('[data-item-id="workoutLink"]').click();
   await check('interval editor');

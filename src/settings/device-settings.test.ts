@@ -35,7 +35,7 @@ describe('DeviceSettings save', () => {
 
   function setup() {
     const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
-    let served = [{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }, { registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }];
+    let served: { registryId: number; registryName: string; registryData: Record<string, unknown> }[] = [{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }, { registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }];
     const loads = vi.fn(async () => ({ success: true as const, records: DeviceRegistryModel.createAll(served) }));
     const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy: { read: loads } });
     const saves: RestOutcome[] = [];
@@ -60,9 +60,9 @@ describe('DeviceSettings save', () => {
   async function changeHighThreshold(t: ReturnType<typeof setup>, value: string) {
     await vi.waitFor(() => expect(t.button('workAlertsBtn').disabled).toBe(false));
     if (t.button('workAlertsBtn').getAttribute('aria-expanded') !== 'true') t.button('workAlertsBtn').click();
-    const field = t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!;
+    const field = t.view().element.querySelector<HTMLSelectElement>('select[name="heartRateHigh"]')!;
     field.value = value;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
   }
 
   it('opens no section before the list is loaded, and saves only while something changed', async () => {
@@ -72,14 +72,48 @@ describe('DeviceSettings save', () => {
     expect(t.button('saveSettingsBtn').disabled).toBe(true);
     await changeHighThreshold(t, '190');
     expect(t.button('saveSettingsBtn').disabled).toBe(false);
-    await changeHighThreshold(t, '999');
+  });
+
+  it('a birth date that may not be stored keeps the section open and sends nothing', async () => {
+    const t = setup();
+    await vi.waitFor(() => expect(t.button('userSettingsBtn').disabled).toBe(false));
+    t.button('userSettingsBtn').click();
+    const date = t.view().element.querySelector<HTMLInputElement>('input[name="dateOfBirth"]')!;
+    date.value = '';
+    date.dispatchEvent(new Event('input', { bubbles: true }));
     t.button('saveSettingsBtn').click();
     expect(t.message()).toBe(bundle.getMsg('devicesettings.error.invalid'));
+    t.button('workAlertsBtn').click();
+    expect(t.button('userSettingsBtn').getAttribute('aria-expanded')).toBe('true');
     expect(t.request).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/cannedmessages' }));
-    // The typed entry stays; once it is allowed the text goes.
-    expect(t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!.value).toBe('999');
-    await changeHighThreshold(t, '200');
-    expect(t.message()).toBe('');
+  });
+
+  // The watch's own lists, as a phone's picker shows them; no typed value can leave them.
+  it.each([
+    ['userSettingsBtn', 'heightInput', 116, ['124 cm', '125 cm'], '239 cm'],
+    ['userSettingsBtn', 'weightInput', 198, ['31 kg', '32 kg'], '228 kg'],
+    ['userSettingsBtn', 'heartRateAlertMax', 212, ['Select', '30 BPM'], '240 BPM'],
+    ['workAlertsBtn', 'paceSlowMins', 30, ['1min', '2min'], '30min'],
+    ['workAlertsBtn', 'paceSlowSec', 60, ['0sec', '1sec'], '59sec'],
+    ['workAlertsBtn', 'paceFastMins', 30, ['0min', '1min'], '29min'],
+    ['workAlertsBtn', 'heartRateBelow', 212, ['Select', '30'], '240'],
+    ['workAlertsBtn', 'heartRateHigh', 212, ['Select', '30'], '240'],
+  ])('%s: %s is a selection list of %i entries', async (section, name, count, first, last) => {
+    const t = setup();
+    await vi.waitFor(() => expect(t.button(section).disabled).toBe(false));
+    t.button(section).click();
+    const list = t.view().element.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+    const texts = [...list.options].map((o) => o.text.trim());
+    expect([texts.length, ...texts.slice(0, 2), texts.at(-1)]).toEqual([count, ...first, last]);
+  });
+
+  it('imperial lists: feet 4 to 7, inches 0 to 11, pounds 70 to 501', async () => {
+    const t = setup();
+    t.setServed([{ registryId: 3, registryName: 'UserdeviceSettings', registryData: { unitFormat: 'UK' } }]);
+    await t.controller.fetchCannedMessages('open');
+    t.button('userSettingsBtn').click();
+    const texts = (name: string) => [...t.view().element.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!.options].map((o) => o.text.trim());
+    expect([texts('heightFTInput'), texts('heightInchInput').length, texts('weightLBSInput').length, texts('weightLBSInput')[0]]).toEqual([['4 ft', '5 ft', '6 ft', '7 ft'], 12, 432, '70 lbs']);
   });
 
   it('a refused save changes nothing in the loaded list, keeps the changes, and a second save goes through', async () => {
@@ -99,7 +133,7 @@ describe('DeviceSettings save', () => {
     t.saves.push(refused(409, 'UnknownRegistryId'), ok());
     await t.controller.onUserSettingsSaveTap();
     expect(t.message()).toBe(bundle.getMsg('devicesettings.error.conflict'));
-    expect(t.view().element.querySelector<HTMLInputElement>('input[name="heartRateHigh"]')!.value).toBe('170');
+    expect(t.view().element.querySelector<HTMLSelectElement>('select[name="heartRateHigh"]')!.value).toBe('170');
     await t.controller.onUserSettingsSaveTap();
     const sent = t.request.mock.calls.filter(([r]) => r.path === '/cannedmessages').map(([r]) => (r.params as { json: ReturnType<typeof buildChangeSet> }).json);
     expect(sent[0].updates?.map((u) => u.registryId)).toEqual([1, 2]);

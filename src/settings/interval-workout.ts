@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { icon, selectField, type Choice, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { REGISTRY, newRegistryRecord, type DeviceRegistry, type IntervalRow, type RegistryData } from './registry';
-import type { SectionContext, SettingsSection } from './sections';
+import { rangeChoices, type SectionContext, type SettingsSection } from './sections';
 import {
   DISTANCES,
   GOAL_KINDS,
@@ -24,8 +24,7 @@ import {
   type RoutineForm,
 } from './settings-data';
 
-const range = (from: number, to: number, suffix = ''): Choice[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ value: String(from + i), text: `${from + i}${suffix}` }));
+const range = (min: number, max: number, unit = ''): Choice[] => rangeChoices({ min, max }, unit);
 
 const HOURS = range(0, 3, ' hr');
 const MINUTES = range(0, 59, ' min');

@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
 import { checkbox, dateField, radioGroup, selectField, type Choice } from '../framework';
 import { REGISTRY, type RegistryDraft } from './registry';
 import {
@@ -11,7 +10,6 @@ import {
   readUserSettings,
   readWorkoutAlerts,
   validateUserSettings,
-  validateWorkoutAlerts,
   writeUserSettings,
   writeWorkoutAlerts,
   type FieldErrors,
@@ -51,40 +49,30 @@ export interface SettingsSection {
   render(): TemplateResult;
 }
 
-export interface NumberFieldOptions {
-  name: string;
-  label: string;
-  value: string;
-  range: Range;
-  /** The unit shown after the field ("cm"). */
-  unit?: string;
-  error?: string;
-  onInput(value: string): void;
+/** The entries of a whole-number list, min to max by 1, each the number followed by its unit ("124 cm"). */
+export function rangeChoices(range: Range, unit = ''): Choice[] {
+  return Array.from({ length: range.max - range.min + 1 }, (_, i) => ({ value: String(range.min + i), text: `${range.min + i}${unit}` }));
 }
 
-/** A whole-number field that says what it allows when its entry is not allowed. */
-export function numberField(o: NumberFieldOptions): TemplateResult {
-  const errorId = `${o.name}-error`;
-  return html`<label class="fw-field fw-field-text set-number">
-    <span class="fw-label">${o.label}</span>
-    <span class="set-number-row">
-      <input
-        class="fw-input"
-        type="number"
-        inputmode="numeric"
-        name=${o.name}
-        data-item-id=${o.name}
-        min=${o.range.min}
-        max=${o.range.max}
-        step="1"
-        .value=${live(o.value)}
-        aria-invalid=${o.error ? 'true' : 'false'}
-        aria-describedby=${o.error ? errorId : nothing}
-        @input=${(ev: Event) => o.onInput((ev.target as HTMLInputElement).value)}
-      />${o.unit ? html`<span class="set-unit">${o.unit}</span>` : nothing}
-    </span>
-    ${o.error ? html`<span class="set-field-error" id=${errorId} role="alert">${o.error}</span>` : nothing}
-  </label>`;
+/** The watch's selection lists: a phone shows them in its own picker. */
+const LISTS = {
+  heightCm: rangeChoices(LIMITS.heightCm, ' cm'),
+  heightFt: rangeChoices(LIMITS.heightFt, ' ft'),
+  heightIn: rangeChoices(LIMITS.heightIn, ' in'),
+  weightKg: rangeChoices(LIMITS.weightKg, ' kg'),
+  weightLbs: rangeChoices(LIMITS.weightLbs, ' lbs'),
+  maxHeartRate: rangeChoices(LIMITS.heartRate, ' BPM'),
+  slowPaceMin: rangeChoices(LIMITS.slowPaceMin, 'min'),
+  fastPaceMin: rangeChoices(LIMITS.fastPaceMin, 'min'),
+  paceSec: rangeChoices(LIMITS.paceSec, 'sec'),
+  heartRate: rangeChoices(LIMITS.heartRate),
+};
+
+/** The value of the alerts' "Select" entry (the user settings' one is the empty text). */
+const ALERT_NONE = 'select';
+
+function listField(name: string, label: string, value: string, options: Choice[], onChange: (value: string) => void): TemplateResult {
+  return selectField({ name, itemId: name, label, value, options, onChange });
 }
 
 /** The notice of a section whose stored settings could not be read. */
@@ -158,8 +146,7 @@ abstract class FormSection<F extends object> implements SettingsSection {
 
   protected errorText(field: keyof F & string): string | undefined {
     const error = this.errors[field];
-    if (!error) return undefined;
-    return this.ctx.getMsg(error.key, error.range ? { min: String(error.range.min), max: String(error.range.max) } : undefined);
+    return error ? this.ctx.getMsg(error.key) : undefined;
   }
 
   render(): TemplateResult {
@@ -194,8 +181,8 @@ export class UserSettings extends FormSection<UserSettingsForm> {
 
   protected body(form: UserSettingsForm): TemplateResult {
     const msg = (key: string) => this.ctx.getMsg(key);
-    const num = (name: keyof UserSettingsForm & string, range: Range, unit: string, label: string) =>
-      numberField({ name, label, value: String(form[name]), range, unit, error: this.errorText(name), onInput: (v) => this.set(name, v) });
+    const list = (name: keyof UserSettingsForm & string, options: Choice[], label: string) =>
+      listField(name, label, String(form[name]), options, (v) => this.set(name, v));
     const metric = isMetric(form.unitFormat);
     const birthError = this.errorText('dateOfBirth');
     return html`${selectField({
@@ -228,27 +215,18 @@ export class UserSettings extends FormSection<UserSettingsForm> {
       ${birthError ? html`<span class="set-field-error" role="alert">${birthError}</span>` : nothing}
       <div class="set-group" data-item-id=${metric ? 'height-metric' : 'height-feet'}>
         ${metric
-          ? num('heightInput', LIMITS.heightCm, 'cm', msg('devicesettings.usersettings.height'))
+          ? list('heightInput', LISTS.heightCm, msg('devicesettings.usersettings.height'))
           : html`<div class="set-pair">
-              ${num('heightFTInput', LIMITS.heightFt, 'ft', msg('devicesettings.usersettings.height'))}
-              ${num('heightInchInput', LIMITS.heightIn, 'in', msg('devicesettings.usersettings.heightinches'))}
+              ${list('heightFTInput', LISTS.heightFt, msg('devicesettings.usersettings.height'))}
+              ${list('heightInchInput', LISTS.heightIn, msg('devicesettings.usersettings.heightinches'))}
             </div>`}
       </div>
       <div class="set-group" data-item-id=${metric ? 'weight-metric' : 'weight-lbs'}>
         ${metric
-          ? num('weightInput', LIMITS.weightKg, 'kg', msg('devicesettings.usersettings.weight'))
-          : num('weightLBSInput', LIMITS.weightLbs, 'lbs', msg('devicesettings.usersettings.weight'))}
+          ? list('weightInput', LISTS.weightKg, msg('devicesettings.usersettings.weight'))
+          : list('weightLBSInput', LISTS.weightLbs, msg('devicesettings.usersettings.weight'))}
       </div>
-      ${numberField({
-        name: 'heartRateAlertMax',
-        label: msg('devicesettings.usersettings.maxheartrate'),
-        value: form.heartRateAlertMax,
-        range: LIMITS.heartRate,
-        unit: 'BPM',
-        error: this.errorText('heartRateAlertMax'),
-        onInput: (v) => this.set('heartRateAlertMax', v),
-      })}
-      <p class="set-hint">${msg('devicesettings.hint.emptyselect')}</p>`;
+      ${list('heartRateAlertMax', [{ value: '', text: msg('devicesettings.select') }, ...LISTS.maxHeartRate], msg('devicesettings.usersettings.maxheartrate'))}`;
   }
 }
 
@@ -263,8 +241,9 @@ export class WorkoutAlerts extends FormSection<WorkoutAlertsForm> {
     return readWorkoutAlerts(this.ctx.draft);
   }
 
-  protected validate(form: WorkoutAlertsForm) {
-    return validateWorkoutAlerts(form);
+  protected validate(): FieldErrors<keyof WorkoutAlertsForm> {
+    // Lists and boxes only: nothing here can hold a value that may not be stored.
+    return {};
   }
 
   protected write(form: WorkoutAlertsForm): void {
@@ -273,29 +252,32 @@ export class WorkoutAlerts extends FormSection<WorkoutAlertsForm> {
 
   protected body(form: WorkoutAlertsForm): TemplateResult {
     const msg = (key: string) => this.ctx.getMsg(key);
-    const num = (name: keyof WorkoutAlertsForm & string, range: Range, unit: string, label: string) =>
-      numberField({ name, label, value: String(form[name]), range, unit, error: this.errorText(name), onInput: (v) => this.set(name, v) });
+    const list = (name: keyof WorkoutAlertsForm & string, options: Choice[], label: string) =>
+      listField(name, label, String(form[name]), options, (v) => this.set(name, v));
+    const threshold = (name: 'heartRateBelow' | 'heartRateHigh', label: string) =>
+      listField(name, label, form[name] || ALERT_NONE, [{ value: ALERT_NONE, text: msg('devicesettings.select') }, ...LISTS.heartRate], (v) =>
+        this.set(name, v === ALERT_NONE ? '' : v),
+      );
     const check = (name: 'paceSlow' | 'paceFast' | 'heartonoff', label: string) =>
       checkbox({ name, label, value: 'true', checked: form[name], onChange: (v) => this.set(name, v) });
     return html`<fieldset class="set-fieldset">
         <legend class="set-legend">${msg('devicesettings.workout.pacealert')}</legend>
         ${check('paceSlow', msg('devicesettings.workout.slow'))}
-        <div class="set-pair">
-          ${num('paceSlowMins', LIMITS.slowPaceMin, 'min', msg('devicesettings.workout.minutes'))}
-          ${num('paceSlowSec', LIMITS.paceSec, 'sec /MI', msg('devicesettings.workout.seconds'))}
+        <div class="set-pair set-pace">
+          ${list('paceSlowMins', LISTS.slowPaceMin, msg('devicesettings.workout.minutes'))}
+          ${list('paceSlowSec', LISTS.paceSec, msg('devicesettings.workout.seconds'))}<span class="set-unit">/MI</span>
         </div>
         ${check('paceFast', msg('devicesettings.workout.fast'))}
-        <div class="set-pair">
-          ${num('paceFastMins', LIMITS.fastPaceMin, 'min', msg('devicesettings.workout.minutes'))}
-          ${num('paceFastSec', LIMITS.paceSec, 'sec /MI', msg('devicesettings.workout.seconds'))}
+        <div class="set-pair set-pace">
+          ${list('paceFastMins', LISTS.fastPaceMin, msg('devicesettings.workout.minutes'))}
+          ${list('paceFastSec', LISTS.paceSec, msg('devicesettings.workout.seconds'))}<span class="set-unit">/MI</span>
         </div>
       </fieldset>
       <fieldset class="set-fieldset">
         <legend class="set-legend">${msg('devicesettings.workout.heartrate')}</legend>
         ${check('heartonoff', msg('devicesettings.workout.onoff'))}
-        ${num('heartRateBelow', LIMITS.heartRate, 'BPM', msg('devicesettings.workout.lowthresholdbpm'))}
-        ${num('heartRateHigh', LIMITS.heartRate, 'BPM', msg('devicesettings.workout.highthresholdbpm'))}
-        <p class="set-hint">${msg('devicesettings.hint.emptyselect')}</p>
+        ${threshold('heartRateBelow', msg('devicesettings.workout.lowthresholdbpm'))}
+        ${threshold('heartRateHigh', msg('devicesettings.workout.highthresholdbpm'))}
       </fieldset>`;
   }
 }

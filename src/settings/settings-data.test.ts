@@ -14,7 +14,6 @@ import {
   readUserSettings,
   readWorkoutAlerts,
   validateUserSettings,
-  validateWorkoutAlerts,
   writeInterval,
   writeRoutine,
   writeUserSettings,
@@ -46,6 +45,12 @@ describe('user settings', () => {
     ['a profile record without a format record', [['FitnessProfile', { height: 180, gender: 'male' }]], { unitFormat: 'Metric', heightInput: '180', gender: 'MALE' }],
     ['an impossible birth date: today', [['FitnessProfile', { dateOfBirth: '02/30/1990' }]], { dateOfBirth: '2026-12-24' }],
     ['unreadable records: the defaults', [['UserdeviceSettings', 'unitFormat=US'], ['FitnessSettings', 'x']], { unitFormat: 'Metric', heartRateAlertMax: '150' }],
+    // A list shows its first entry for a stored value it does not have.
+    ['Metric with an imperial height and a weight off the list: the first entries', [['UserdeviceSettings', { unitFormat: 'Metric' }], ['FitnessProfile', { height: '5.11', weight: 300 }]], { heightInput: '124', weightInput: '31' }],
+    ['US with 8 ft 12 in and 60 lbs: the first entries', [['UserdeviceSettings', { unitFormat: 'US' }], ['FitnessProfile', { height: '8.12', weight: 60 }]], { heightFTInput: '4', heightInchInput: '0', weightLBSInput: '70' }],
+    ['US with "5.01": 5 ft 1 in', [['UserdeviceSettings', { unitFormat: 'US' }], ['FitnessProfile', { height: '5.01' }]], { heightFTInput: '5', heightInchInput: '1' }],
+    ['a maximum heart rate off the list: "Select"', [['FitnessSettings', { heartRateAlertHighThreshold: 250 }]], { heartRateAlertMax: '' }],
+    ['a maximum heart rate as text', [['FitnessSettings', { heartRateAlertHighThreshold: '185' }]], { heartRateAlertMax: '185' }],
   ])('reads %s', (_, records, expected) => {
     expect(readUserSettings(draftOf(...records), TODAY)).toMatchObject(expected);
   });
@@ -79,18 +84,8 @@ describe('user settings', () => {
 
   it.each<[string, Record<string, string>, string[]]>([
     ['the shown values', {}, []],
-    ['a height below the range', { heightInput: '123' }, ['heightInput']],
-    ['a weight above it', { weightInput: '229' }, ['weightInput']],
-    ['a non-number', { heightInput: 'abc' }, ['heightInput']],
-    ['a fraction', { weightInput: '70.5' }, ['weightInput']],
-    ['an empty field', { heightInput: '' }, ['heightInput']],
-    ['no maximum heart rate', { heartRateAlertMax: '' }, []],
-    ['a heart rate of 241', { heartRateAlertMax: '241' }, ['heartRateAlertMax']],
     ['a birth date in the future', { dateOfBirth: '2026-12-25' }, ['dateOfBirth']],
     ['no birth date', { dateOfBirth: '' }, ['dateOfBirth']],
-    ['the imperial lists, hidden in Metric', { heightFTInput: '9' }, []],
-    ['12 inches in US', { unitFormat: 'US', heightFTInput: '5', heightInchInput: '12', weightLBSInput: '150' }, ['heightInchInput']],
-    ['3 ft and 69 lbs in UK', { unitFormat: 'UK', heightFTInput: '3', heightInchInput: '0', weightLBSInput: '69' }, ['heightFTInput', 'weightLBSInput']],
   ])('validates %s', (_, change, fields) => {
     const form = { ...readUserSettings(draftOf(), TODAY), ...change } as ReturnType<typeof readUserSettings>;
     expect(Object.keys(validateUserSettings(form, TODAY)).sort()).toEqual(fields.sort());
@@ -103,6 +98,9 @@ describe('workout alerts', () => {
     ['7.50 as 7 min 50 s and 7.5 as 7 min 5 s', { slowPaceAlertThreshold: '7.50', fastPaceAlertThreshold: 7.5 }, { paceSlowMins: '7', paceSlowSec: '50', paceFastMins: '7', paceFastSec: '5' }],
     ['flags: true and "true" on; false, 0, "" and missing off', { slowPaceAlertOn: true, fastPaceAlertOn: 0, heartRateAlertOn: '' }, { paceSlow: true, paceFast: false, heartonoff: false }],
     ['missing thresholds', { heartRateAlertHighThreshold: 150 }, { paceSlowMins: '1', paceFastMins: '0', heartRateBelow: '', heartRateHigh: '150' }],
+    // Off the lists: the first entry ("Select" for the heart rates).
+    ['values off the lists', { slowPaceAlertThreshold: '31.70', fastPaceAlertThreshold: '30.05', heartRateAlertLowThreshold: 20, heartRateAlertHighThreshold: '241' }, { paceSlowMins: '1', paceSlowSec: '0', paceFastMins: '0', paceFastSec: '5', heartRateBelow: '', heartRateHigh: '' }],
+    ['a threshold that is no number', { slowPaceAlertThreshold: 'fast', heartRateAlertLowThreshold: 'x' }, { paceSlowMins: '1', paceSlowSec: '0', heartRateBelow: '' }],
   ])('reads %s', (_, stored, expected) => {
     const draft = stored === undefined ? draftOf() : draftOf(['FitnessSettings', stored]);
     expect(readWorkoutAlerts(draft)).toMatchObject(expected);
@@ -129,14 +127,6 @@ describe('workout alerts', () => {
     expect(data(draft, 'FitnessSettings')).toMatchObject({ slowPaceAlertOn: false, slowPaceAlertThreshold: '9.5', heartRateAlertLowThreshold: 60, other: 'x' });
   });
 
-  it.each<[Record<string, string>, string[]]>([
-    [{ paceSlowMins: '0' }, ['paceSlowMins']],
-    [{ paceSlowMins: '30', paceFastMins: '29', paceSlowSec: '59' }, []],
-    [{ paceFastMins: '30', paceFastSec: '60' }, ['paceFastMins', 'paceFastSec']],
-    [{ heartRateBelow: '29', heartRateHigh: 'x' }, ['heartRateBelow', 'heartRateHigh']],
-  ])('validates %j', (change, fields) => {
-    expect(Object.keys(validateWorkoutAlerts({ ...readWorkoutAlerts(draftOf()), ...change }))).toEqual(fields);
-  });
 });
 
 describe('interval workouts', () => {

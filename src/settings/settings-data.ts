@@ -38,6 +38,16 @@ export function storedWhole(value: unknown): number | null {
   return null;
 }
 
+/**
+ * The value a selection list shows for a text: the entry it names, or the
+ * list's first entry when it names none (a list shows its first entry for a
+ * value it does not have).
+ */
+export function listValue(text: string, range: Range, first = String(range.min)): string {
+  const n = wholeNumber(text, range);
+  return n === null ? first : String(n);
+}
+
 /** Texts of a stored whole number for a field: "" when there is none. */
 function wholeText(value: unknown, fallback: number | ''): string {
   if (value === undefined || value === null || value === '') return String(fallback);
@@ -117,7 +127,8 @@ export function readUserSettings(draft: Pick<RegistryDraft, 'first'>, today: Dat
     unitFormat,
     gender: profile && String(profile.gender ?? '').toUpperCase() === 'MALE' ? 'MALE' : 'FEMALE',
     dateOfBirth: (profile && fromStoredDate(profile.dateOfBirth)) || isoDate(today),
-    heartRateAlertMax: fitness ? wholeText(fitness.heartRateAlertHighThreshold, '') : '150',
+    // "Select" (no maximum) is this list's first entry.
+    heartRateAlertMax: fitness ? listValue(wholeText(fitness.heartRateAlertHighThreshold, ''), LIMITS.heartRate, '') : '150',
     // The lists of the format not in force show their first entries: no conversion between units.
     heightInput: String(LIMITS.heightCm.min),
     weightInput: String(LIMITS.weightKg.min),
@@ -127,36 +138,24 @@ export function readUserSettings(draft: Pick<RegistryDraft, 'first'>, today: Dat
   };
   const height = profile?.height;
   if (isMetric(unitFormat)) {
-    form.heightInput = wholeText(height, 164);
-    form.weightInput = wholeText(profile?.weight, 80);
+    form.heightInput = listValue(wholeText(height, 164), LIMITS.heightCm);
+    form.weightInput = listValue(wholeText(profile?.weight, 80), LIMITS.weightKg);
   } else {
     if (typeof height === 'string' || height === undefined) {
       const [feet, inches] = (height ?? '4.0').split('.');
-      form.heightFTInput = feet ?? '4';
-      form.heightInchInput = inches || '0';
+      form.heightFTInput = listValue(feet ?? '', LIMITS.heightFt);
+      form.heightInchInput = listValue(inches || '0', LIMITS.heightIn);
     }
-    form.weightLBSInput = wholeText(profile?.weight, 80);
+    form.weightLBSInput = listValue(wholeText(profile?.weight, 80), LIMITS.weightLbs);
   }
   return form;
 }
 
-export type FieldErrors<K extends string> = Partial<Record<K, { key: string; range?: Range }>>;
+export type FieldErrors<K extends string> = Partial<Record<K, { key: string }>>;
 
-/** The errors of the fields in force; none when every shown value may be stored. */
+/** The errors of the form: only the birth date can hold what may not be stored (the lists hold allowed values only). */
 export function validateUserSettings(form: UserSettingsForm, today: Date): FieldErrors<keyof UserSettingsForm> {
   const errors: FieldErrors<keyof UserSettingsForm> = {};
-  const check = (field: keyof UserSettingsForm, range: Range) => {
-    if (wholeNumber(form[field], range) === null) errors[field] = { key: 'devicesettings.error.range', range };
-  };
-  if (isMetric(form.unitFormat)) {
-    check('heightInput', LIMITS.heightCm);
-    check('weightInput', LIMITS.weightKg);
-  } else {
-    check('heightFTInput', LIMITS.heightFt);
-    check('heightInchInput', LIMITS.heightIn);
-    check('weightLBSInput', LIMITS.weightLbs);
-  }
-  if (form.heartRateAlertMax.trim() !== '') check('heartRateAlertMax', LIMITS.heartRate);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(form.dateOfBirth)) errors.dateOfBirth = { key: 'devicesettings.error.birthdate' };
   else if (form.dateOfBirth > isoDate(today)) errors.dateOfBirth = { key: 'devicesettings.error.futuredate' };
   return errors;
@@ -173,7 +172,7 @@ function upsert(draft: RegistryDraft, name: string, values: RegistryData, now: n
   writeRegistryData(record, { ...(isUnreadable(record) ? {} : record.registryData), ...values });
 }
 
-/** Commits a valid form; numbers are stored in the unit of the format in force. */
+/** Commits the form; numbers are stored in the unit of the format in force. */
 export function writeUserSettings(draft: RegistryDraft, form: UserSettingsForm, now = Date.now()): void {
   const metric = isMetric(form.unitFormat);
   const num = (text: string) => Number(text.trim());
@@ -240,42 +239,28 @@ export function joinPace(mins: string, secs: string): string {
 export function readWorkoutAlerts(draft: Pick<RegistryDraft, 'first'>): WorkoutAlertsForm {
   const data = dataOf(draft, REGISTRY.fitness);
   if (!data) return { ...INITIAL_ALERTS };
-  const [paceSlowMins, paceSlowSec] = splitPace(data.slowPaceAlertThreshold, 1);
-  const [paceFastMins, paceFastSec] = splitPace(data.fastPaceAlertThreshold, 0);
+  const [slowMins, slowSec] = splitPace(data.slowPaceAlertThreshold, 1);
+  const [fastMins, fastSec] = splitPace(data.fastPaceAlertThreshold, 0);
+  // "Select" (no threshold) is the first entry of the heart-rate lists.
+  const threshold = (value: unknown) => listValue(wholeText(value, ''), LIMITS.heartRate, '');
   return {
     paceSlow: storedFlag(data.slowPaceAlertOn),
-    paceSlowMins,
-    paceSlowSec,
+    paceSlowMins: listValue(slowMins, LIMITS.slowPaceMin),
+    paceSlowSec: listValue(slowSec, LIMITS.paceSec),
     paceFast: storedFlag(data.fastPaceAlertOn),
-    paceFastMins,
-    paceFastSec,
+    paceFastMins: listValue(fastMins, LIMITS.fastPaceMin),
+    paceFastSec: listValue(fastSec, LIMITS.paceSec),
     heartonoff: storedFlag(data.heartRateAlertOn),
-    heartRateBelow: wholeText(data.heartRateAlertLowThreshold, ''),
-    heartRateHigh: wholeText(data.heartRateAlertHighThreshold, ''),
+    heartRateBelow: threshold(data.heartRateAlertLowThreshold),
+    heartRateHigh: threshold(data.heartRateAlertHighThreshold),
   };
-}
-
-export function validateWorkoutAlerts(form: WorkoutAlertsForm): FieldErrors<keyof WorkoutAlertsForm> {
-  const errors: FieldErrors<keyof WorkoutAlertsForm> = {};
-  const check = (field: keyof WorkoutAlertsForm, range: Range, optional = false) => {
-    const text = String(form[field]);
-    if (optional && text.trim() === '') return;
-    if (wholeNumber(text, range) === null) errors[field] = { key: 'devicesettings.error.range', range };
-  };
-  check('paceSlowMins', LIMITS.slowPaceMin);
-  check('paceSlowSec', LIMITS.paceSec);
-  check('paceFastMins', LIMITS.fastPaceMin);
-  check('paceFastSec', LIMITS.paceSec);
-  check('heartRateBelow', LIMITS.heartRate, true);
-  check('heartRateHigh', LIMITS.heartRate, true);
-  return errors;
 }
 
 /** On: the JSON text "true"; off: the JSON value false. */
 const flagValue = (on: boolean): 'true' | false => (on ? 'true' : false);
 const optionalWhole = (text: string): number | '' => (text.trim() === '' ? '' : Number(text.trim()));
 
-/** Commits a valid form into the first "FitnessSettings" (or a new one, keys in the watch's order). */
+/** Commits the form into the first "FitnessSettings" (or a new one, keys in the watch's order). */
 export function writeWorkoutAlerts(draft: RegistryDraft, form: WorkoutAlertsForm, now = Date.now()): void {
   upsert(
     draft,
