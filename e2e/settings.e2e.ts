@@ -306,12 +306,12 @@ test('a "503" in place of the list: the failure text and no Save, or the stored 
   await menuTo(page, 'home');
   await openSettings(page);
   const panel = await openSection(page, 'userSettingsBtn');
-  await expect(panel.locator('input[name="weightLBSInput"]')).toHaveValue('165');
-  await panel.locator('input[name="weightLBSInput"]').fill('171');
+  await expect(panel.locator('select[name="weightLBSInput"]')).toHaveValue('165');
+  await panel.locator('select[name="weightLBSInput"]').selectOption('171');
   await save(page);
   for (const name of ['UserdeviceSettings', 'FitnessProfile', 'FitnessSettings']) expect(await records(name)).toBe(1);
   await reopen(page);
-  await expect((await openSection(page, 'userSettingsBtn')).locator('input[name="weightLBSInput"]')).toHaveValue('171');
+  await expect((await openSection(page, 'userSettingsBtn')).locator('select[name="weightLBSInput"]')).toHaveValue('171');
 });
 
 test('leaving with unsaved changes asks first', async ({ page }) => {
