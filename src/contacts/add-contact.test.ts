@@ -166,6 +166,25 @@ describe('AddContact', () => {
     expect(t.sent).toEqual([]);
   });
 
+  it('edit: the toggles take no tap until they hold the stored flags; a new contact\'s take one at once', async () => {
+    const t = setup();
+    const toggles = () => [...t.view().element.querySelectorAll<HTMLInputElement>('input[role=switch]')];
+    t.controller.preInitialize('7');
+    await vi.advanceTimersByTimeAsync(FLAG_DELAY - 1);
+    expect(toggles().map((i) => [i.name, i.disabled, i.checked])).toEqual([['livetrack', true, false], ['angel', true, false], ['sos', true, false]]);
+    toggles()[2].click();
+    expect(toggles()[2].checked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toggles().map((i) => [i.name, i.disabled, i.checked])).toEqual([['livetrack', false, false], ['angel', false, true], ['sos', false, false]]);
+    toggles()[2].click();
+    expect(t.view().flags).toEqual({ livetrack: false, angel: true, sos: true });
+
+    await t.open();
+    expect(toggles().every((i) => !i.disabled && !i.checked)).toBe(true);
+    await t.open('12345');
+    expect(toggles().every((i) => !i.disabled)).toBe(true);
+  });
+
   it('editing a contact without changing its address is no duplicate; an unknown id shows an empty edit form', async () => {
     const t = setup();
     await t.open('8');

@@ -52,6 +52,8 @@ export class AddContactView extends Screen {
   showChange = false;
   showDelete = false;
   showUpload = true;
+  /** The toggles wait for the stored flags: until then a tap would be overwritten, so none is taken. */
+  flagsPending = false;
   private title: string;
   private saveDisabled = false;
 
@@ -129,6 +131,7 @@ export class AddContactView extends Screen {
               name,
               itemId: name,
               checked: this.flags[name],
+              disabled: this.flagsPending,
               label: html`<span class="addcontact-toggle-label">${flagIcon(flag, this.flags[name], msg, 22)}${msg(flag.labelKey)}</span>`,
               onChange: (on) => {
                 this.flags[name] = on;
@@ -149,6 +152,7 @@ export class AddContactView extends Screen {
     this.showChange = false;
     this.showDelete = false;
     this.showUpload = true;
+    this.flagsPending = false;
     this.saveDisabled = false;
     this.setTitleText(this.options.getMsg('addcontact.title'));
     this.update();
@@ -162,6 +166,13 @@ export class AddContactView extends Screen {
 
   setFlags(flags: Record<FlagName, boolean>): void {
     this.flags = { ...flags };
+    this.flagsPending = false;
+    this.update();
+  }
+
+  /** Toggles shown but not operable (and said so) until setFlags brings the stored values. */
+  awaitFlags(): void {
+    this.flagsPending = true;
     this.update();
   }
 }
@@ -245,6 +256,7 @@ export class AddContact extends Authenticate {
     this.currentAngelPermission = contact.authorized;
     view.setTitleText(contact.fullName);
     view.setSaveDisabled(true);
+    view.awaitFlags();
     const timer = view.disposables.timeout(() => {
       view.setFlags({ livetrack: contact.spectator, angel: contact.authorized, sos: contact.emergency });
       view.setSaveDisabled(false);
