@@ -1,6 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/a11y';
+import { readFileSync } from 'node:fs';
 import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
+
+const settings = JSON.parse(readFileSync(new URL('../config/settings.development.json', import.meta.url), 'utf8')) as {
+  socialSites: { strava: { client_id: string } };
+};
 
 
 /** The navigation menu's Profile item; right after a start the menu may not be up at the first tap. */
@@ -167,6 +172,39 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
     await expect(page.locator('.fw-mask')).toHaveCount(0);
     await expect(linkButton(page, 'MMF')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("a code from an authorisation the app never started, loaded into its window, is never redeemed and links nothing", async ({ page, request }) => {
+    await openSites(page, 'Manage Fitness Sites');
+    await unlink(page, 'STRAVA');
+    const origin = new URL(page.url()).origin;
+    const redirect = `${origin}/client/en_US/logon`;
+    // Someone else's approval, posted straight to the site: its redirect carries a good code and no state of ours.
+    const planted = await request.post(`${origin}/sites/strava/oauth/authorize`, {
+      form: { client_id: settings.socialSites.strava.client_id, redirect_uri: redirect, decision: 'approve' },
+      maxRedirects: 0,
+    });
+    const forged = planted.headers().location;
+    expect(forged).toMatch(/[?&]code=/);
+    let redeemed = 0;
+    page.context().on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/oauth/token')) redeemed += 1;
+    });
+
+    const popupOpened = page.waitForEvent('popup');
+    await linkButton(page, 'STRAVA').click();
+    const popup = await popupOpened;
+    await expect(popup.getByRole('button', { name: 'Approve' })).toBeVisible();
+    expect(new URL(popup.url()).searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
+    const closed = popup.waitForEvent('close');
+    await popup.goto(forged).catch(() => undefined);
+    await closed;
+
+    await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText('Unable to add fitness app. Please try again.');
+    await expect(page.locator('.fw-mask')).toHaveCount(0);
+    await expect(linkButton(page, 'STRAVA')).toBeVisible();
+    expect(redeemed).toBe(0);
+    expect((await stored(request, '/fitnessapps')).STRAVA.status).toBe('NOT_AUTHORIZED');
   });
 
   test('a refused live-data switch goes back to what the service keeps', async ({ page, request }) => {

@@ -28,6 +28,25 @@ describe('reading the redirect', () => {
     expect(readRedirect(address, R)).toEqual(expected);
   });
 
+  it.each([
+    ['the flow\'s state and a code', `${R}?state=f00d&scope=read&code=abc`, { kind: 'code', code: 'abc' }],
+    ['the flow\'s state, encoded', `${R}?state=f0%30d&code=abc`, { kind: 'code', code: 'abc' }],
+    ['the flow\'s state and a denial', `${R}?state=f00d&error=access_denied`, { kind: 'denied' }],
+    ['a code without a state', `${R}?code=abc`, { kind: 'failed' }],
+    ['a code with another state', `${R}?state=beef&code=abc`, { kind: 'failed' }],
+    ['a code with an empty state', `${R}?state=&code=abc`, { kind: 'failed' }],
+    ['a state that only begins like the flow\'s', `${R}?state=f00dx&code=abc`, { kind: 'failed' }],
+    ['the state only in the fragment', `${R}?code=abc#state=f00d`, { kind: 'failed' }],
+    ['a denial with another state', `${R}?state=beef&error=access_denied`, { kind: 'failed' }],
+    ['a site page with the state still open', `https://site.example.test/login?state=f00d&code=abc`, null],
+  ])('a flow with state f00d: %s', (_case, address, expected) => {
+    expect(readRedirect(address, R, 'f00d')).toEqual(expected);
+  });
+
+  it('a flow whose state is empty accepts no answer', () => {
+    expect(readRedirect(`${R}?state=&code=abc`, R, '')).toEqual({ kind: 'failed' });
+  });
+
   it('without a redirect address nothing ends the flow', () => {
     expect(readRedirect(`${R}?code=abc`, '')).toBeNull();
   });

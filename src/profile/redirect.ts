@@ -36,9 +36,11 @@ export function decodeQueryValue(raw: string): string | null {
 /**
  * The answer an address carries, or null while the browser is still on the
  * site's own pages. The address must be the redirect address itself, followed
- * by nothing, a query or a fragment.
+ * by nothing, a query or a fragment. With a flow's state (OAuth 2.0), an answer
+ * that does not bring that state back was not meant for this flow: it fails,
+ * so a code from an authorisation the app never started is never redeemed.
  */
-export function readRedirect(address: string, redirect: string): RedirectAnswer | null {
+export function readRedirect(address: string, redirect: string, state?: string): RedirectAnswer | null {
   if (!redirect || !address.startsWith(redirect)) return null;
   const rest = address.slice(redirect.length);
   if (rest !== '' && rest[0] !== '?' && rest[0] !== '#' && !(redirect.includes('?') && rest[0] === '&')) return null;
@@ -46,6 +48,7 @@ export function readRedirect(address: string, redirect: string): RedirectAnswer 
   const withoutFragment = hash < 0 ? address : address.slice(0, hash);
   const q = withoutFragment.indexOf('?');
   const query = q < 0 ? '' : withoutFragment.slice(q + 1);
+  if (state !== undefined && (state === '' || decodeQueryValue(queryValue(query, 'state')) !== state)) return { kind: 'failed' };
   const code = queryValue(query, 'code');
   if (code) {
     const decoded = decodeQueryValue(code);

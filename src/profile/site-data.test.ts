@@ -41,6 +41,18 @@ describe('the authorisation window', () => {
     expect(window.isOpen).toBe(false);
   });
 
+  it("a flow with a state ends failed at a redirect without it, and takes its own", async () => {
+    const { facility, opened } = fakeBrowser();
+    const window = new AuthorizationWindow(() => facility);
+    const page = { url: 'https://site.test/authorize', method: 'GET', redirectURL: REDIRECT, state: 's1' } as const;
+    const forged = window.run(page, new AbortController().signal);
+    opened[0].load(`${REDIRECT}?code=planted`);
+    expect(await forged).toEqual({ kind: 'failed' });
+    const own = window.run(page, new AbortController().signal);
+    opened[1].load(`${REDIRECT}?state=s1&code=c1`);
+    expect(await own).toEqual({ kind: 'code', code: 'c1' });
+  });
+
   it('a window closed by the user, or a screen left, ends the flow with nothing', async () => {
     const { facility, opened } = fakeBrowser();
     const window = new AuthorizationWindow(() => facility);

@@ -107,7 +107,7 @@ export class AuthorizationWindow {
         resolve(answer);
       };
       session.onLoadStart((url) => {
-        const read = readRedirect(url, description.redirectURL ?? '');
+        const read = readRedirect(url, description.redirectURL ?? '', description.state);
         if (!read) return;
         answer = read;
         end();

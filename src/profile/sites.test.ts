@@ -8,6 +8,8 @@ const SETTINGS: Record<string, string> = {
   'socialSites.mmf.provider': 'MMF', 'socialSites.mmf.client_id': 'mmfid', 'socialSites.mmf.client_secret': 'mmfsecret',
   'socialSites.mmf.redirect_uri': '/client/en_US/logon', 'socialSites.mmf.web_url': 'https://mmf.test', 'socialSites.mmf.api_url': 'https://api.mmf.test/v7.1/',
   'socialSites.fb.provider': 'FB', 'socialSites.fb.graph_url': 'https://graph.fb.test',
+  'socialSites.runkpr.web_url': 'https://runkpr.test', 'socialSites.runkpr.redirect_uri': '/client/en_US/logon',
+  'socialSites.fb.web_url': 'https://fb.test', 'socialSites.fb.redirect_uri': '/client/en_US/logon',
 };
 
 function catalogue(over: Record<string, string> = {}): SiteCatalogue {
@@ -32,13 +34,24 @@ describe('site catalogue', () => {
 
   it('Strava authorisation address: escaped absolute redirect, scope last only when set', () => {
     const strava = catalogue().getFitnessApp('STRAVA') as StravaSite;
-    const auth = strava.authRequest();
-    expect(auth.url).toBe('https://strava.test/oauth/authorize?client_id=4321&redirect_uri=https%3A//watch.test/client/en_US/logon&response_type=code&scope=write');
+    const auth = strava.authRequest('s1');
+    expect(auth.url).toBe('https://strava.test/oauth/authorize?client_id=4321&redirect_uri=https%3A//watch.test/client/en_US/logon&response_type=code&scope=write&state=s1');
     expect(auth.redirectURL).toBe('https://watch.test/client/en_US/logon');
     const bare = catalogue({ 'socialSites.strava.scope': '' }).getFitnessApp('strava') as StravaSite;
-    expect(bare.authRequest().url.endsWith('&response_type=code')).toBe(true);
+    expect(bare.authRequest('s1').url.endsWith('&response_type=code&state=s1')).toBe(true);
     // A code holding "&" stays one value of the token request.
     expect(strava.accessTokenRequest('a&b=c').params).toBe('client_id=4321&client_secret=sec&code=a%26b%3Dc');
+  });
+
+  it.each([['STRAVA'], ['RUNKPR'], ['FB']])('%s: every authorisation carries a fresh random state, and only its redirect gives a code', (provider) => {
+    const site = catalogue().getFitnessApp(provider) as StravaSite | RunKeeperSite | FacebookSite;
+    const [first, second] = [site.authRequest(), site.authRequest()];
+    expect(first.state).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.state).not.toBe(first.state);
+    expect(new URL(first.url).searchParams.get('state')).toBe(first.state);
+    const redirect = first.redirectURL ?? '';
+    expect(readRedirect(`${redirect}?state=${first.state}&code=c1`, redirect, first.state)).toEqual({ kind: 'code', code: 'c1' });
+    expect(readRedirect(`${redirect}?state=${second.state}&code=c1`, redirect, first.state)).toEqual({ kind: 'failed' });
   });
 
   it.each([

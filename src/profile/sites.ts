@@ -16,6 +16,8 @@ export interface RequestDescription {
   contentType?: string;
   /** The authorisation page only: the address whose loading ends the flow. */
   redirectURL?: string;
+  /** An OAuth 2.0 authorisation page only: the flow's own value, which the redirect must bring back. */
+  state?: string;
 }
 
 /** What the sites' requests need of a linked site's record. */
@@ -94,6 +96,16 @@ export function formValue(text: string, name: string): string {
 
 const FORM = 'application/x-www-form-urlencoded';
 
+/** A fresh unguessable value for one authorisation flow (128 random bits, hex). */
+export function newFlowState(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The authorisation page of a code grant: the address with the flow's state last, and the redirect that ends it. */
+function codeGrantPage(url: string, redirect: string, state: string): RequestDescription {
+  return { url: `${url}&state=${percentEncode(state)}`, method: 'GET', redirectURL: redirect, state };
+}
+
 /** Base of every site entry: its settings and addresses. */
 export abstract class SiteEntry {
   abstract readonly key: string;
@@ -129,20 +141,21 @@ export abstract class SiteEntry {
 
 /** Sites that use the OAuth 2.0 code grant. */
 export abstract class OAuth2Site extends SiteEntry {
-  abstract authRequest(): RequestDescription;
+  /** Each call starts a flow: a fresh state unless one is given. */
+  abstract authRequest(state?: string): RequestDescription;
   abstract accessTokenRequest(code: string): RequestDescription;
 }
 
 export class StravaSite extends OAuth2Site {
   readonly key = 'strava';
 
-  authRequest(): RequestDescription {
+  authRequest(state = newFlowState()): RequestDescription {
     const s = this.settings;
     let url =
       this.web('/oauth/authorize') +
       `?client_id=${percentEncode(s.client_id)}&redirect_uri=${escapeAddress(this.redirectUri)}&response_type=code`;
     if (s.scope) url += `&scope=${percentEncode(s.scope)}`;
-    return { url, method: 'GET', redirectURL: this.redirectUri };
+    return codeGrantPage(url, this.redirectUri, state);
   }
 
   accessTokenRequest(code: string): RequestDescription {
@@ -172,12 +185,12 @@ export class StravaSite extends OAuth2Site {
 export class RunKeeperSite extends OAuth2Site {
   readonly key = 'runkpr';
 
-  authRequest(): RequestDescription {
+  authRequest(state = newFlowState()): RequestDescription {
     const s = this.settings;
     const url =
       this.web('/apps/authorize') +
       `?client_id=${percentEncode(s.client_id)}&redirect_uri=${escapeAddress(this.redirectUri)}&response_type=code`;
-    return { url, method: 'GET', redirectURL: this.redirectUri };
+    return codeGrantPage(url, this.redirectUri, state);
   }
 
   accessTokenRequest(code: string): RequestDescription {
@@ -212,13 +225,13 @@ export class FacebookSite extends OAuth2Site {
     return this.deps.resolve(this.settings.graph_url) + path;
   }
 
-  authRequest(): RequestDescription {
+  authRequest(state = newFlowState()): RequestDescription {
     const s = this.settings;
     const url =
       this.web('/dialog/oauth') +
       `?client_id=${percentEncode(s.client_id)}&redirect_uri=${escapeAddress(this.redirectUri)}` +
       `&display=${percentEncode(s.display)}&scope=${percentEncode(s.scope)}&response_type=${percentEncode(s.response_type)}`;
-    return { url, method: 'GET', redirectURL: this.redirectUri };
+    return codeGrantPage(url, this.redirectUri, state);
   }
 
   accessTokenRequest(code: string): RequestDescription {
