@@ -57,6 +57,30 @@ async function typeMessage(page: Page, text: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+test('without network the watch card shows the last name and battery read, or says they are unknown', async ({ page, context, request }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  // Nothing read yet: no connection reaches the device name and status.
+  await fault(request, { path: '/gateway/rest/velmora/getdevices', kind: 'drop', times: 0 });
+  await openSettings(page);
+  await expect(item(page, 'deviceName')).toHaveText('Name unknown');
+  await expect(item(page, 'deviceBattery')).toHaveText('Battery unknown');
+  await expect(item(page, 'deviceModel')).toHaveText('ZELVAR+');
+  await expect(item(page, 'deviceEmail')).toHaveText('demo.runner@watch.example.test');
+
+  await clearFaults(request);
+  await menuTo(page, 'home');
+  await openSettings(page);
+  await expect(item(page, 'deviceName')).toContainText('Morning Runner');
+  await expect(item(page, 'deviceBattery')).toHaveText('76%');
+
+  await menuTo(page, 'home');
+  await context.setOffline(true);
+  await menuTo(page, 'devicesettings');
+  await expect(item(page, 'deviceName')).toContainText('Morning Runner');
+  await expect(item(page, 'deviceBattery')).toHaveText('76%');
+  await context.setOffline(false);
+});
+
 test('renames the watch; the name shows as text and stays after a reload', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);

@@ -13,19 +13,30 @@ afterEach(() => document.body.replaceChildren());
 const profile = () => ({ name: 'demo.runner', deviceId: 'ZV1', IMEI: '35', iccid: '89', activationCode: 'ACT', deviceStatus: {} as Record<string, unknown> });
 
 describe('device status', () => {
-  it('shows what is known when nothing came: default name, 0 % not low, ids from the profile, the mail address', () => {
+  it('before any reply: name and battery unknown, ids from the profile, the mail address', () => {
     expect(updateWatchStatus(profile(), '@watch.example.test')).toEqual({
-      name: 'ZELVAR+',
-      batteryStatus: { capacity: 0, lowBattery: false },
+      name: null,
+      batteryStatus: null,
       deviceId: 'ZV1',
       imei: '35',
       iccid: '89',
       email: 'demo.runner@watch.example.test',
     });
+  });
+
+  it.each<[string, Record<string, unknown>[], Pick<ReturnType<typeof updateWatchStatus>, 'name' | 'batteryStatus'>]>([
+    ['a reply', [{ name: 'Trail', batteryStatus: { capacity: 75, lowBattery: true } }], { name: 'Trail', batteryStatus: { capacity: 75, lowBattery: true } }],
+    ['failed requests after a reply keep what was read', [{ name: 'Trail', batteryStatus: { capacity: 75 } }, {}, {}], { name: 'Trail', batteryStatus: { capacity: 75, lowBattery: false } }],
+    ['a name reply without a name is the default name', [{ name: '' }], { name: 'ZELVAR+', batteryStatus: null }],
+    ['a status without battery leaves it unknown', [{ name: 'Trail', batteryStatus: {} }], { name: 'Trail', batteryStatus: null }],
+    ['an unreadable capacity is unknown, not 0', [{ batteryStatus: { capacity: 'full' } }], { name: null, batteryStatus: null }],
+    ['a capacity of 0 is a value', [{ batteryStatus: { capacity: 0, lowBattery: true } }], { name: null, batteryStatus: { capacity: 0, lowBattery: true } }],
+    ['a capacity out of range is held to 0..100', [{ batteryStatus: { capacity: 140 } }], { name: null, batteryStatus: { capacity: 100, lowBattery: false } }],
+  ])('%s', (_case, replies, shown) => {
     const p = profile();
-    updateWatchStatus(p, '', { name: 'Trail', batteryStatus: { capacity: 75, lowBattery: true } });
-    expect(updateWatchStatus(p, '', { name: '' }).name).toBe('ZELVAR+');
-    expect(updateWatchStatus(p, '').batteryStatus).toEqual({ capacity: 75, lowBattery: true });
+    let status = updateWatchStatus(p, '');
+    for (const changes of replies) status = updateWatchStatus(p, '', changes);
+    expect({ name: status.name, batteryStatus: status.batteryStatus }).toEqual(shown);
   });
 });
 

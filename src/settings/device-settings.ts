@@ -14,10 +14,10 @@ import './settings.css';
 export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
 export const MAX_DEVICE_NAME = 40;
 
-/** The device status as the information block shows it. */
+/** The device status as the information block shows it; null where nothing has been read. */
 export interface WatchStatus {
-  name: string;
-  batteryStatus: { capacity: number; lowBattery: boolean };
+  name: string | null;
+  batteryStatus: { capacity: number; lowBattery: boolean } | null;
   deviceId: string;
   imei: string;
   iccid: string;
@@ -33,21 +33,24 @@ export interface DeviceProfile {
   deviceStatus: Record<string, unknown>;
 }
 
-/** Merges changes into the profile's device status and sets the members the block shows. */
+/**
+ * Merges changes into the profile's device status and sets the members the
+ * block shows. Name and battery are the last ones read; before any reply they
+ * are unknown (null), never a stand-in figure. A name reply without a name
+ * is the watch's default name.
+ */
 export function updateWatchStatus(profile: DeviceProfile, mailSuffix: string, changes: Record<string, unknown> = {}): WatchStatus {
   const status = Object.assign(profile.deviceStatus, changes);
-  const battery = status.batteryStatus as { capacity?: unknown; lowBattery?: unknown } | undefined;
-  if (!battery || typeof battery !== 'object' || Object.keys(battery).length === 0) status.batteryStatus = { lowBattery: false, capacity: 0 };
   status.deviceId = profile.deviceId ?? '';
-  if (typeof status.name !== 'string' || status.name === '') status.name = DEFAULT_DEVICE_NAME;
   status.imei = profile.IMEI ?? '';
   status.iccid = profile.iccid ?? '';
   status.email = `${profile.name ?? ''}${mailSuffix}`;
-  const b = status.batteryStatus as { capacity?: unknown; lowBattery?: unknown };
-  const capacity = Number(b.capacity);
+  const name = typeof status.name === 'string' ? status.name || DEFAULT_DEVICE_NAME : null;
+  const b = status.batteryStatus as { capacity?: unknown; lowBattery?: unknown } | undefined;
+  const capacity = b !== null && typeof b === 'object' && b.capacity !== null && b.capacity !== '' ? Number(b.capacity) : NaN;
   return {
-    name: status.name as string,
-    batteryStatus: { capacity: Number.isFinite(capacity) ? Math.min(100, Math.max(0, Math.round(capacity))) : 0, lowBattery: b.lowBattery === true },
+    name,
+    batteryStatus: Number.isFinite(capacity) ? { capacity: Math.min(100, Math.max(0, Math.round(capacity))), lowBattery: b?.lowBattery === true } : null,
     deviceId: String(status.deviceId),
     imei: String(status.imei),
     iccid: String(status.iccid),
@@ -94,18 +97,21 @@ export class DeviceSettingsView extends Screen {
     const msg = this.options.getMsg;
     const s = this.status;
     if (!s) return html``;
-    const low = s.batteryStatus.lowBattery;
+    const battery = s.batteryStatus;
+    const name = s.name ?? msg('devicesettings.deviceinfo.NameUnknown');
     const row = (key: string, value: string, itemId: string) =>
       html`<div class="set-info-row"><dt>${msg(key)}</dt><dd data-item-id=${itemId} title=${value}>${value}</dd></div>`;
     return html`<section class="set-info" data-item-id="DeviceInfo">
       <div class="set-info-head">
         ${icon(icons.watch, 36, 'set-watch')}
-        <button type="button" class="set-name" name="deviceName" data-item-id="deviceName" aria-label="${msg('devicesettings.deviceinfo.EditName')} ${s.name}" @click=${() => this.options.onRename()}>
-          <span class="set-name-text">${s.name}</span>${icon(icons.edit, 16)}
+        <button type="button" class="set-name ${s.name === null ? 'set-unknown' : ''}" name="deviceName" data-item-id="deviceName" aria-label="${msg('devicesettings.deviceinfo.EditName')} ${name}" @click=${() => this.options.onRename()}>
+          <span class="set-name-text">${name}</span>${icon(icons.edit, 16)}
         </button>
-        <span class="set-battery ${low ? 'set-battery-low' : ''}" data-item-id="deviceBattery">
-          <span class="set-battery-gauge" aria-hidden="true"><span class="set-battery-bar" style="width:${s.batteryStatus.capacity / 5}px"></span></span>
-          <span class="set-battery-text">${s.batteryStatus.capacity}%</span>
+        <span class="set-battery ${battery?.lowBattery ? 'set-battery-low' : ''} ${battery ? '' : 'set-unknown'}" data-item-id="deviceBattery">
+          ${battery
+            ? html`<span class="set-battery-gauge" aria-hidden="true"><span class="set-battery-bar" style="width:${battery.capacity / 5}px"></span></span>
+                <span class="set-battery-text">${battery.capacity}%</span>`
+            : html`<span class="set-battery-text">${msg('devicesettings.deviceinfo.BatteryUnknown')}</span>`}
         </span>
       </div>
       <dl class="set-info-list">
@@ -412,7 +418,7 @@ export class DeviceSettings extends Authenticate {
     const check = (text: string) => text.length >= 1 && text.length <= MAX_DEVICE_NAME;
     const dialog = openPrompt({
       message: this.msg('devicesettings.deviceinfo.EditName'),
-      value: view.status.name,
+      value: view.status.name ?? '',
       maxLength: MAX_DEVICE_NAME,
       okText: this.msg('common.button.ok'),
       cancelText: this.msg('common.button.cancel'),
