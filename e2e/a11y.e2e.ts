@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, clearFaults, openFresh, signIn } from './support/app';
-import { everyScreen, frontScreen, settle, unreachableControls, visit } from './support/walk';
+import { everyScreen, frontScreen, settle, smallTargets, unreachableControls, visit } from './support/walk';
 
 /** Axe in the light and the dark scheme. */
 async function bothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
@@ -35,14 +35,17 @@ test.describe('accessibility of every screen and dialog, light and dark', () => 
     await signIn(page, accounts.runner.user, accounts.runner.password);
     const findings: AxeFinding[] = [];
     const unreachable: string[] = [];
+    const small: string[] = [];
     const counted = { controls: 0 };
     for (const stop of await everyScreen(request, 710001, 'ZV1000A7K2')) {
       await visit(page, stop.hash);
       findings.push(...(await bothSchemes(page, `${stop.label} [${await frontScreen(page).getAttribute('data-item-id')}]`)));
+      for (const control of await smallTargets(page)) small.push(`${stop.label}: ${control}`);
       for (const control of await unreachableControls(page, counted)) unreachable.push(`${stop.label}: ${control}`);
     }
     console.log(`keyboard: ${counted.controls} controls, ${unreachable.length} not reached by Tab`);
     expect(unreachable, 'controls that Tab never reaches').toEqual([]);
+    expect(small, 'touch targets under 44×44 px').toEqual([]);
     // The watch settings sections, each opened.
     for (const section of ['User Settings', 'Workout Alerts', 'Interval Workout', 'Canned Messages']) {
       await visit(page, 'devicesettings');
@@ -55,6 +58,7 @@ test.describe('accessibility of every screen and dialog, light and dark', () => 
     await expect(page.locator('[data-item-id="navigation"]')).not.toHaveAttribute('inert');
     await settle(page);
     findings.push(...(await bothSchemes(page, 'menu')));
+    expect(await smallTargets(page), 'menu targets under 44×44 px').toEqual([]);
     await page.keyboard.press('Escape');
     console.log(`axe: ${findings.length} violations\n${report(findings)}`);
     expect(findings, report(findings)).toEqual([]);
@@ -71,6 +75,7 @@ test.describe('accessibility of every screen and dialog, light and dark', () => 
     await settle(page);
     findings.push(...(await bothSchemes(page, 'locate')));
     expect(findings, report(findings)).toEqual([]);
+    expect(await smallTargets(page), 'map targets under 44×44 px').toEqual([]);
   });
 });
 

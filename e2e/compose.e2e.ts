@@ -86,6 +86,7 @@ test.describe('compose, reply and forward', () => {
     await field(page, 'subject').fill('Sunday');
     await field(page, 'recipient').fill(`grace.liu@example.com, ${anna.toUpperCase()}`);
     await expect(field(page, 'subject')).toBeDisabled();
+    await expect(compose(page).locator('[data-item-id="subjectNote"]')).toHaveText('A watch shows no subject, so none is sent to it.');
     await expect(counter(page)).toHaveText('200/200');
     await field(page, 'message').fill('x'.repeat(12));
     await expect(counter(page)).toHaveText('188/200');
@@ -114,6 +115,7 @@ test.describe('compose, reply and forward', () => {
     await expect(field(page, 'subject')).toBeDisabled();
     await field(page, 'recipient').fill('grace.liu@example.com');
     await expect(field(page, 'subject')).toBeEnabled();
+    await expect(compose(page).locator('[data-item-id="subjectNote"]')).toHaveCount(0);
     await expect(counter(page)).toHaveText('');
   });
 

@@ -95,11 +95,36 @@ test('fitness sites: link MapMyFitness (OAuth 1.0), switch live data, unlink; Ru
 test('social sites: link Facebook and unlink it; a site the app does not know never shows', async ({ page, request }) => {
   await openSites(page, 'Manage Social Sites');
   await expect(page.locator('.fw-screen:not([inert]) .sites-row h2')).toHaveText(['Facebook']);
-  await authorise(page, 'FB', 'Approve');
+  const waiting = screenOf(page, 'managesocialsites').locator('[data-item-id="siteWaiting"]');
+  const popupOpened = page.waitForEvent('popup');
+  await linkButton(page, 'FB').click();
+  const popup = await popupOpened;
+  // While the site's window is open the screen says what it waits for.
+  await expect(waiting).toContainText('Waiting for Facebook');
+  await popup.getByRole('button', { name: 'Approve' }).click();
+  await popup.waitForEvent('close');
   await expect(unlinkButton(page, 'FB')).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+  await expect(screenOf(page, 'managesocialsites').locator('[data-item-id="messageField"]')).toHaveText('Facebook is linked.');
   expect((await stored(request, '/socialapps')).FB.status).toBe('AUTHORIZED');
   await unlink(page, 'FB');
   expect((await stored(request, '/socialapps')).FB.status).toBe('NOT_AUTHORIZED');
+});
+
+test('Cancel while the site is open closes its window and changes nothing', async ({ page, request }) => {
+  await openSites(page, 'Manage Fitness Sites');
+  const before = await stored(request, '/fitnessapps');
+  const popupOpened = page.waitForEvent('popup');
+  await linkButton(page, 'MMF').click();
+  const popup = await popupOpened;
+  const waiting = screenOf(page, 'managefitnesssites').locator('[data-item-id="siteWaiting"]');
+  await expect(waiting).toBeVisible();
+  const closed = popup.waitForEvent('close');
+  await waiting.getByRole('button', { name: 'Cancel' }).click();
+  await closed;
+  await expect(waiting).toHaveCount(0);
+  await expect(page.locator('.fw-mask')).toHaveCount(0);
+  expect(await stored(request, '/fitnessapps')).toEqual(before);
 });
 
 test('a denial or a window closed midway changes nothing and leaves no mask', async ({ page, request }) => {

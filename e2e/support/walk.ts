@@ -133,3 +133,36 @@ export async function unreachableControls(page: Page, counted?: { controls: numb
   }
   return controls.filter((_c, i) => !reached.has(String(i)));
 }
+
+/**
+ * The controls of the screen in front (and of an open dialog or menu) whose
+ * target is smaller than 44×44 px, described for a report. A control's target
+ * is its own box, or its label's when the label is what takes the tap; links
+ * inside running text are exempt, as the guidelines allow.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const front = [...document.querySelectorAll('#viewport > section.fw-screen:not([inert])')].pop();
+    const roots = [front, ...document.querySelectorAll('dialog[open], .navigation.shown')].filter((r): r is Element => !!r);
+    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"]';
+    const small: string[] = [];
+    for (const root of roots) {
+      for (const e of root.querySelectorAll<HTMLElement>(selector)) {
+        if (e.offsetParent === null && getComputedStyle(e).position !== 'fixed') continue;
+        if (e.closest('[inert]') || getComputedStyle(e).visibility === 'hidden') continue;
+        // A link in a sentence is sized by its text.
+        if (e.tagName === 'A' && getComputedStyle(e).display === 'inline' && e.parentElement?.tagName === 'P' && e.parentElement.textContent!.trim() !== e.textContent!.trim()) continue;
+        const label = (e as HTMLInputElement).labels?.[0] ?? e.closest('label');
+        const boxes = [e.getBoundingClientRect(), ...(label ? [label.getBoundingClientRect()] : [])];
+        const width = Math.max(...boxes.map((b) => b.width));
+        const height = Math.max(...boxes.map((b) => b.height));
+        if (width === 0 && height === 0) continue;
+        if (width < min - 0.5 || height < min - 0.5) {
+          const name = e.dataset.itemId ?? e.getAttribute('name') ?? e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20);
+          small.push(`${e.tagName.toLowerCase()}[${name}] ${Math.round(width)}×${Math.round(height)}`);
+        }
+      }
+    }
+    return small;
+  }, min);
+}

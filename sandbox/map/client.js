@@ -271,10 +271,10 @@ background-size:64px 64px}
 .sbx-marker--pin::before{content:"";position:absolute;left:1px;top:2px;width:18px;height:18px;border-radius:50% 50% 50% 0;background:#d93025;transform:rotate(-45deg);transform-origin:50% 50%;box-shadow:0 0 0 2px #fff inset}
 .sbx-marker img{display:block}
 .sbx-circle{position:absolute;box-sizing:border-box;border-radius:50%;transform:translate(-50%,-50%)}
-.sbx-controls{position:absolute;right:10px;bottom:28px;display:flex;flex-direction:column;gap:4px}
-.sbx-controls button{width:32px;height:32px;padding:0;border:0;border-radius:2px;background:#fff;color:#333;font:600 18px/32px system-ui,sans-serif;box-shadow:0 1px 3px rgba(0,0,0,.3);cursor:pointer}
-.sbx-attribution{position:absolute;right:0;bottom:0;padding:1px 6px;background:rgba(255,255,255,.8);font-size:10px;color:#444}
-.sbx-attribution a{color:#1a4e8a}
+.sbx-controls{position:absolute;right:10px;bottom:56px;display:flex;flex-direction:column;gap:4px}
+.sbx-controls button{width:44px;height:44px;padding:0;border:0;border-radius:2px;background:#fff;color:#333;font:600 20px/44px system-ui,sans-serif;box-shadow:0 1px 3px rgba(0,0,0,.3);cursor:pointer}
+.sbx-attribution{position:absolute;right:0;bottom:0;display:flex;align-items:center;padding:0 6px;background:rgba(255,255,255,.8);font-size:10px;color:#444}
+.sbx-attribution a{display:inline-flex;align-items:center;min-width:44px;min-height:44px;padding:0 4px;color:#1a4e8a}
 `;
 
   function injectStyle() {

@@ -3,7 +3,7 @@ import { html, raw } from 'hono/html';
 export type Markup = ReturnType<typeof html>;
 
 const STYLE = `
-:root{color-scheme:light}
+:root{color-scheme:light dark}
 body{margin:0;font:16px/1.5 system-ui,sans-serif;color:#1f2933;background:#fff}
 header{background:#0f3d3e;color:#fff;padding:.75rem 1rem}
 header a{color:#fff;text-decoration:none;font-weight:700;letter-spacing:.04em}
@@ -17,6 +17,14 @@ a:focus-visible,button:focus-visible{outline:3px solid #2563eb;outline-offset:2p
 footer{max-width:40rem;margin:2rem auto 0;padding:1rem;border-top:1px solid #d9e2ec;font-size:.875rem;color:#52606d}
 dl{margin:0}dt{font-weight:600;margin-top:.75rem}dd{margin:0}
 .note{background:#f0f4f8;border-left:4px solid #0f3d3e;padding:.5rem .75rem}
+@media (prefers-color-scheme:dark){
+body{color:#e8eaed;background:#121417}
+header{background:#0c2a2b}
+a{color:#8ab4f8}
+a:focus-visible,button:focus-visible{outline-color:#8ab4f8}
+footer{border-top-color:#2e3339;color:#a3aab4}
+.note{background:#1d2024;border-left-color:#4fb3a9}
+}
 `;
 
 export interface PageOptions {

@@ -11,6 +11,7 @@ import { firstElement } from '../service/xml';
 import type { LoadCallback, LoadOutcome } from './profile';
 import { isEmailEntry } from './email';
 import logoUrl from '../resources/images/logo.svg';
+import logoDarkUrl from '../resources/images/logo-dark.svg';
 import './account.css';
 
 /** Wait before the second attempt after a sign-in that got no answer. */
@@ -60,7 +61,13 @@ export class Login extends Screen {
       ev.preventDefault();
       action();
     };
-    return html`<img class="login-logo" src=${logoUrl} alt=${msg('common.appname')} />
+    // The dark scheme's logo is lighter, to keep its contrast on the dark ground.
+    return html`<picture
+        ><source srcset=${logoDarkUrl} media="(prefers-color-scheme: dark)" /><img
+          class="login-logo"
+          src=${logoUrl}
+          alt=${msg('common.appname')}
+      /></picture>
       ${this.errorPanel.element}
       <form class="login-form" name="loginForm" data-item-id="loginForm" novalidate @submit=${submit}>
         ${textField({

@@ -23,11 +23,14 @@ export class OfflineBanner {
     label.textContent = 'Network Unavailable';
     banner.append(label);
     this.root.append(banner);
+    // Lists and scrolling screens leave room for the banner while it shows.
+    this.root.classList.add('offline-shown');
     this.element = banner;
   }
 
   remove(): void {
     this.element?.remove();
     this.element = undefined;
+    this.root.classList.remove('offline-shown');
   }
 }

@@ -46,8 +46,9 @@ export class ContactDetailView extends Screen {
       </div>
       <div class="contactdetail-flags" data-item-id="contactFlags">
         ${FLAGS.map(
-          (f) => html`<div class="contactdetail-flag">
-            ${flagIcon(f, c ? c[f.field] : false, msg, 26)}<span>${msg(f.labelKey)}</span>
+          (f) => html`<div class="contactdetail-flag ${c?.[f.field] ? 'on' : ''}">
+            ${flagIcon(f, c ? c[f.field] : false, msg, 24, false)}<span class="contactdetail-flag-name">${msg(f.labelKey)}</span
+            ><span class="contactdetail-flag-state">${msg(c?.[f.field] ? 'contact.flag.on' : 'contact.flag.off')}</span>
           </div>`,
         )}
       </div>

@@ -98,7 +98,7 @@ export class ContactsView extends Screen {
             role="checkbox"
             aria-checked=${String(o.isMarked(c))}
             aria-label=${c.fullName}
-            >${icon(icons.success, 26)}</span
+            >${o.isMarked(c) ? icon(icons.success, 26) : icon(icons.unchecked, 26)}</span
           >`
         : html`<span class="contact-delete-place"
             >${this.deleteShownFor === c.contactId

@@ -24,14 +24,22 @@ export function avatar(picture: string | null | undefined, size: number, itemId?
   >`;
 }
 
-/** One flag icon: grey when off, coloured when on. */
-export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string, size = 20): TemplateResult {
+/** A flag's name and whether it is on, as assistive technology reads it: "Live Track: on". */
+export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string): string {
+  return `${getMsg(flag.labelKey)}: ${getMsg(on ? 'contact.flag.on' : 'contact.flag.off')}`;
+}
+
+/**
+ * One flag icon: grey when off, coloured when on. Named with its state, unless
+ * a visible label beside it already says it.
+ */
+export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string, size = 20, named = true): TemplateResult {
   return html`<span
     class="contact-flag ${on ? 'active' : ''}"
     data-flag=${flag.toggle}
-    role="img"
-    aria-label=${getMsg(flag.labelKey)}
-    aria-hidden=${on ? 'false' : 'true'}
+    role=${named ? 'img' : nothing}
+    aria-label=${named ? flagState(flag, on, getMsg) : nothing}
+    aria-hidden=${named ? nothing : 'true'}
     >${icon(flag.icon, size)}</span
   >`;
 }

@@ -17,7 +17,7 @@ export function briefHeader(itemId: string, text: string, onTap?: () => void): H
   return header;
 }
 
-/** The footer of a dashboard block: one "more" button that leads to the whole list. */
+/** The footer of a dashboard block: one "more" button, labelled, that leads to the whole list. */
 export function briefFooter(itemId: string, moreItemId: string, label: string, onMore?: () => void): HTMLElement {
   const footer = document.createElement('div');
   footer.className = 'brief-footer';
@@ -26,8 +26,9 @@ export function briefFooter(itemId: string, moreItemId: string, label: string, o
   more.type = 'button';
   more.className = 'brief-more';
   more.dataset.itemId = moreItemId;
-  more.setAttribute('aria-label', label);
-  more.append(icon(ChevronRight, 22));
+  const text = document.createElement('span');
+  text.textContent = label;
+  more.append(text, icon(ChevronRight, 22));
   more.addEventListener('click', () => onMore?.());
   footer.append(more);
   return footer;

@@ -149,7 +149,7 @@ export class ChargesBrief implements Disposable {
     });
     this.list.setMasked(true);
 
-    this.footer = briefFooter('chargeBriefFooter', 'chargeMoreBtn', options.getMsg('charges.home.title'), options.onMoreTap);
+    this.footer = briefFooter('chargeBriefFooter', 'chargeMoreBtn', options.getMsg('charges.home.more'), options.onMoreTap);
 
     this.element.append(header, this.list.element, this.footer);
   }

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { LocalMask, Screen, formattedText, type Disposable } from '../framework';
+import { ChevronRight, LocalMask, Screen, formattedText, icon, type Disposable } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
@@ -246,10 +246,15 @@ export class DataService {
 
 // ---- views ---------------------------------------------------------------------------------
 
-/** The text button of both data plan views, with a loading mask over its panel. */
+/**
+ * The text button of both data plan views, with a loading mask over its panel:
+ * a card whose chevron says that it opens the plan's page.
+ */
 class PlanButton {
   readonly panel: HTMLElement;
   readonly button: HTMLButtonElement;
+  private readonly text = document.createElement('span');
+  private readonly chevron = icon(ChevronRight, 22, 'plan-chevron');
   private readonly mask = new LocalMask({ className: 'plan-mask' });
 
   constructor(panelId: string, buttonId: string, onTap: () => void) {
@@ -261,6 +266,8 @@ class PlanButton {
     this.button.className = 'plan-text';
     this.button.dataset.itemId = buttonId;
     this.button.addEventListener('click', () => onTap());
+    this.text.className = 'plan-content';
+    this.button.append(this.text, this.chevron);
     this.panel.append(this.button, this.mask.element);
   }
 
@@ -274,13 +281,15 @@ class PlanButton {
 
   setContent(content: DocumentFragment): void {
     this.button.disabled = false;
-    this.button.replaceChildren(content);
+    this.text.replaceChildren(content);
+    this.chevron.classList.remove('plan-chevron-off');
   }
 
   /** The failure text, untappable. */
   setUnavailable(text: string): void {
-    this.button.textContent = text;
+    this.text.textContent = text;
     this.button.disabled = true;
+    this.chevron.classList.add('plan-chevron-off');
   }
 }
 

@@ -57,7 +57,7 @@ export class MessagesBrief implements Disposable {
     this.list.setMasked(true);
     setRowIcons(this.list.element);
 
-    this.footer = briefFooter('messageBriefFooter', 'messageMoreBtn', getMsg('messages.title'), options.onMoreTap);
+    this.footer = briefFooter('messageBriefFooter', 'messageMoreBtn', getMsg('messages.home.more'), options.onMoreTap);
 
     this.element.append(header, this.list.element, this.footer);
   }

@@ -142,6 +142,9 @@ export class ComposeMessageView extends Screen {
           onInput: (value) => (this.draft.subject = value),
         })}
       </div>
+      ${this.subjectDisabled
+        ? html`<p class="compose-note" data-item-id="subjectNote" role="note">${msg('compose.form.subject.watch')}</p>`
+        : nothing}
       <div class="compose-message">
         <span class="compose-label" id="compose-message-label">${msg('compose.form.message')}</span>
         ${textArea({

@@ -5,7 +5,7 @@ import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
-import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type SiteRequester } from './site-data';
+import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type FlowEnd, type SiteRequester } from './site-data';
 import { FacebookSite, MapMyFitnessSite, formValue, parseJsonObject, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
 import './profile.css';
 
@@ -20,6 +20,8 @@ export interface SiteRowActions {
 }
 
 export interface SitesViewOptions extends SiteRowActions {
+  /** Closes the site's window while the screen waits for it. */
+  onCancelWait(): void;
   itemId: string;
   title: string;
   store: Store<FitnessSite>;
@@ -33,6 +35,8 @@ export interface SitesViewOptions extends SiteRowActions {
 export class SitesView extends Screen {
   private emptyText = '';
   private loaded = false;
+  /** The site whose window is open, while the screen waits for the user to finish there. */
+  private waitingFor: string | undefined;
 
   constructor(private readonly options: SitesViewOptions) {
     super({ itemId: options.itemId, loader: true, className: 'sites-screen', title: { title: options.title, left: options.left } });
@@ -44,6 +48,24 @@ export class SitesView extends Screen {
     this.emptyText = text;
     this.loaded = true;
     this.update();
+  }
+
+  /** Shows (a site's name) or hides (undefined) the waiting line with its Cancel button. */
+  setWaiting(name: string | undefined): void {
+    this.waitingFor = name;
+    this.update();
+  }
+
+  private waiting(): unknown {
+    const o = this.options;
+    if (this.waitingFor === undefined) return nothing;
+    return html`<div class="sites-waiting" data-item-id="siteWaiting" role="status">
+      <span class="sites-waiting-spinner" aria-hidden="true"></span>
+      <span class="sites-waiting-text">${o.getMsg('managesites.waiting', { name: this.waitingFor })}</span>
+      <button type="button" class="fw-button sites-waiting-cancel" data-item-id="siteWaitingCancel" @click=${() => o.onCancelWait()}>
+        ${o.getMsg('common.button.cancel')}
+      </button>
+    </div>`;
   }
 
   private row(site: FitnessSite) {
@@ -78,7 +100,7 @@ export class SitesView extends Screen {
 
   protected override content(): unknown {
     const rows = this.options.store.getRange().filter((s) => s.status === AUTHORIZED || s.status === NOT_AUTHORIZED);
-    return html`${this.customLoader?.element ?? nothing}
+    return html`${this.customLoader?.element ?? nothing}${this.waiting()}
       <ul class="sites-list" aria-label=${this.options.title}>
         ${rows.map((site) => this.row(site))}
       </ul>
@@ -108,6 +130,8 @@ interface SiteScreenKind {
 }
 
 const ERROR_DELAY = 8000;
+/** How long the short "linked" confirmation stays. */
+const CONFIRM_DELAY = 3000;
 
 /** "no" stops an unlink; otherwise the user's id at the site, when one was learnt. */
 type UserIdAnswer = 'no' | { id?: string };
@@ -121,6 +145,8 @@ export abstract class SiteScreen extends Authenticate {
   protected readonly window: AuthorizationWindow;
   /** A link chain is running (from the first request to its end). */
   private linking = false;
+  /** The name of the site being linked, for the confirmation. */
+  private linkingName = '';
   private masked = false;
 
   constructor(
@@ -154,8 +180,19 @@ export abstract class SiteScreen extends Authenticate {
       getMsg: (key, values) => this.deps.getMsg(key, values),
       left: this.backButton(),
       showsToggle: (site) => this.showsToggle(site),
+      onCancelWait: () => this.window.cancel(),
       ...this.rowActions(),
     });
+  }
+
+  /** The site's authorisation window, with a line that says the app waits for it and lets the user give up. */
+  protected async authorize(entry: AnySite, description: RequestDescription, signal: AbortSignal): Promise<FlowEnd> {
+    this.sitesView?.setWaiting(this.linkingName || entry.provider);
+    try {
+      return await this.window.run(description, signal);
+    } finally {
+      if (!signal.aborted) this.sitesView?.setWaiting(undefined);
+    }
   }
 
   override initialize(): void {
@@ -203,6 +240,7 @@ export abstract class SiteScreen extends Authenticate {
     const entry = this.deps.catalogue.getFitnessApp(provider);
     if (!entry || this.linking || this.window.isOpen) return;
     this.linking = true;
+    this.linkingName = this.site(provider)?.name ?? provider;
     const signal = this.routeSignal;
     try {
       await this.link(entry, signal);
@@ -227,8 +265,10 @@ export abstract class SiteScreen extends Authenticate {
     if (signal.aborted) return;
     this.busy(false);
     // A reply that mentions a "code" is a refusal even with a success status.
-    if (outcome.ok && !outcome.reply.responseText.includes('code')) this.refreshAppList();
-    else this.linkError();
+    if (outcome.ok && !outcome.reply.responseText.includes('code')) {
+      this.refreshAppList();
+      this.displayMessage(this.deps.getMsg('managesites.linked', { name: this.linkingName }), 'success', CONFIRM_DELAY);
+    } else this.linkError();
   }
 
   /** The minus button: confirm, learn the user's id where the site needs it, unlink, then revoke at the site. */
@@ -309,7 +349,7 @@ export class ManageFitnessSites extends SiteScreen {
   protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
     if (entry instanceof MapMyFitnessSite) return this.linkOAuth1(entry, signal);
     if (entry instanceof FacebookSite) return;
-    const end = await this.window.run(entry.authRequest(), signal);
+    const end = await this.authorize(entry, entry.authRequest(), signal);
     if (signal.aborted || !end || end.kind === 'denied') return;
     if (end.kind !== 'code') return this.linkError();
     this.busy(true);
@@ -327,7 +367,7 @@ export class ManageFitnessSites extends SiteScreen {
     const requestToken = formValue(tokenReply.responseText, 'oauth_token');
     const requestSecret = formValue(tokenReply.responseText, 'oauth_token_secret');
     if (!tokenReply.ok || !requestToken || !requestSecret) return this.linkError();
-    const end = await this.window.run(entry.authRequest(requestToken), signal);
+    const end = await this.authorize(entry, entry.authRequest(requestToken), signal);
     if (signal.aborted || !end || end.kind === 'denied') return;
     // Only the token this flow asked for can be signed with its secret.
     if (end.kind !== 'token' || end.token !== requestToken) return this.linkError();
@@ -394,7 +434,7 @@ export class ManageSocialSites extends SiteScreen {
 
   protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
     if (entry instanceof MapMyFitnessSite) return;
-    const end = await this.window.run(entry.authRequest(), signal);
+    const end = await this.authorize(entry, entry.authRequest(), signal);
     if (signal.aborted || !end || end.kind === 'denied') return;
     if (end.kind !== 'code') return this.linkError();
     this.busy(true);

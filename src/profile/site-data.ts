@@ -84,11 +84,17 @@ export type FlowEnd = RedirectAnswer | null;
  */
 export class AuthorizationWindow {
   private session: InAppBrowserSession | undefined;
+  private ending: (() => void) | undefined;
 
   constructor(private readonly browser: () => InAppBrowserFacility | null) {}
 
   get isOpen(): boolean {
     return this.session !== undefined;
+  }
+
+  /** The user gave up waiting: the window closes and its flow ends as if closed by hand. */
+  cancel(): void {
+    this.ending?.();
   }
 
   /** Resolves once, when the window reaches the redirect address or closes; leaving (signal) closes it. */
@@ -102,6 +108,7 @@ export class AuthorizationWindow {
       const end = () => {
         if (this.session !== session) return;
         this.session = undefined;
+        this.ending = undefined;
         signal.removeEventListener('abort', end);
         session.dispose();
         resolve(answer);
@@ -113,6 +120,7 @@ export class AuthorizationWindow {
         end();
       });
       session.onExit(end);
+      this.ending = end;
       signal.addEventListener('abort', end);
       if (signal.aborted) end();
     });

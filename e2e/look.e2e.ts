@@ -1,0 +1,134 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { accounts, openFresh, resetSandbox, signIn } from './support/app';
+import { UID, front, go, messageId } from './support/mail';
+
+// What a phone user sees: colours in both schemes, labels beside glyphs, room for the banner.
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+/** Relative luminance of a computed CSS colour (rgb or rgba, alpha ignored). */
+async function luminance(target: Locator, property: 'color' | 'background-color'): Promise<number> {
+  const value = await target.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
+  const [r, g, b] = value.match(/[\d.]+/g)!.slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+test.describe('dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('messages, the logo and the help pages are dark, nothing stays white', async ({ page }) => {
+    await openFresh(page);
+    // The logo shown is the one drawn for a dark ground.
+    await expect
+      .poll(() => page.locator('.login-logo').evaluate((img: HTMLImageElement) => img.currentSrc === img.parentElement!.querySelector('source')!.srcset))
+      .toBe(true);
+    await page.getByPlaceholder('Username').fill(accounts.runner.user);
+    await page.getByPlaceholder('Password').fill('wrong password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const panel = page.locator('.fw-message-error').first();
+    await expect(panel).toBeVisible();
+    const ground = await luminance(panel, 'background-color');
+    expect(ground).toBeLessThan(0.1);
+    expect(contrast(ground, await luminance(panel.locator('.fw-message-text'), 'color'))).toBeGreaterThanOrEqual(4.5);
+
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'help', 'help');
+    const frame = page.locator('iframe.help-frame');
+    expect(await luminance(frame, 'background-color')).toBeLessThan(0.1);
+    const body = page.frameLocator('iframe.help-frame').locator('body');
+    await expect(body.locator('h1')).toBeVisible();
+    expect(await luminance(body, 'background-color')).toBeLessThan(0.1);
+  });
+});
+
+test.describe('dashboard and lists', () => {
+  test('the plan is a card in the body colour with one chevron, the mail block says where "more" leads', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const plan = page.locator('[data-item-id="briefSubscriptionBtn"]');
+    await expect(plan).toContainText('Subscription Status:');
+    const styles = await plan.evaluate((e) => {
+      const label = e.querySelector('b')!;
+      return { color: getComputedStyle(e).color, body: getComputedStyle(document.body).color, underline: getComputedStyle(e).textDecorationLine, weight: getComputedStyle(label).fontWeight };
+    });
+    expect(styles).toMatchObject({ color: styles.body, underline: 'none', weight: '700' });
+    await expect(plan.locator('.plan-chevron')).toBeVisible();
+    const more = page.locator('[data-item-id="messageMoreBtn"]');
+    await expect(more).toHaveText('All messages');
+    await expect(more).toHaveAccessibleName('All messages');
+    await more.click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messages');
+  });
+
+  test('contact flags are named with their state in the list and worded on the detail', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'contacts', 'contacts');
+    const anna = front(page).locator('.fw-list-row', { hasText: 'Anna Berg' });
+    await expect(anna.getByRole('img', { name: 'Live Track: on' })).toBeVisible();
+    await expect(anna.getByRole('img', { name: 'S.O.S: off' })).toBeVisible();
+    await expect(anna.getByRole('img', { name: 'Angel: on' })).toBeVisible();
+    await anna.click();
+    const flags = front(page).locator('[data-item-id="contactFlags"] .contactdetail-flag');
+    await expect(flags).toHaveText([/Live Track\s*On/, /S\.O\.S\s*Off/, /Angel\s*On/]);
+  });
+
+  test('the selection list shows an empty ring until a contact is chosen, then a tick', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await front(page).locator('[data-item-id="recipient"]').fill('anna.berg@watch.example.test');
+    await front(page).locator('[data-item-id="seachContactBtn"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'selectcontacts');
+    const tick = (name: string) => front(page).locator('.fw-list-row', { hasText: name }).locator('[data-item-id="tick"]');
+    await expect(tick('Anna Berg')).toHaveAttribute('aria-checked', 'true');
+    await expect(tick('Grace Liu')).toHaveAttribute('aria-checked', 'false');
+    // A tick drawn only when chosen: the unchosen ring has no check mark in it.
+    await expect(tick('Anna Berg').locator('svg path')).toHaveCount(1);
+    await expect(tick('Grace Liu').locator('svg path')).toHaveCount(0);
+  });
+
+  test('a long address wraps in the recipients popup', async ({ page, request }) => {
+    const address = 'a.very.long.recipient.name.for.the.club.newsletter@mail.of.a.long.domain.example.org';
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await front(page).locator('[data-item-id="recipient"]').fill(address);
+    await front(page).locator('[data-item-id="message"]').fill('Hello');
+    await front(page).locator('[data-item-id="sendBtn"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+    const id = await messageId(request, UID.runner, (m) => m.label === 'sent' && m.to.includes(address));
+    await go(page, `message/${id}/detail`, 'messagesDetail');
+    await front(page).locator('[data-item-id="nameField"]').click();
+    const row = page.locator('dialog[data-item-id="RecipientEmailList"] li');
+    await expect(row).toHaveText(address);
+    const fits = await row.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().height > 50);
+    expect(fits).toBe(true);
+  });
+
+  test('offline, the last row of a list scrolls clear of the banner', async ({ page, context }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'contacts', 'contacts');
+    await expect(front(page).locator('.fw-list-row').first()).toBeVisible();
+    await context.setOffline(true);
+    const banner = page.locator('.offline-banner-label');
+    await expect(banner).toBeVisible();
+    await clearOfBanner(front(page).locator('.fw-list-scroller'), banner);
+  });
+});
+
+async function clearOfBanner(scroller: Locator, banner: Locator): Promise<void> {
+  const bannerTop = (await banner.boundingBox())!.y;
+  // Scrolled to its end, the list's last row ends above the banner.
+  await expect
+    .poll(() =>
+      scroller.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+        const rows = [...e.querySelectorAll<HTMLElement>('.fw-list-row')];
+        const last = rows.reduce((a, b) => (Number(b.dataset.index) > Number(a.dataset.index) ? b : a));
+        return last.getBoundingClientRect().bottom;
+      }),
+    )
+    .toBeLessThanOrEqual(bannerTop);
+}
