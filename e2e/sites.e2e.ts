@@ -43,9 +43,11 @@ async function authorise(page: Page, provider: string, decision: 'Approve' | 'De
   const popupOpened = page.waitForEvent('popup');
   await linkButton(page, provider).click();
   const popup = await popupOpened;
+  // The app closes the window once it comes back to the redirect address, which
+  // may be before the click returns: listen first.
+  const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: decision }).click();
-  // The app closes the window once it comes back to the redirect address.
-  await popup.waitForEvent('close');
+  await closed;
 }
 
 async function unlink(page: Page, provider: string): Promise<void> {
@@ -101,8 +103,9 @@ test('social sites: link Facebook and unlink it; a site the app does not know ne
   const popup = await popupOpened;
   // While the site's window is open the screen says what it waits for.
   await expect(waiting).toContainText('Waiting for Facebook');
+  const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Approve' }).click();
-  await popup.waitForEvent('close');
+  await closed;
   await expect(unlinkButton(page, 'FB')).toBeVisible();
   await expect(waiting).toHaveCount(0);
   await expect(screenOf(page, 'managesocialsites').locator('[data-item-id="messageField"]')).toHaveText('Facebook is linked.');
@@ -192,7 +195,9 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
     );
     const popupOpened = page.waitForEvent('popup');
     await linkButton(page, 'MMF').click();
-    await (await popupOpened).waitForEvent('close');
+    // The app may have closed the window already by the time the test holds it.
+    const popup = await popupOpened;
+    if (!popup.isClosed()) await popup.waitForEvent('close');
     await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText('Unable to add fitness app. Please try again.');
     await expect(page.locator('.fw-mask')).toHaveCount(0);
     await expect(linkButton(page, 'MMF')).toBeVisible();
