@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'dist-bench/', 'coverage/', 'data/', 'sandbox/data/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e*/', 'dist-webkit*/', 'dist-bench/', 'coverage/', 'data/', 'sandbox/data/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

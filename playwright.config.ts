@@ -20,7 +20,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['./e2e/support/summary-reporter.ts']] : 'list',
   projects: [
-    { name: 'app', testIgnore: 'demo/**' },
+    // The WebKit lane (e2e/webkit/) runs under its own runner.
+    { name: 'app', testIgnore: ['demo/**', 'webkit/**'] },
     // The offline demonstration build: sample replies only, no stand-in server.
     { name: 'demo', testMatch: 'demo/**/*.e2e.ts', use: { baseURL: `http://127.0.0.1:${demoPort}/` } },
   ],

@@ -1,7 +1,9 @@
 // Installs what a fresh clone is missing: npm dependencies and, for the
-// browser tests, Debian's chromium. Nothing here downloads a browser of its own.
+// browser tests, Debian's chromium, and for the WebKit lane Debian's
+// webkit2gtk-driver (WebKitWebDriver, MiniBrowser) and xvfb. Nothing here
+// downloads a browser of its own.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,7 +24,7 @@ export function ensureDependencies() {
   }
 }
 
-function onPath(name) {
+export function findOnPath(name) {
   for (const dir of (process.env.PATH || '').split(delimiter)) {
     const p = join(dir, name);
     try {
@@ -41,13 +43,13 @@ export function findChromium() {
     console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
     process.exit(1);
   }
-  return onPath('chromium') || onPath('chromium-browser');
+  return findOnPath('chromium') || findOnPath('chromium-browser');
 }
 
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+  if (process.platform === 'linux' && process.getuid?.() === 0 && findOnPath('apt-get')) {
     console.log("Installing Debian's chromium (apt-get install chromium)...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
@@ -60,6 +62,47 @@ export function ensureChromium() {
       'The end-to-end tests need Chromium, and none was found.',
       'Install one, for example on Debian or Ubuntu: sudo apt-get install chromium',
       'or point CHROMIUM_PATH at an installed Chromium or Chrome binary.',
+    ].join('\n'),
+  );
+  process.exit(1);
+}
+
+/** WebKitGTK's small browser, which WebKitWebDriver starts with --automation; it lives beside the library. */
+export function findMiniBrowser() {
+  if (process.env.MINIBROWSER_PATH) return existsSync(process.env.MINIBROWSER_PATH) ? process.env.MINIBROWSER_PATH : null;
+  const lib = '/usr/lib';
+  let dirs = [lib];
+  try {
+    dirs = [lib, ...readdirSync(lib).filter((d) => d.endsWith('-linux-gnu')).map((d) => join(lib, d))];
+  } catch {
+    /* no /usr/lib */
+  }
+  for (const dir of dirs) {
+    for (const webkit of ['webkitgtk-6.0', 'webkit2gtk-4.1', 'webkit2gtk-4.0']) {
+      const p = join(dir, webkit, 'MiniBrowser');
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+const webkitFound = () => findOnPath('WebKitWebDriver') && findOnPath('Xvfb') && findMiniBrowser();
+
+/** The WebKit lane's tools: WebKitWebDriver and MiniBrowser (webkit2gtk-driver) and a virtual display (xvfb). */
+export function ensureWebKit() {
+  if (webkitFound()) return;
+  if (process.platform === 'linux' && process.getuid?.() === 0 && findOnPath('apt-get')) {
+    console.log("Installing Debian's webkit2gtk-driver and xvfb (apt-get install webkit2gtk-driver xvfb)...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'webkit2gtk-driver', 'xvfb'], { stdio: 'inherit', env });
+    if (webkitFound()) return;
+  }
+  console.error(
+    [
+      'The WebKit end-to-end tests need WebKitWebDriver, MiniBrowser and Xvfb, and some were not found.',
+      'Install them, for example on Debian or Ubuntu: sudo apt-get install webkit2gtk-driver xvfb',
+      '(MINIBROWSER_PATH may point at a MiniBrowser elsewhere).',
     ].join('\n'),
   );
   process.exit(1);

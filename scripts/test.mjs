@@ -2,11 +2,12 @@
 // loudly on the first one that fails. No suite is ever skipped.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureWebKit } from './ensure.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 ensureDependencies();
 const chromium = ensureChromium();
+ensureWebKit();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const suites = [
@@ -15,6 +16,8 @@ const suites = [
   ['layer check', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src']],
   ['unit tests', bin('vitest'), ['run']],
   ['end-to-end tests', bin('playwright'), ['test']],
+  // WebKitGTK through WebKitWebDriver, with its own stand-in server and app (e2e/webkit/servers.ts).
+  ['webkit end-to-end tests', bin('vitest'), ['run', '--config', 'e2e/webkit/vitest.config.ts']],
 ];
 const only = process.argv.slice(2);
 const results = [];

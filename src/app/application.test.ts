@@ -139,6 +139,31 @@ describe('start-up', () => {
     expect(app!.profile.isAuth).toBe(route === 'home');
   });
 
+  it.each([
+    ['a stored user opens the screen', true, 'contacts'],
+    ['without one they land on login', false, 'login'],
+  ])('a guarded screen opened before the stored profile is read back waits for it: %s', async (_label, stored, route) => {
+    localStorage.setItem('velmora.profileStored', 'stored');
+    const inner = stored ? await withStoredUser(new MemorySql()) : new MemorySql();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    // The store answers only when the test says so, as a slow engine start would.
+    const sql = Object.assign(Object.create(inner) as MemorySql, {
+      open: (name: string) => {
+        const db = inner.open(name);
+        return { transaction: (statements: Parameters<typeof db.transaction>[0]) => gate.then(() => db.transaction(statements)) };
+      },
+    });
+    await boot(sql);
+    expect(app!.router.current()).toBe('home');
+    app!.router.navigate('contacts');
+    expect(app!.router.current()).toBe('contacts');
+    open();
+    await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe(route));
+    expect(app!.router.current()).toBe(route);
+    expect(app!.profile.isAuth).toBe(stored);
+  });
+
   it('guarded routes send a signed-out user to login', async () => {
     await boot(new MemorySql());
     await settle();

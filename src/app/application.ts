@@ -77,6 +77,8 @@ export class Application implements Disposable {
   private warmUpScheduled = false;
   /** The route shown before the stored profile was read back, from the hint; until then. */
   private earlyRoute: 'home' | 'login' | undefined;
+  /** A guarded route was opened over the early home and waits for the read-back (host.auth). */
+  private heldRoute = false;
   /** Work waiting for the stored profile to be read back. */
   private readonly onReadBack: (() => void)[] = [];
   private listDeps!: ListProxyFactoryDeps;
@@ -119,7 +121,15 @@ export class Application implements Disposable {
       viewport: this.viewport,
       masks: this.masks,
       // Home's frame may be shown to a user the hint expects, until the read-back decides.
-      auth: { isAuth: () => this.profile.isAuth || (this.earlyRoute === 'home' && this.router.current() === 'home') },
+      auth: {
+        isAuth: () => this.profile.isAuth || (this.earlyRoute === 'home' && this.router.current() === 'home'),
+        afterReadBack: (decide) => {
+          if (this.profile.isReadBack || this.earlyRoute !== 'home') return false;
+          this.heldRoute = true;
+          this.onReadBack.push(decide);
+          return true;
+        },
+      },
       menu: this.main,
       getMsg,
     };
@@ -356,9 +366,9 @@ export class Application implements Disposable {
       if (this.profile.isAuth) this.startSignedIn();
       if (this.router.current() === target) this.router.start();
       else this.router.navigate(target, { replace: true });
-    } else if (this.router.current() === early) {
-      // Still where the start put them. (A user who moved on, by signing in or asking
-      // for their password, has had their own start actions.)
+    } else if (this.router.current() === early || (early === 'home' && this.heldRoute)) {
+      // Still where the start put them, or on a screen that waits for this. (A user who
+      // moved on, by signing in or asking for their password, has had their own start actions.)
       if (this.profile.isAuth) this.startSignedIn();
       if (early !== target) {
         this.main.uninitialize();

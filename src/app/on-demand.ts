@@ -8,7 +8,7 @@ export interface OnDemandOptions {
 
 export interface OnDemandHost {
   router: Router;
-  auth: { isAuth(): boolean };
+  auth: { isAuth(): boolean; afterReadBack?(decide: () => void): boolean };
 }
 
 /**
@@ -64,9 +64,15 @@ export class OnDemandController implements RoutedController, Disposable {
   }
 
   private guardRefuses(): boolean {
-    if (this.options.guarded === false || this.host.auth.isAuth()) return false;
+    const { auth, router } = this.host;
+    if (this.options.guarded === false || auth.isAuth()) return false;
+    // Start-up still reads the user it expects: the screen loads, and its own guard decides
+    // once the profile is known; this one only sends a user who turns out signed out to login.
+    const at = router.current();
+    const login = () => router.navigate('login', { replace: true });
+    if (auth.afterReadBack?.(() => router.current() === at && !auth.isAuth() && login())) return false;
     // The route is dropped: login takes its place in the history.
-    this.host.router.navigate('login', { replace: true });
+    login();
     return true;
   }
 

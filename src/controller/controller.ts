@@ -20,7 +20,14 @@ export interface ScreenHost {
   viewport: Viewport;
   masks: MaskLayer;
   /** The sign-in state, for the guard. */
-  auth: { isAuth(): boolean };
+  auth: {
+    isAuth(): boolean;
+    /**
+     * While start-up still reads the stored profile of a user it expects, queues the
+     * decision for when it knows (and says true); false when the state is known now.
+     */
+    afterReadBack?(decide: () => void): boolean;
+  };
   /** The navigation menu, opened by every title bar's menu button ("navBtn"). */
   menu: { toggleNav(): void };
   /** Texts for the shared controls (menu and back buttons). */
@@ -203,9 +210,14 @@ export class GenericController {
 /** Screens for signed-in users only: the guard runs before `preInitialize`. */
 export class Authenticate extends GenericController {
   authenticate(action: () => void): void {
-    if (this.host.auth.isAuth()) action();
+    const { auth, router } = this.host;
+    if (auth.isAuth()) return action();
+    // A tap or link right at start, before the stored user is read back: decided once it is,
+    // if the user is still there (sending them to login now would keep a signed-in user there).
+    const at = router.current();
+    if (auth.afterReadBack?.(() => router.current() === at && this.authenticate(action))) return;
     // The route is dropped: login takes its place in the history.
-    else this.host.router.navigate('login', { replace: true });
+    router.navigate('login', { replace: true });
   }
 
   override preInitialize(...args: string[]): void {

@@ -1,0 +1,158 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, front, go, openBrowser, reload, rowWith, service, settled, shown, texts, until, type Browser } from './browser';
+
+// The app in WebKit, the engine of iOS web views, against the stand-in services: one user's day, in order.
+
+const RUNNER = { user: 'demo.runner', password: 'Runner#2026', uid: 710001 };
+const PICTURE = fileURLToPath(new URL('../fixtures/landscape.jpg', import.meta.url));
+// What the watch owner's session stores and a sign-out must take away.
+const USER_VALUES = ['356938035643809', 'ACT4K7Q2', '503-555-2026', '12 Harbour Street', 'chloe.martin@example.com', 'Zelda'];
+
+interface ServiceMessage {
+  id: number | string;
+  label: string;
+  to: string[];
+  subject: string;
+  text?: string | null;
+}
+
+let browser: Browser;
+const $ = (css: string) => browser.$(css);
+const rowTexts = (css: string) => texts(browser, `${css} .fw-list-row`);
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await browser.setWindowSize(420, 900);
+});
+
+afterAll(async () => {
+  await browser?.deleteSession();
+});
+
+describe('WebKit', () => {
+  it('signs in, stays signed in across a reload, and shows home with its three blocks', async () => {
+    await browser.url(appUrl);
+    await settled(browser, 'login');
+    await $('input[placeholder="Username"]').setValue(RUNNER.user);
+    await $('input[placeholder="Password"]').setValue(RUNNER.password);
+    await $('button=Login').click();
+    await settled(browser, 'home');
+    await reload(browser, 'home');
+    await shown(browser, '[data-item-id="messageListBrief"]', 'Your start number');
+    expect(await rowTexts('[data-item-id="messageListBrief"]')).toHaveLength(2);
+    await shown(browser, '[data-item-id="briefSubscriptionBtn"]', 'Ostrana Complimentary 1 GB');
+    await shown(browser, '[data-item-id="chargesListBrief"]', 'You are currently not following anyone');
+  });
+
+  it('shows received mail in the inbox and sent mail in its own tab', async () => {
+    await go(browser, 'messages/inbox', 'messages');
+    await rowWith(browser, front('messages'), 'Your start number');
+    expect((await rowTexts(front('messages'))).some((t) => t.includes('Team dinner Friday'))).toBe(false);
+    await $(`${front('messages')} [data-item-id="sent"]`).click();
+    await rowWith(browser, front('messages'), 'Team dinner Friday');
+    expect((await rowTexts(front('messages'))).some((t) => t.includes('Your start number'))).toBe(false);
+  });
+
+  it('opens a message, replies and sends', async () => {
+    const mail = await service<ServiceMessage[]>('getmessages', RUNNER.uid);
+    const original = mail.find((m) => m.subject === 'Résumé de la sortie' && m.label !== 'sent')!;
+    await go(browser, `message/${original.id}/detail`, 'messagesDetail');
+    await $(`${front('messagesDetail')} [data-item-id="replyBtn"]`).click();
+    await settled(browser, 'composeMessage');
+    const compose = front('composeMessage');
+    await until(browser, 'the reply subject', async () => (await $(`${compose} [data-item-id="subject"]`).getValue()) === 'RE: Résumé de la sortie');
+    await $(`${compose} [data-item-id="message"]`).addValue(' Avec plaisir.');
+    await $(`${compose} [data-item-id="sendBtn"]`).click();
+    await settled(browser, 'messagesDetail');
+    const sent = (await service<ServiceMessage[]>('getmessages', RUNNER.uid)).filter((m) => m.label === 'sent' && m.text?.endsWith('Avec plaisir.'));
+    expect(sent).toEqual([expect.objectContaining({ subject: 'RE: Résumé de la sortie', to: ['emile.dubois@example.fr'] })]);
+  });
+
+  it('adds a contact with a picture file and shows it again after a reload', async () => {
+    await go(browser, 'contacts', 'contacts');
+    await $(`${front('contacts')} [data-item-id="addBtn"]`).click();
+    const form = front('addcontact');
+    await settled(browser, 'addcontact');
+    // This driver answers a file panel only for the file input it is sent a file: the tap on the
+    // slot puts the picker's input in the page, and the driver's own click on it opens the panel.
+    await browser.execute(() => {
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') click.call(this);
+      };
+    });
+    await $(`${form} [data-item-id="pictureSlot"]`).click();
+    await $('body > input[type="file"]').addValue(PICTURE);
+    await shown(browser, `${form} [data-item-id="pictureSlot"] img`);
+    await $(`${form} input[name="firstname"]`).setValue('Zelda');
+    await $(`${form} input[name="lastname"]`).setValue('Quist');
+    await $(`${form} input[name="email"]`).setValue('zelda.quist@example.com');
+    await $(`${form} [data-item-id="saveBtn"]`).click();
+    await settled(browser, 'contacts');
+
+    const picture = async () => {
+      await $(`${front('contacts')} [data-item-id="searchField"]`).setValue('zelda');
+      const zelda = await rowWith(browser, front('contacts'), 'Zelda Quist');
+      await until(browser, "Zelda's picture", async () => /^data:image\/jpeg;base64,/.test((await zelda.$('img').getAttribute('src')) ?? ''));
+    };
+    await picture();
+    await reload(browser, 'home');
+    await go(browser, 'contacts', 'contacts');
+    await picture();
+  });
+
+  it('changes a watch setting, saves it, and finds it changed after a reload', async () => {
+    const screen = front('devicesettings');
+    const open = async () => {
+      await go(browser, 'devicesettings', 'devicesettings');
+      await until(browser, 'the settings list', () => $(`${screen} [data-item-id="userSettingsBtn"]`).isEnabled());
+      await $(`${screen} [data-item-id="userSettingsBtn"]`).click();
+      await shown(browser, `${screen} select[name="weightLBSInput"]`);
+    };
+    await open();
+    const weight = $(`${screen} select[name="weightLBSInput"]`);
+    expect(await weight.getValue()).toBe('165');
+    await weight.selectByAttribute('value', '170');
+    await until(browser, 'Save lit', () => $(`${screen} [data-item-id="saveSettingsBtn"]`).isEnabled());
+    await $(`${screen} [data-item-id="saveSettingsBtn"]`).click();
+    await shown(browser, `${screen} [data-item-id="messageField"]`, 'Your settings were saved.');
+    await reload(browser, 'home');
+    await open();
+    expect(await $(`${screen} select[name="weightLBSInput"]`).getValue()).toBe('170');
+  });
+
+  it('signs out; after a reload the login shows and nothing of the user is left in storage', async () => {
+    await go(browser, 'home', 'home');
+    await until(browser, 'the menu', async () => {
+      const entry = $('[data-item-id="navigation"] [data-item-id="login"]');
+      if (!(await entry.isDisplayed())) await $('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
+      return entry.isDisplayed();
+    });
+    await $('[data-item-id="navigation"] [data-item-id="login"]').click();
+    await settled(browser, 'login');
+    await reload(browser, 'login');
+    const stored = await browser.execute(async () => {
+      const values = [...Array(localStorage.length).keys()].map((i) => `${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('velmora-sql');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction('databases').objectStore('databases').getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const text = all.map((bytes) => new TextDecoder('latin1').decode(bytes as Uint8Array)).join('\n');
+      return { local: values.join('\n'), snapshots: all.length, text };
+    });
+    // The store was kept (IndexedDB, as this engine has no origin-private files), but holds nothing of the user.
+    expect(stored.snapshots).toBeGreaterThan(0);
+    expect(stored.text).toContain('SQLite format 3');
+    for (const value of USER_VALUES) {
+      expect(stored.text.includes(value), value).toBe(false);
+      expect(stored.local.includes(value), value).toBe(false);
+    }
+  });
+});
