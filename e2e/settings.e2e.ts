@@ -338,6 +338,32 @@ test('a "503" in place of the list: the failure text and no Save, or the stored 
   await expect((await openSection(page, 'userSettingsBtn')).locator('select[name="weightLBSInput"]')).toHaveValue('171');
 });
 
+test('a save that timed out but reached the watch late is not made a second time by the next Save', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const token = { Authorization: 'Token 710001' };
+  const copies = async (text: string) =>
+    ((await (await request.get(`${sandboxUrl}/gateway/rest/velmora/getcannedmessages`, { headers: token })).json()).updates as { registryData: { regularCannedMessages?: string[] } }[])
+      .filter((r) => r.registryData.regularCannedMessages?.includes(text)).length;
+  const message = screen(page).locator('[data-item-id="messageField"]');
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  let panel = await openSection(page, 'cannedMessagesBtn');
+  await panel.locator('[data-item-id="cannedMsg"]').click();
+  await typeMessage(page, 'Back at six');
+  // The service applies the save a second after the app stopped waiting for it.
+  await fault(request, { path: '/gateway/rest/velmora/cannedmessages', kind: 'delay', ms: 31_000 });
+  await saveButton(page).click();
+  await expect(message).toHaveText('This operation did not complete.  Please try again later.', { timeout: 40_000 });
+  await expect.poll(() => copies('Back at six')).toBe(1);
+  await saveButton(page).click();
+  await expect(message).toHaveText('Your settings were saved.');
+  await expect(saveButton(page)).toBeDisabled();
+  expect(await copies('Back at six')).toBe(1);
+  await reopen(page);
+  panel = await openSection(page, 'cannedMessagesBtn');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"] .set-row-text', { hasText: 'Back at six' })).toHaveCount(1);
+});
+
 test('leaving with unsaved changes asks first', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);

@@ -180,6 +180,8 @@ export class DeviceSettings extends Authenticate {
   private leaving = false;
   /** The "correct the marked fields" text is up; it goes once they are. */
   private invalidShown = false;
+  /** The last save went unanswered (time-out, lost or unreadable answer): the service may hold it all the same. */
+  private outcomeUnknown = false;
 
   constructor(
     host: ScreenHost,
@@ -218,6 +220,7 @@ export class DeviceSettings extends Authenticate {
     this.leaving = false;
     this.saving = false;
     this.invalidShown = false;
+    this.outcomeUnknown = false;
     this.open = undefined;
     this.draft.dispose();
     this.draft = new RegistryDraft();
@@ -379,9 +382,12 @@ export class DeviceSettings extends Authenticate {
     this.saving = true;
     this.displayMessage('');
     this.showMask(true);
+    if (this.outcomeUnknown && !(await this.matchUnknownOutcome(signal))) return;
     const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: buildChangeSet(this.draft.records) }, expect: 'status', signal });
     this.saving = false;
     if (signal.aborted) return;
+    // A refusal (4xx) changed nothing; any other failure may have reached the watch.
+    this.outcomeUnknown = !outcome.ok && !(outcome.reply.status >= 400 && outcome.reply.status < 500);
     if (outcome.ok) {
       await this.fetchCannedMessages('saved');
       return;
@@ -394,6 +400,37 @@ export class DeviceSettings extends Authenticate {
     }
     this.showMask(false);
     this.displayMessage(this.msg(refusal === 'tooMany' ? 'devicesettings.error.toomany' : 'common.error.failed'));
+  }
+
+  /**
+   * Before saving again after a save that went unanswered: the service's list
+   * now, with the user's changes on it, so a message that landed meanwhile is
+   * not added a second time. False when there is nothing (left) to send, or
+   * the user is first told of edits that could not be kept.
+   */
+  private async matchUnknownOutcome(signal: AbortSignal): Promise<boolean> {
+    const store = this.deps.deviceSettings;
+    const before = store.getAll();
+    const event = await store.load();
+    if (signal.aborted) return false;
+    if (!event.successful) {
+      store.loadRecords(before);
+      this.saving = false;
+      this.showMask(false);
+      this.displayMessage(this.msg('common.error.failed'));
+      return false;
+    }
+    this.outcomeUnknown = false;
+    const lost = this.draft.rebase(store.getAll(), true);
+    this.open?.show();
+    this.refresh();
+    // Edits of records another phone removed meanwhile are named before anything goes out.
+    if (this.draft.dirty && !lost.length) return true;
+    this.saving = false;
+    this.showMask(false);
+    if (lost.length) this.displayMessage(conflictText(lost, (key, values) => this.msg(key, values)));
+    else this.displayMessage(this.msg('devicesettings.save.success'), 'success', 4000);
+    return false;
   }
 
   private mayLeave(route: string): boolean {

@@ -108,6 +108,23 @@ describe('working copy', () => {
     expect(draft.dirty).toBe(false);
   });
 
+  const sos = (text: string) => ({ ...rec(0, 'UserCannedMessages', { sosCannedMessages: [text] }), status: 1 });
+  it.each([
+    ['an add the service now holds is not made again', [sos('new')], [rec(9, 'UserCannedMessages', { sosCannedMessages: ['new'] })], true, []],
+    ['an add it does not hold is made again', [sos('new')], [], true, [['new']]],
+    ['two equal adds, one of them held', [sos('new'), sos('new')], [rec(9, 'UserCannedMessages', { sosCannedMessages: ['new'] })], true, [['new']]],
+    ['an equal record that was there before stands for no add', [sos('b')], [], true, [['b']]],
+    ['same text under another name is another record', [sos('new')], [rec(9, 'UserCannedMessagesX', { sosCannedMessages: ['new'] })], true, [['new']]],
+    ['after a refusal every add is made again', [sos('new')], [rec(9, 'UserCannedMessages', { sosCannedMessages: ['new'] })], false, [['new']]],
+  ])('after a save whose outcome is unknown: %s', (_case, adds, arrived, unknown, readded) => {
+    const draft = new RegistryDraft();
+    draft.reset([...loaded(), rec(4, 'UserCannedMessages', { sosCannedMessages: ['b'] })]);
+    for (const a of adds) draft.append(a);
+    draft.rebase([...loaded(), rec(4, 'UserCannedMessages', { sosCannedMessages: ['b'] }), ...arrived], unknown);
+    expect(buildChangeSet(draft.records, 1).adds?.map((a) => (a.registryData as { sosCannedMessages: string[] }).sosCannedMessages) ?? []).toEqual(readded);
+    expect(draft.dirty).toBe(readded.length > 0);
+  });
+
   it('replays nothing when nothing changed', () => {
     expect(pendingChanges(loaded(), loaded())).toEqual([]);
     expect(replayChanges(loaded(), []).records).toEqual(loaded());

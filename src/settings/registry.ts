@@ -163,14 +163,26 @@ export function pendingChanges(loaded: readonly DeviceRegistry[], edited: readon
 /**
  * A fresh list with the user's changes that still apply. An edit of a record
  * that is gone cannot be kept and is returned in `lost`; a deletion of one
- * that is gone already has what it asked for.
+ * that is gone already has what it asked for. With `landedSince` (the list
+ * before a save whose outcome is unknown), an add that the fresh list holds
+ * as a new record of the same name and settings has landed and is not made again.
  */
-export function replayChanges(fresh: readonly DeviceRegistry[], changes: readonly PendingChange[]): { records: DeviceRegistry[]; lost: PendingChange[] } {
+export function replayChanges(
+  fresh: readonly DeviceRegistry[],
+  changes: readonly PendingChange[],
+  landedSince?: readonly DeviceRegistry[],
+): { records: DeviceRegistry[]; lost: PendingChange[] } {
   const records = cloneRecords(fresh);
   const lost: PendingChange[] = [];
+  const known = new Set(landedSince?.map((r) => r.registryId));
+  // Each new record stands for one add at most: two equal adds need two new records.
+  const arrived = landedSince ? fresh.filter((r) => r.registryId && !known.has(r.registryId)) : [];
   for (const change of changes) {
     if (change.kind === 'add') {
-      records.push(structuredClone(change.record));
+      const same = JSON.stringify([change.record.registryName, change.record.registryData]);
+      const landed = arrived.findIndex((r) => JSON.stringify([r.registryName, sentData(r)]) === same);
+      if (landed >= 0) arrived.splice(landed, 1);
+      else records.push(structuredClone(change.record));
       continue;
     }
     const target = records.find((r) => r.registryId === change.registryId);
@@ -204,9 +216,13 @@ export class RegistryDraft implements Disposable {
     this.changed();
   }
 
-  /** Starts over from a fresh list, keeping the changes made since the last load that still apply; returns those that could not be kept. */
-  rebase(fresh: readonly DeviceRegistry[]): PendingChange[] {
-    const { records, lost } = replayChanges(fresh, pendingChanges(this.loadedRecords, this.records));
+  /**
+   * Starts over from a fresh list, keeping the changes made since the last load that still apply; returns those that could not be kept.
+   * `afterUnknownOutcome`: a save may have reached the service unanswered, so adds it already holds are not made again.
+   */
+  rebase(fresh: readonly DeviceRegistry[], afterUnknownOutcome = false): PendingChange[] {
+    const changes = pendingChanges(this.loadedRecords, this.records);
+    const { records, lost } = replayChanges(fresh, changes, afterUnknownOutcome ? this.loadedRecords : undefined);
     this.loadedRecords = cloneRecords(fresh);
     this.baseline = fingerprint(this.loadedRecords);
     this.records = records;
