@@ -66,9 +66,11 @@ test('edits the profile and finds it again after a reload', async ({ page }) => 
   await save(page);
   await expect(message(page)).toHaveText('Invalid phone number!');
   await field(page, 'mobile').fill('613-555-0199');
-  // A pasted 10,000 characters stop at the field's limit.
+  // A pasted 10,000 characters stay whole, and the rule says what is wrong.
   await field(page, 'address1').fill('x'.repeat(10000));
-  await expect(field(page, 'address1')).toHaveValue('x'.repeat(120));
+  await expect(field(page, 'address1')).toHaveValue('x'.repeat(10000));
+  await save(page);
+  await expect(message(page)).toHaveText('Address line 1 must be equal to 120 characters or less.');
   await field(page, 'address1').fill('24 Sussex Drive');
   await save(page);
   await expect(message(page)).toHaveText('Profile updated successfully.');
@@ -177,6 +179,30 @@ test.describe('refusals keep the form as typed', () => {
     await openEditProfile(other);
     await expect(field(other, 'city')).toHaveValue('Portland');
     await other.close();
+  });
+
+  test('an entry pasted too long stays whole and its rule says so; 32 characters of first name pass', async ({ page }) => {
+    for (const [name, value, text] of [
+      ['firstname', 'F'.repeat(33), 'First Name must be equal to 32 characters or less.'],
+      ['lastname', 'L'.repeat(61), 'Last Name must be equal to 60 characters or less.'],
+      ['address1', 'A'.repeat(121), 'Address line 1 must be equal to 120 characters or less.'],
+      ['address2', 'B'.repeat(121), 'Address line 2 must be equal to 120 characters or less'],
+      // Cut to 12 and 10 characters these would pass their patterns as numbers never entered.
+      ['mobile', '555-555-55555', 'Invalid phone number!'],
+      ['postalcode', '12345-67890', 'Invalid Postal code!'],
+    ] as const) {
+      const before = await field(page, name).inputValue();
+      // As a paste: the whole text arrives at once in the emptied field.
+      await field(page, name).fill('');
+      await page.keyboard.insertText(value);
+      await expect(field(page, name)).toHaveValue(value);
+      await save(page);
+      await expect(message(page)).toHaveText(text);
+      await field(page, name).fill(before);
+    }
+    await field(page, 'firstname').fill('F'.repeat(32));
+    await save(page);
+    await expect(message(page)).toHaveText('Profile updated successfully.');
   });
 
   test('a failed request', async ({ page, request }) => {

@@ -95,3 +95,34 @@ describe('saving the profile', () => {
     expect(view.values.postalcode).toBe('1234');
   });
 });
+
+describe('the form fields', () => {
+  // A cap in the field would cut a pasted entry without a word; the rules report what is too long instead.
+  it.each([
+    { name: 'firstname', cap: 'none' },
+    { name: 'lastname', cap: 'none' },
+    { name: 'address1', cap: 'none' },
+    { name: 'address2', cap: 'none' },
+    { name: 'postalcode', cap: 'none' },
+    { name: 'mobile', cap: 'none' },
+    { name: 'email', cap: '80' },
+    { name: 'city', cap: '60' },
+  ])('$name: cap $cap', async ({ name, cap }) => {
+    const { view } = await setup();
+    expect(view.element.querySelector(`input[name="${name}"]`)!.getAttribute('maxlength') ?? 'none').toBe(cap);
+  });
+
+  it.each([
+    ['firstname', 33, 'profile.editprofile.error.firstname.length'],
+    ['lastname', 61, 'profile.editprofile.error.lastname.length'],
+    ['address1', 121, 'profile.editprofile.error.address1.length'],
+    ['address2', 121, 'profile.editprofile.error.address2.length'],
+  ])('a %s of %i characters typed into its field is refused by its rule and kept', async (name, length, key) => {
+    const { controller, view, sent, message } = await setup();
+    const input = view.element.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input.value = 'x'.repeat(length);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await controller.saveProfile(true);
+    expect([sent, message(), input.value.length]).toEqual([[], key, length]);
+  });
+});

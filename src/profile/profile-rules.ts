@@ -105,16 +105,14 @@ export function validateProfile(form: ProfileForm): string[] {
   return postal ? [postal] : [];
 }
 
-/** Length limits of the inputs, so that no entry grows past what the gateway keeps. */
-export const FIELD_LIMITS: Readonly<Record<keyof ProfileForm, number>> = {
-  firstname: 32,
-  lastname: 60,
+/**
+ * Caps in the fields themselves, only where no rule reports an entry that is
+ * too long: the e-mail field takes 80 characters and the city what the
+ * gateway keeps. Every other field takes what is typed or pasted whole, so
+ * its rule can say what is wrong (a cut name, phone or postal code would be
+ * sent as if it had been entered so).
+ */
+export const FIELD_LIMITS: Readonly<Partial<Record<keyof ProfileForm, number>>> = {
   email: 80,
-  address1: 120,
-  address2: 120,
   city: 60,
-  country: 10,
-  state: 2,
-  postalcode: 10,
-  mobile: 12,
 };
