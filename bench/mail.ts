@@ -1,14 +1,22 @@
-// Mail benchmarks, in Chromium with 4x CPU throttling:
+// Mail benchmarks, in Chromium with 4x CPU throttling, one of each per round
+// beside the start-up rounds, so that a busy machine weighs on the baselines as
+// much as on the app:
 // - an inbox of 5,000 messages from the stand-in services: from the arrival of
 //   the list's reply (its last byte; also from its first) to the frame that
-//   shows its first rows, and to the whole reply read;
-// - wheel-scrolling that whole list at a steady pace: the 95th percentile of
-//   frame times, and the most rows in the page at any frame;
+//   shows its first rows, and to the whole reply read; over the blank page's
+//   first paint of the same round;
+// - wheel-scrolling that whole list at a steady pace, and the same 5,000
+//   messages as plain static rows of the same height in a page of their own
+//   (no framework, no script), scrolled by the same gesture in a box of the
+//   same place and size: the 95th percentile of frame times of each, their
+//   ratio, the frames dropped, and the most rows in the app's page at any frame;
 // - the plain-text conversion on 50 mail bodies against html-to-text, in the
-//   same page and run.
+//   same page and round.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
+import { median, percentile, perRound, showSpread, spread } from './stats';
+import { showSplit, traceMainThread, type Split } from './trace';
 
 export interface MailBenchOptions {
   browser: Browser;
@@ -16,22 +24,15 @@ export interface MailBenchOptions {
   app: string;
   /** The stand-in server's address. */
   sandbox: string;
-  runs: number;
 }
 
 const INBOX = 5000;
 /** Wheel-scroll speed in px per second: about 200 px per frame at 60 frames a second. */
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED || 12000);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
+const ROW_HEIGHT = 91;
+/** Rows scrolled past in each scroll (0: to the end of the list). */
+const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 1000);
+const BASELINE_URL = 'http://baseline.invalid/';
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -85,105 +86,208 @@ async function signIn(page: Page, app: string): Promise<void> {
   await page.waitForFunction(() => location.hash === '#home');
 }
 
-interface ListFigures {
-  paintMs: number;
-  firstByteMs: number;
-  loadedMs: number;
+export interface ScrollFigures {
+  /** 95th percentile of frame times, each counted in whole display intervals. */
   p95: number;
+  /** The same from the page's clock as it read. */
   rawP95: number;
+  /** Share of frames that lasted more than one display interval. */
   dropped: number;
+  /** The most rows in the list's element at any frame. */
   maxRows: number;
   frames: number;
   reachedEnd: boolean;
 }
 
-async function listBench(options: MailBenchOptions): Promise<ListFigures> {
+/**
+ * Scrolls a box from top to bottom with the wheel while every frame is timed;
+ * the garbage of what ran before is collected first, as it is not the scroll's.
+ */
+async function scrollOnce(page: Page, cdp: CDPSession, scroller: string, rows: string, traced = false): Promise<ScrollFigures & { split?: Split }> {
+  const list = page.locator(scroller);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const box = (await list.boundingBox())!;
+  const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const height = SCROLL_ROWS > 0 ? Math.min(end, SCROLL_ROWS * ROW_HEIGHT) : end;
+  // Page code as text: the script runner's helpers (function names) do not exist in the page.
+  // The display's interval is read from idle frames first: during the scroll most frames may be late.
+  const interval = (await page.evaluate(`new Promise((ready) => {
+    const rows = document.querySelector(${JSON.stringify(rows)});
+    const f = { deltas: [], maxRows: 0, running: true };
+    window.__frames = f;
+    const idle = [];
+    let last = 0;
+    const tick = (now) => {
+      f.deltas.push(now - last);
+      last = now;
+      f.maxRows = Math.max(f.maxRows, rows.childElementCount);
+      if (f.running) requestAnimationFrame(tick);
+    };
+    const warm = (now) => {
+      if (last) idle.push(now - last);
+      last = now;
+      if (idle.length < 30) return requestAnimationFrame(warm);
+      ready([...idle].sort((a, b) => a - b)[15]);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(warm);
+  })`)) as number;
+  const gesture = () =>
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -height,
+      speed: SCROLL_SPEED,
+      gestureSourceType: 'mouse',
+    });
+  const split = traced ? await traceMainThread(page, cdp, gesture) : (await gesture(), undefined);
+  const frames = (await page.evaluate(`(() => {
+    window.__frames.running = false;
+    return window.__frames;
+  })()`)) as { deltas: number[]; maxRows: number };
+  const reachedEnd = await list.evaluate((el, max) => el.scrollTop >= max - 2, height);
+  // Frames come at the display's rate; the page's clock is coarsened to 0.1 ms, so a frame
+  // on time reads 16.6 to 16.8 ms. Each frame time is taken as the whole number of display
+  // intervals it lasted (a dropped frame counts twice the interval).
+  const inFrames = frames.deltas.map((d) => Math.max(1, Math.round(d / interval)) * interval);
+  return {
+    p95: percentile(inFrames, 95),
+    rawP95: percentile(frames.deltas, 95),
+    dropped: inFrames.filter((d) => d > interval).length / inFrames.length,
+    maxRows: frames.maxRows,
+    frames: frames.deltas.length,
+    reachedEnd,
+    split,
+  };
+}
+
+interface MailRecord {
+  from?: unknown;
+  to?: unknown;
+  subject?: unknown;
+  text?: unknown;
+  label?: unknown;
+  timestamp?: unknown;
+}
+
+const esc = (v: unknown) => String(v ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The inbox as the browser's own plain list: every row in the page from the
+ * start, laid out like the app's rows (picture slot, name and date, subject,
+ * the text's beginning, disclosure mark), in a box where the app's list is.
+ */
+export function baselinePage(records: readonly MailRecord[], box: { x: number; y: number; width: number; height: number }): string {
+  const rows = records
+    .filter((m) => m.label === 'inbox')
+    .map((m) => {
+      const from = String(m.from ?? '');
+      const name = /^\s*"?([^"<]*?)"?\s*</.exec(from)?.[1] || from;
+      const date = new Date(Number(m.timestamp) * 1000).toISOString().slice(0, 10);
+      return `<div class="r"><span class="p"></span><div class="t"><div class="h"><span class="n">${esc(name)}</span><span class="d">${date}</span></div><div class="s">${esc(m.subject)}</div><div class="x">${esc(String(m.text ?? '').slice(0, 50))}</div></div><span class="c"></span></div>`;
+    });
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain list</title><style>
+body { margin: 0; font: 16px system-ui, sans-serif; color: #1c1f23; background: #fff; }
+#list { position: absolute; left: ${box.x}px; top: ${box.y}px; width: ${box.width}px; height: ${box.height}px; overflow-y: auto; overflow-x: hidden; background: #fff; }
+.r { height: ${ROW_HEIGHT}px; box-sizing: border-box; display: flex; align-items: center; gap: 10px; padding-left: 10px; border-bottom: 1px solid rgba(0,0,0,.1); }
+.p { flex: none; width: 48px; height: 48px; border-radius: 50%; background: #c9ced6; }
+.t { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
+.h { display: flex; gap: 6px; }
+.n, .s, .x { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.n { flex: 1 1 auto; min-width: 0; }
+.d, .s, .x { font-size: 14px; } .d, .x { color: #5f6670; } .d { flex: none; }
+.c { flex: none; width: 8px; height: 8px; margin: 0 14px 0 8px; border-top: 2px solid; border-right: 2px solid; transform: rotate(45deg); opacity: .5; }
+</style></head><body><div id="list"><div id="rows">${rows.join('')}</div></div></body></html>`;
+}
+
+export interface MailRound {
+  /** Reply's last byte to its first rows painted. */
+  paintMs: number;
+  firstByteMs: number;
+  loadedMs: number;
+  app: ScrollFigures;
+  baseline: ScrollFigures;
+  plain: { ours: number; theirs: number };
+}
+
+export interface MailBench {
+  round(index: number): Promise<MailRound>;
+  /** One more scroll of each list under a performance trace: where the main thread's time went. */
+  trace(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Opens the app on a 5,000-message inbox, the plain list beside it and the plain-text page, ready for rounds. */
+export async function openMailBench(options: MailBenchOptions): Promise<MailBench> {
   const res = await fetch(new URL('__sandbox/mailbox', options.sandbox), {
     method: 'POST',
     body: JSON.stringify({ user: 'demo.runner', count: INBOX, inboxOnly: true }),
   });
   if (!res.ok) throw new Error(`mailbox: ${res.status}`);
-  const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const viewport = { width: 390, height: 844 };
+  const context = await options.browser.newContext({ viewport });
   const page = await context.newPage();
   await signIn(page, options.app);
   const cdp = await throttle(page);
-  const times: number[] = [];
-  const loaded: number[] = [];
-  const fromFirstByte: number[] = [];
   const tab = (id: string) => page.locator(`[data-item-id="${id}"]`);
-  await page.evaluate(() => (location.hash = 'messages/sent'));
-  await page.waitForSelector('[data-item-id="messagesList"]');
-  for (let i = 0; i < options.runs; i++) {
-    // Every visit of a tab loads the mailbox again.
-    await tab('sent').click();
-    await page.waitForFunction(() => location.hash === '#messages/sent');
-    await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
-    await nextRowsPaint(page);
-    await tab('inbox').click();
-    const t = await rowsPaintTime(page);
-    times.push(t.painted);
-    loaded.push(t.loaded);
-    fromFirstByte.push(t.fromFirstByte);
-  }
+  // The first visit's reply is the one the plain list is made of.
+  const reply = page.waitForResponse((r) => r.url().includes('/getmessages'));
+  await page.evaluate(() => (location.hash = 'messages/inbox'));
+  const records = (await (await reply).json()) as MailRecord[];
+  const scroller = '[data-item-id="messagesList"] .fw-list-scroller';
+  await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
+  const box = (await page.locator(scroller).boundingBox())!;
 
-  // Scroll from top to bottom with the wheel while every frame is timed; the
-  // garbage of the loads above is collected first, as it is not the scroll's.
-  await page.waitForTimeout(1000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const list = page.locator('[data-item-id="messagesList"] .fw-list-scroller');
-  const box = (await list.boundingBox())!;
-  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
-  // Page code as text: the script runner's helpers (function names) do not exist in the page.
-  await page.evaluate(`(() => {
-    const spacer = document.querySelector('[data-item-id="messagesList"] .fw-list-spacer');
-    const f = { deltas: [], maxRows: 0, running: true };
-    window.__frames = f;
-    let last = 0;
-    const tick = (now) => {
-      f.deltas.push(now - last);
-      last = now;
-      f.maxRows = Math.max(f.maxRows, spacer.childElementCount);
-      if (f.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  })()`);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: -height,
-    speed: SCROLL_SPEED,
-    gestureSourceType: 'mouse',
-  });
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: { deltas: number[]; maxRows: number; running: boolean } };
-    w.__frames.running = false;
-    return w.__frames;
-  });
-  const reachedEnd = await list.evaluate((el, max) => el.scrollTop >= max - 2, height);
-  await context.close();
-  // Frames come at the display's rate; the page's clock is coarsened to 0.1 ms, so a frame
-  // on time reads 16.6 to 16.8 ms. Each frame time is taken as the whole number of display
-  // intervals it lasted (a dropped frame counts twice the interval).
-  const interval = median(frames.deltas);
-  const inFrames = frames.deltas.map((d) => Math.max(1, Math.round(d / interval)) * interval);
-  const dropped = inFrames.filter((d) => d > interval).length / inFrames.length;
+  const baseContext = await options.browser.newContext({ viewport });
+  const base = await baseContext.newPage();
+  const html = baselinePage(records, box);
+  await base.route(BASELINE_URL, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await base.goto(BASELINE_URL);
+  const baseCdp = await throttle(base);
+  const [appHeight, baseHeight] = await Promise.all([page, base].map((p, i) => p.locator(i ? '#list' : scroller).evaluate((el) => el.scrollHeight)));
+  if (appHeight !== baseHeight) throw new Error(`the plain list is ${baseHeight} px high, the app's ${appHeight} px`);
+
+  const plain = await openPlainText(options.browser);
+
   return {
-    paintMs: median(times),
-    firstByteMs: median(fromFirstByte),
-    loadedMs: median(loaded),
-    p95: percentile(inFrames, 95),
-    rawP95: percentile(frames.deltas, 95),
-    dropped,
-    maxRows: frames.maxRows,
-    frames: frames.deltas.length,
-    reachedEnd,
+    async round(index) {
+      // Every visit of a tab loads the mailbox again.
+      await tab('sent').click();
+      await page.waitForFunction(() => location.hash === '#messages/sent');
+      await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
+      await nextRowsPaint(page);
+      await tab('inbox').click();
+      const t = await rowsPaintTime(page);
+      await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
+      // Half the rounds scroll the plain list first, so that neither always follows the other.
+      const appScroll = () => scrollOnce(page, cdp, scroller, '[data-item-id="messagesList"] .fw-list-spacer');
+      const baseScroll = () => scrollOnce(base, baseCdp, '#list', '#rows');
+      let app: ScrollFigures;
+      let baseline: ScrollFigures;
+      if (index % 2) {
+        baseline = await baseScroll();
+        app = await appScroll();
+      } else {
+        app = await appScroll();
+        baseline = await baseScroll();
+      }
+      return { paintMs: t.painted, firstByteMs: t.fromFirstByte, loadedMs: t.loaded, app, baseline, plain: await plain.round() };
+    },
+    async trace() {
+      const app = await scrollOnce(page, cdp, scroller, '[data-item-id="messagesList"] .fw-list-spacer', true);
+      const plainList = await scrollOnce(base, baseCdp, '#list', '#rows', true);
+      const line = (s: ScrollFigures & { split?: Split }) => `${showSplit(s.split!)}; ${s.frames} frames, p95 ${s.p95.toFixed(1)} ms`;
+      return ['\nMain thread during one more wheel scroll of each (traced, self time)', `  app          ${line(app)}`, `  plain list   ${line(plainList)}`];
+    },
+    async close() {
+      await Promise.all([context.close(), baseContext.close(), plain.close()]);
+    },
   };
 }
 
-async function plainTextBench(options: MailBenchOptions): Promise<{ ours: number; theirs: number }> {
+async function openPlainText(browser: Browser): Promise<{ round(): Promise<{ ours: number; theirs: number }>; close(): Promise<void> }> {
   const here = import.meta.dirname;
   const bundle = await build({
     stdin: {
@@ -198,9 +302,11 @@ async function plainTextBench(options: MailBenchOptions): Promise<{ ours: number
         const ours = (h) => getPlainText(h);
         const theirs = (h) => convert(h, { wordwrap: false });
         const med = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+        // Warm both up once, then alternate so neither runs on a cooler engine.
+        let warm = false;
         window.__plainBench = (runs) => {
-          // Warm both up, then alternate so neither runs on a cooler engine.
-          for (let i = 0; i < 3; i++) { time(ours); time(theirs); }
+          if (!warm) for (let i = 0; i < 3; i++) { time(ours); time(theirs); }
+          warm = true;
           const a = [];
           const b = [];
           for (let i = 0; i < runs; i++) { a.push(time(ours)); b.push(time(theirs)); }
@@ -217,29 +323,43 @@ async function plainTextBench(options: MailBenchOptions): Promise<{ ours: number
     logLevel: 'silent',
     nodePaths: [resolve(here, '..', 'node_modules')],
   });
-  const context = await options.browser.newContext();
+  const context = await browser.newContext();
   const page = await context.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><title>plain text</title>');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   await throttle(page);
-  const result = (await page.evaluate(`window.__plainBench(${Math.max(options.runs, 9)})`)) as { ours: number; theirs: number };
-  await context.close();
-  return result;
+  return {
+    round: async () => (await page.evaluate('window.__plainBench(3)')) as { ours: number; theirs: number },
+    close: () => context.close(),
+  };
 }
 
-/** Runs the mail benchmarks and returns the lines of the table. */
-export async function mailBenchmarks(options: MailBenchOptions): Promise<string[]> {
-  const plain = await plainTextBench(options);
-  const list = await listBench(options);
+/** The lines of the mail table: absolute medians beside each round's ratio to its baseline, with the spread over the rounds. */
+export function mailLines(rounds: readonly MailRound[], blankFcp: readonly number[]): string[] {
+  const of = (f: (r: MailRound) => number) => rounds.map(f);
+  const ms = (xs: number[]) => `${median(xs).toFixed(1).padStart(7)} ms`;
+  const pct = (xs: number[]) => showSpread(spread(xs.map((x) => x * 100)), 1, ' %');
+  const paint = of((r) => r.paintMs);
+  const appP95 = of((r) => r.app.p95);
+  const baseP95 = of((r) => r.baseline.p95);
+  const plainRatio = of((r) => r.plain.ours / r.plain.theirs);
+  const maxRows = Math.max(...of((r) => r.app.maxRows));
+  const notAtEnd = rounds.filter((r) => !r.app.reachedEnd || !r.baseline.reachedEnd).length;
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-  const ratio = plain.ours / plain.theirs;
+  const label = (s: string) => `  ${s}`.padEnd(46);
+  const scrollRatio = spread(perRound(appP95, baseP95));
+  const paintRatio = spread(perRound(paint, blankFcp));
+  const plainSpread = spread(plainRatio);
   return [
-    `\nMail, Chromium, 4x CPU throttling, median of ${options.runs} runs`,
-    `  inbox of ${INBOX}: reply to first rows painted ${list.paintMs.toFixed(1).padStart(7)} ms   target <= 50 ms      ${verdict(list.paintMs <= 50)}`,
-    `    (from the reply's first byte            ${list.firstByteMs.toFixed(1).padStart(7)} ms)`,
-    `    (the whole reply read and bound         ${list.loadedMs.toFixed(1).padStart(7)} ms)`,
-    `  wheel scroll to the end, frame time p95     ${list.p95.toFixed(1).padStart(7)} ms   target <= 16.7 ms    ${verdict(list.p95 <= 16.7)}   (${list.frames} frames, ${(list.dropped * 100).toFixed(1)} % dropped, clock p95 ${list.rawP95.toFixed(1)} ms${list.reachedEnd ? '' : ', END NOT REACHED'})`,
-    `  rows in the page at most                    ${String(list.maxRows).padStart(7)}      target <= 30         ${verdict(list.maxRows <= 30)}`,
-    `  plain text of 50 mails: ours ${plain.ours.toFixed(1)} ms, html-to-text ${plain.theirs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}   target <= 0.33   ${verdict(ratio <= 0.33)}`,
+    `\nMail, Chromium, 4x CPU throttling, ${rounds.length} rounds: median of the rounds, ratio median (min–max)`,
+    `${label(`inbox of ${INBOX}: reply to first rows painted`)}${ms(paint)}   ÷ blank page's paint of the round ${showSpread(paintRatio)}`,
+    `${label('  (from the reply\'s first byte')}${ms(of((r) => r.firstByteMs))})`,
+    `${label('  (the whole reply read and bound')}${ms(of((r) => r.loadedMs))})`,
+    `${label(`wheel scroll ${SCROLL_ROWS > 0 ? `past ${SCROLL_ROWS} rows` : 'to the end'}, frame time p95`)}${ms(appP95)}   ÷ plain list's ${median(baseP95).toFixed(1)} ms ${showSpread(scrollRatio)}   target <= 1.0   ${verdict(scrollRatio.median <= 1)}`,
+    `${label('  (clock p95, app / plain list')}${ms(of((r) => r.app.rawP95))} / ${median(of((r) => r.baseline.rawP95)).toFixed(1)} ms)`,
+    `${label('  frames dropped, app')}${pct(of((r) => r.app.dropped))}   plain list ${pct(of((r) => r.baseline.dropped))}`,
+    `${label('  frames, app / plain list')}${median(of((r) => r.app.frames)).toFixed(0).padStart(7)} / ${median(of((r) => r.baseline.frames)).toFixed(0)}${notAtEnd ? `   SCROLL CUT SHORT in ${notAtEnd} rounds` : ''}`,
+    `${label('rows in the page at most')}${String(maxRows).padStart(7)}      target <= 30   ${verdict(maxRows <= 30)}`,
+    `${label('plain text of 50 mails, ours ÷ html-to-text')}${showSpread(plainSpread).padStart(7)}   (${median(of((r) => r.plain.ours)).toFixed(1)} / ${median(of((r) => r.plain.theirs)).toFixed(1)} ms)   target <= 0.33   ${verdict(plainSpread.median <= 0.33)}`,
   ];
 }

@@ -1,9 +1,10 @@
 // Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
 // first contentful paint of a blank page and of the app shell, and to the
-// login and home screens being ready; medians of several runs, each as a
-// ratio to the blank page measured in the same run. Also when the SQL worker
-// answered and when the stored profile was read back (where the time goes),
-// and the gzipped size of the JavaScript on the start-up path.
+// login and home screens being ready; in rounds of one of each (and one of
+// each mail benchmark), every figure as a ratio to the blank page of the same
+// round, printed as the median of the rounds and their spread. Also when the
+// SQL worker answered and when the stored profile was read back (where the
+// time goes), and the gzipped size of the JavaScript on the start-up path.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -13,21 +14,17 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { waitFor } from '../scripts/wait.mjs';
-import { mailBenchmarks } from './mail';
+import { mailLines, openMailBench, type MailRound } from './mail';
+import { median, perRound, showSpread, spread } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
-// Clear of the ports the dev servers and end-to-end runs take (8100-8380).
+const ROUNDS = Number(process.env.BENCH_RUNS || 15);
+// Clear of the ports the dev servers and end-to-end runs take (8100-8380); the blank page takes BENCH_PORT + 2.
 const appPort = Number(process.env.BENCH_PORT || 8390);
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8391);
-const blankPort = appPort + 2;
+const blankPort = Number(process.env.BENCH_BLANK_PORT || appPort + 2);
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
 const bin = (n: string) => join(root, 'node_modules', '.bin', n);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function throttled(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
@@ -81,10 +78,6 @@ async function measureOnce(browser: Browser, url: string, what: 'fcp' | string):
   } finally {
     await page.context().close();
   }
-}
-
-function medianStages(runs: Stages[]): Stages {
-  return Object.fromEntries(STAGES.map((m) => [m, median(runs.map((r) => r[m]))])) as Stages;
 }
 
 /** Scripts the page fetched before its first screen was ready, per kind of start (the worker's entry included). */
@@ -157,41 +150,46 @@ try {
       await context.close();
     }
   };
-  // Rounds of one of each, so that a busy machine weighs on the baseline as much as on the app.
-  const runs = { blank: [] as number[], shell: [] as number[], login: [] as { ms: number; stages?: Stages }[], home: [] as { ms: number; stages: Stages }[] };
-  for (let i = 0; i < RUNS; i++) {
-    runs.blank.push((await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms);
+  const mail = await openMailBench({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/` });
+  // Rounds of one of each, so that a busy machine weighs on the baseline as much as on the app;
+  // each start right after a blank page of its own, to which it is compared.
+  const blankOnce = async () => (await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
+  const blanks = { shell: [] as number[], login: [] as number[], home: [] as number[] };
+  const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages }[], home: [] as { ms: number; stages: Stages }[] };
+  const mailRounds: MailRound[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    blanks.shell.push(await blankOnce());
     runs.shell.push((await measureOnce(browser, app, 'fcp')).ms);
+    blanks.login.push(await blankOnce());
     runs.login.push(await measureOnce(browser, app, 'login'));
+    blanks.home.push(await blankOnce());
     runs.home.push(await homeOnce());
+    mailRounds.push(await mail.round(i));
   }
-  const blankMs = median(runs.blank);
-  const shellMs = median(runs.shell);
-  const loginMs = median(runs.login.map((r) => r.ms));
-  const login = { stages: medianStages(runs.login.map((r) => r.stages!)) };
-  const homeMs = median(runs.home.map((r) => r.ms));
-  const home = { stages: medianStages(runs.home.map((r) => r.stages)) };
-  const mail = await mailBenchmarks({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/`, runs: RUNS });
+  const traced = process.env.BENCH_TRACE ? await mail.trace() : [];
+  await mail.close();
   await browser.close();
   blank.close();
 
-  const ratio = (x: number) => (x / blankMs).toFixed(2);
   const kb = (mark: string) => (startupJsGzip(mark) / 1024).toFixed(1);
-  console.log(`\nStart-up, Chromium, 4x CPU throttling, median of ${RUNS} runs`);
-  console.log(`  blank page, first contentful paint     ${blankMs.toFixed(0).padStart(6)} ms   1.00`);
-  console.log(`  app shell, first contentful paint      ${shellMs.toFixed(0).padStart(6)} ms   ${ratio(shellMs)}`);
-  const line = (label: string, ms: number) => console.log(`  ${label.padEnd(39)}${ms.toFixed(0).padStart(6)} ms   ${ratio(ms)}`);
-  line('login screen ready', loginMs);
-  line('  SQL worker ready (first start)', login.stages['sql-ready']);
-  line('  profile read back (first start)', login.stages['profile-ready']);
-  line('home screen ready (stored user)', homeMs);
-  line('  SQL worker ready (stored user)', home.stages['sql-ready']);
-  line('  profile read back (stored user)', home.stages['profile-ready']);
+  console.log(`\nStart-up, Chromium, 4x CPU throttling, ${ROUNDS} rounds: median of the rounds, ratio to the blank page before it, median (min–max)`);
+  const line = (label: string, ms: number[], base: number[]) =>
+    console.log(`  ${label.padEnd(39)}${median(ms).toFixed(0).padStart(6)} ms   ${showSpread(spread(perRound(ms, base)))}`);
+  const allBlanks = [...blanks.shell, ...blanks.login, ...blanks.home];
+  console.log(`  ${'blank page, first contentful paint'.padEnd(39)}${median(allBlanks).toFixed(0).padStart(6)} ms   (${Math.min(...allBlanks).toFixed(0)}–${Math.max(...allBlanks).toFixed(0)} ms)`);
+  line('app shell, first contentful paint', runs.shell, blanks.shell);
+  line('login screen ready', runs.login.map((r) => r.ms), blanks.login);
+  line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), blanks.login);
+  line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), blanks.login);
+  line('home screen ready (stored user)', runs.home.map((r) => r.ms), blanks.home);
+  line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), blanks.home);
+  line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), blanks.home);
   for (const [label, mark] of [['login', 'screen-ready:login'], ['home', 'screen-ready:home']]) {
     const files = [...(startupScripts[mark] ?? [])].map((f) => f.replace(/^assets\//, '')).sort();
     console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
   }
-  for (const l of mail) console.log(l);
+  const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i]]));
+  for (const l of [...mailLines(mailRounds, roundBlank), ...traced]) console.log(l);
 } finally {
   for (const c of children) c.kill('SIGTERM');
 }
