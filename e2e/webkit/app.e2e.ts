@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, front, go, openBrowser, reload, rowWith, service, settled, shown, texts, until, type Browser } from './browser';
+import { appUrl, front, go, openBrowser, reload, rowWith, sandboxUrl, service, settled, shown, texts, until, type Browser } from './browser';
 
 // The app in WebKit, the engine of iOS web views, against the stand-in services: one user's day, in order.
 
@@ -52,6 +52,23 @@ describe('WebKit', () => {
     await $(`${front('messages')} [data-item-id="sent"]`).click();
     await rowWith(browser, front('messages'), 'Team dinner Friday');
     expect((await rowTexts(front('messages'))).some((t) => t.includes('Your start number'))).toBe(false);
+  });
+
+  it('shows the cached mail after a reload while the services cannot be reached', async () => {
+    const drop = await fetch(`${sandboxUrl}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/gateway', kind: 'drop', times: 0 }),
+    });
+    expect(drop.ok).toBe(true);
+    try {
+      await reload(browser, 'home');
+      await shown(browser, '[data-item-id="messageListBrief"]', 'Your start number');
+      await go(browser, 'messages/inbox', 'messages');
+      await rowWith(browser, front('messages'), 'Your start number');
+    } finally {
+      await fetch(`${sandboxUrl}/__sandbox/faults`, { method: 'DELETE' });
+    }
   });
 
   it('opens a message, replies and sends', async () => {
@@ -120,6 +137,20 @@ describe('WebKit', () => {
     await reload(browser, 'home');
     await open();
     expect(await $(`${screen} select[name="weightLBSInput"]`).getValue()).toBe('170');
+  });
+
+  it('a second window waits for the first one, saying so, and then carries on signed in', async () => {
+    const first = await browser.getWindowHandle();
+    const second = (await browser.createWindow('tab')).handle;
+    await browser.switchToWindow(second);
+    await browser.url(appUrl);
+    await shown(browser, '[data-item-id="elsewhereNotice"]', 'ZELVAR+ is open in another tab or window.');
+    await browser.switchToWindow(first);
+    await browser.closeWindow();
+    await browser.switchToWindow(second);
+    await until(browser, 'the notice gone', async () => !(await $('[data-item-id="elsewhereNotice"]').isExisting()));
+    await settled(browser, 'home');
+    await shown(browser, '[data-item-id="messageListBrief"]', 'Your start number');
   });
 
   it('signs out; after a reload the login shows and nothing of the user is left in storage', async () => {
