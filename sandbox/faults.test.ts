@@ -22,6 +22,19 @@ const raw = async (path: string) => {
   return { status: res.status, text: await res.text(), type: res.headers.get('content-type') ?? '' };
 };
 
+describe('caching', () => {
+  it('every answer of the services says no-store, faults included', async () => {
+    const answers = [
+      await fetch(`${sb.url}gateway/rest/velmora/getcontacts`, { headers: { Authorization: `Token ${UID.runner}` } }),
+      await fetch(`${sb.url}gateway/rest/velmora/getcontactimage?id=1`, { headers: { Authorization: 'Token 1' } }),
+      (await addFault({ path: '/gateway/rest/velmora/getmessages', kind: 'body503' }), await fetch(`${sb.url}gateway/rest/velmora/getmessages`)),
+      await fetch(`${sb.url}gateway/gw`, { method: 'POST', body: 'not xml' }),
+      await fetch(`${sb.url}client/en_US/logon?code=1`),
+    ];
+    expect(answers.map((r) => r.headers.get('cache-control'))).toEqual(answers.map(() => 'no-store'));
+  });
+});
+
 describe('fault injection', () => {
   it.each([
     ['status', { status: 502 }, (r: Awaited<ReturnType<typeof raw>>) => expect(r.status).toBe(502)],

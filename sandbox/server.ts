@@ -87,6 +87,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const ctx: SandboxContext = { db, settings, onReset: (hook) => resetHooks.push(hook) };
   const app = new Hono<{ Bindings: HttpBindings }>();
 
+  // The services answer personal data: like a real one, no browser or proxy may keep a copy (faults included).
+  app.use('*', async (c, next) => {
+    await next();
+    if (/^\/(gateway|sites|client)\//.test(c.req.path)) c.res.headers.set('Cache-Control', 'no-store');
+  });
   // Before every route, so injected faults reach the sub-apps' paths too.
   app.use('*', faultMiddleware(faults, '/gateway/gw', settings.namespaces.common, settings.namespaces.response));
 

@@ -91,6 +91,9 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       body: request.body ?? null,
       signal: controller.signal,
       mode: request.mode,
+      // The services answer personal data (mail, contacts, pictures, site tokens): the browser's
+      // HTTP cache keeps no copy, which would outlive a sign-out.
+      cache: 'no-store',
     });
     if (response.type === 'opaque') {
       return { ok: false, status: 0, statusText: '', responseText: '', timedout: false, contentType: '', opaque: true };
