@@ -18,8 +18,7 @@ export function openBrowser(): Promise<Browser> {
     capabilities: {
       // WebKitWebDriver speaks classic WebDriver only.
       'wdio:enforceWebDriverClassic': true,
-      // The page's console goes to the driver's output (kept in the run's browser.log).
-      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--enable-write-console-messages-to-stdout=true'] },
+      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
     } as WebdriverIO.Capabilities,
   });
 }

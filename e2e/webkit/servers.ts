@@ -82,7 +82,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const display = await startDisplay();
   const results = resolve(root, `test-results/webkit-${app}`);
   mkdirSync(results, { recursive: true });
-  start('WebKitWebDriver', findOnPath('WebKitWebDriver')!, [`--port=${driver}`, '--host=127.0.0.1'], { DISPLAY: display }, resolve(results, 'browser.log'));
+  start('WebKitWebDriver', findOnPath('WebKitWebDriver')!, [`--port=${driver}`, '--host=127.0.0.1'], { DISPLAY: display }, resolve(results, 'driver.log'));
   await Promise.all([
     waitFor(`http://127.0.0.1:${sandbox}/`, 60_000),
     waitFor(`http://127.0.0.1:${app}/`, 180_000),
