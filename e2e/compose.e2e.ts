@@ -206,6 +206,8 @@ test.describe('a send that fails keeps the draft', () => {
       await expect(strip(page)).toContainText('Failed to send message. Please try again later.');
       await expect(strip(page)).toContainText(reason);
       await expectDraft(page);
+      // The service may have received it: nothing is kept to be sent again behind the user's back.
+      await expect(strip(page).locator('[data-item-id="keepBtn"]')).toHaveCount(0);
 
       // The same draft goes out on the next try.
       await clearFaults(request);
@@ -225,6 +227,8 @@ test.describe('a send that fails keeps the draft', () => {
     await expect(strip(page)).toContainText('Failed to send message. Please try again later.');
     await expect(strip(page)).toContainText('(Error Code:NET01)');
     await expectDraft(page);
+    // Offline before the send: the request never left, so it may wait for the network.
+    await expect(strip(page).locator('[data-item-id="keepBtn"]')).toHaveText('Send when online');
     await context.setOffline(false);
   });
 

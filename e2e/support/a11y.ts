@@ -37,3 +37,14 @@ export async function axeFindings(page: Page, label: string, options: { exclude?
     targets: v.nodes.map((n) => n.target.join(' ')),
   }));
 }
+
+/** Axe in the light and then the dark scheme; the page is left light. */
+export async function axeBothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
+  const findings: AxeFinding[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    findings.push(...(await axeFindings(page, `${label} (${colorScheme})`)));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return findings;
+}

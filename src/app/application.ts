@@ -5,8 +5,10 @@ import { deploymentSettings } from '../config/deployment';
 import { Bundle, DateFormatter, type FetchText } from '../i18n';
 import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
-import { VelmoraAPI } from '../service/velmora-api';
-import { cachedDeviceId, type Messages } from '../service/types';
+import { VelmoraAPI, isHtmlReply } from '../service/velmora-api';
+import { Endpoints } from '../service/endpoints';
+import { cachedDeviceId, type HttpRequester, type Messages } from '../service/types';
+import { confirm, httpRequest } from '../framework';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
 import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
@@ -20,6 +22,7 @@ import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
+import { Outbox } from '../messages/outbox-store';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
 import { OfflineBanner } from './offline-banner';
@@ -67,6 +70,8 @@ export class Application implements Disposable {
   readonly banner = new OfflineBanner();
   readonly controllers: Record<ControllerName, RoutedController>;
   readonly push: PushNotification;
+  /** Mail written without network, sent when it returns. */
+  readonly outbox: Outbox;
   /** The contact-picture cache (database "zelvar_assets"), the contacts and the recipient hand-off. */
   contactImages!: ContactImages;
   contactStore!: ContactStore;
@@ -95,12 +100,26 @@ export class Application implements Disposable {
 
     const deviceId = cachedDeviceId(() => this.platform.deviceId());
     const messages = { getMsg };
-    this.createListStores(deviceId, messages);
+    // Every answer of the watch service is a sign that the network is back (a browser's "online" alone is not).
+    const http: HttpRequester = async (request) => {
+      const reply = await httpRequest(request);
+      if (reply.ok && !isHtmlReply(reply)) this.onServiceAnswered();
+      return reply;
+    };
+    this.createListStores(deviceId, messages, http);
     const hintStorage = options.hintStorage === undefined ? pageStorage() : options.hintStorage ?? undefined;
     this.profile = new Profile({ storage: this.websql, stores: this.stores, hint: new ProfileHint(hintStorage) });
 
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
-    this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages });
+    this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages, http });
+    this.outbox = new Outbox({
+      sql: this.platform.sql,
+      owner: () => (this.profile.isAuth ? this.profile.uid : null),
+      offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
+      send: (body, signal) => this.api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, signal }),
+    });
+    // What went out shows in Sent after the next load.
+    this.disposables.add(this.outbox.onSent(() => void this.stores.get('messageStore')?.load()));
 
     this.push = new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config });
     this.router = new Router();
@@ -114,7 +133,7 @@ export class Application implements Disposable {
       getMsg,
       isDeviceUser: () => this.profile.isDeviceUser,
       isReadOnly: () => this.service.isReadOnly,
-      logout: () => this.logout(),
+      logout: () => void this.logout(),
     });
     this.host = {
       router: this.router,
@@ -143,8 +162,9 @@ export class Application implements Disposable {
   }
 
   /** The six list stores that load from the watch service, and the in-memory ones. */
-  private createListStores(deviceId: () => Promise<string>, messages: Messages): void {
+  private createListStores(deviceId: () => Promise<string>, messages: Messages, http: HttpRequester): void {
     const deps = (this.listDeps = {
+      http,
       service: this.service,
       storageFacility: this.websql,
       getHeaders: () => this.profile.getHeaders(),
@@ -194,7 +214,11 @@ export class Application implements Disposable {
         void this.contactImages.removeContactImages();
         this.contactSelection.clear();
       },
-      onSignedOut: () => this.main.uninitialize(),
+      onSignedOut: () => {
+        this.main.uninitialize();
+        // Nothing one user wrote is ever sent as, or shown to, the next one.
+        void this.outbox.clear();
+      },
     });
     controllers.Identity = this.identity;
     const bundle = this.bundle;
@@ -221,6 +245,8 @@ export class Application implements Disposable {
       messageStore: this.stores.require<Message>('messageStore') as MessageStore,
       contacts: this.contactStore,
       api: this.api,
+      outbox: this.outbox,
+      dates: this.dates,
     })));
     controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, { chargeStore })));
     controllers.ChargesLocate = onDemand(host, () => import('../home').then((m) => new m.ChargesLocate(host, {
@@ -250,7 +276,7 @@ export class Application implements Disposable {
       getMsg: (key, values) => bundle.getMsg(key, values),
     })));
     controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key) => bundle.getMsg(key) })));
-    const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore });
+    const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore, outbox: this.outbox });
     controllers.MessagesDetail = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesDetail(host, {
       ...mailDeps(),
       getPlainText: m.getPlainText,
@@ -315,8 +341,21 @@ export class Application implements Disposable {
     void this.identity.getUser(callback);
   }
 
-  logout(): void {
-    void this.identity.logout();
+  /** Sign-out from the menu: messages still waiting are discarded, and only after the user said so. */
+  async logout(): Promise<void> {
+    await this.outbox.ready;
+    const waiting = this.outbox.list().length;
+    if (waiting > 0) {
+      const msg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
+      const yes = await confirm('', msg('messages.outbox.signout', { count: String(waiting) }), msg('messages.outbox.signoutdiscard'), msg('common.button.cancel'));
+      if (!yes) return;
+    }
+    await this.identity.logout();
+  }
+
+  /** The watch service answered: messages waiting for the network go now. */
+  private onServiceAnswered(): void {
+    if (this.outbox.hasWaiting()) void this.outbox.flush();
   }
 
   /** Starts the app once the bundle has its language file. */
@@ -416,6 +455,12 @@ export class Application implements Disposable {
 
   onlineHandler(): void {
     this.banner.remove();
+    if (!this.outbox.hasWaiting()) return;
+    // A phone's network status is trusted; a browser's "online" waits for an answer of the
+    // service, which the mail list's load asks for (and which then sends the outbox).
+    const mail = this.stores.get('messageStore');
+    if (this.platform.kind === 'web' && mail) void mail.load();
+    else void this.outbox.flush();
   }
 
   createHomeScreenShortcut(): void {

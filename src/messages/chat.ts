@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { MutableDisposable, Screen, textArea, titleButton, type ReadableStore, type Store } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
-import { sendMessage, type ChatSendBody } from './compose';
+import { sendMessage, type ChatSendBody, type ComposeOutbox } from './compose';
+import { mayKeep } from './outbox';
 import { addressKey, correspondentOf, type Message } from './message';
 import { markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
@@ -131,6 +132,8 @@ export interface ChatMessageDeps {
   api: MessageApi;
   messageStore: Messages;
   chatmessageStore: Store<Message>;
+  /** Messages kept while the phone is offline. */
+  outbox?: Pick<ComposeOutbox, 'offline' | 'add'>;
 }
 
 /** Route "message/:msdId/chat": the conversation of a grouped message, answered in place. */
@@ -216,7 +219,10 @@ export class ChatMessage extends Authenticate {
     this.sending = true;
     view.setSending(true);
     this.showMask(true);
-    const outcome = await sendMessage(this.deps.api, chatBody(typed, conversation.correspondent, conversation.baseSubject), signal);
+    const body = JSON.stringify(chatBody(typed, conversation.correspondent, conversation.baseSubject));
+    const outbox = this.deps.outbox;
+    const offlineBefore = outbox ? await outbox.offline() : false;
+    const outcome = await sendMessage(this.deps.api, body, signal);
     this.showMask(false);
     if (signal.aborted) return;
     this.sending = false;
@@ -228,6 +234,36 @@ export class ChatMessage extends Authenticate {
       return;
     }
     const why = failureText(outcome.reply, '');
+    if (outbox && mayKeep(outcome, offlineBefore)) {
+      // The offer stays until the user takes it or sends again.
+      this.displayMessage(
+        html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}<br /><button
+            type="button"
+            class="fw-button fw-button-primary outbox-keep"
+            data-item-id="keepBtn"
+            @click=${() => void this.keep(body)}
+          >
+            ${this.msg('messages.outbox.keep')}
+          </button>`,
+      );
+      return;
+    }
     this.displayMessage(html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}`, 'error', SEND_ERROR_MS);
+  }
+
+  /** "Send when online": the answer waits in the outbox and the field is free again. */
+  private async keep(body: string): Promise<void> {
+    const view = this.chatView;
+    const outbox = this.deps.outbox;
+    if (!view || !outbox) return;
+    const signal = this.routeSignal;
+    const ok = await outbox.add('chat', body);
+    if (signal.aborted) return;
+    if (!ok) {
+      this.displayMessage(this.msg('messages.outbox.notkept'), 'error', SEND_ERROR_MS);
+      return;
+    }
+    view.clearAnswer();
+    this.displayMessage(this.msg('messages.outbox.queued'), 'success', SEND_ERROR_MS);
   }
 }

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { Screen, icon, textArea, textField, titleButton, type ReadableStore } from '../framework';
+import { Screen, confirm, icon, textArea, textField, titleButton, type ReadableStore } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import { failureText } from '../service/types';
@@ -19,6 +19,8 @@ import {
   type SendBody,
 } from './compose-rules';
 import type { Messages } from './stores';
+import { draftOf, mayKeep, sameDraft, type OutboxEntry, type OutboxKind } from './outbox';
+import type { Outbox } from './outbox-store';
 import './compose.css';
 
 /** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
@@ -35,6 +37,8 @@ export interface ComposeViewOptions {
   onSearchContacts(): void;
   onRecipientChange(): void;
   onMessageChange(): void;
+  /** Removes the waiting message this form was opened from. */
+  onDiscard?(): void;
 }
 
 /** The compose form: recipients, subject, message and, for watch recipients, the counter. */
@@ -44,6 +48,8 @@ export class ComposeMessageView extends Screen {
   counter: Counter | undefined;
   private titleKey = 'compose.title';
   private sending = false;
+  /** Opened from the outbox: the form offers to discard the waiting message. */
+  fromOutbox = false;
 
   constructor(private readonly options: ComposeViewOptions) {
     super({ itemId: 'composeMessage', className: 'compose-screen' });
@@ -161,6 +167,11 @@ export class ComposeMessageView extends Screen {
         aria-live="polite"
         aria-label=${counter ? msg('compose.form.remaining') : nothing}
       >${counter?.text ?? ''}</div>
+      ${this.fromOutbox
+        ? html`<button type="button" class="fw-button fw-button-danger compose-discard" data-item-id="discardBtn" @click=${() => this.options.onDiscard?.()}>
+            ${msg('messages.outbox.discard')}
+          </button>`
+        : nothing}
     </form>`;
   }
 
@@ -203,7 +214,12 @@ export interface ComposeDeps {
   selection: RecipientSelection;
   /** The phone's platform; on iOS the form holds still while a field has the focus. */
   platformKind?: 'android' | 'ios' | 'web';
+  /** Messages kept while the phone is offline. */
+  outbox?: ComposeOutbox;
 }
+
+/** What the mail screens use of the outbox. */
+export type ComposeOutbox = Pick<Outbox, 'ready' | 'offline' | 'add' | 'replace' | 'hold' | 'remove' | 'get' | 'claim' | 'release'>;
 
 /** A conversation's answer: one recipient as a text, and an HTML form of the text. */
 export interface ChatSendBody {
@@ -220,7 +236,8 @@ export interface ChatSendBody {
  */
 export async function sendMessage(
   api: ComposeDeps['api'],
-  body: SendBody | ChatSendBody,
+  /** A body, or its JSON text (a kept one goes out exactly as it was kept). */
+  body: SendBody | ChatSendBody | string,
   signal?: AbortSignal,
 ): Promise<RestOutcome> {
   // The new message's id says the service took it.
@@ -232,6 +249,8 @@ export class ComposeMessage extends Authenticate {
   /** The message in progress while the user picks recipients, and the route to restore it on. */
   private cachedMessage: { draft: Draft; route: string } | undefined;
   private sending = false;
+  /** The id of the waiting message this form was opened from. */
+  private outboxId: number | undefined;
 
   constructor(
     host: ScreenHost,
@@ -258,6 +277,7 @@ export class ComposeMessage extends Authenticate {
       onSearchContacts: () => this.onSearchContacts(),
       onRecipientChange: () => this.updateRecipientState(),
       onMessageChange: () => this.updateCounter(),
+      onDiscard: () => void this.onDiscard(),
     });
   }
 
@@ -275,6 +295,8 @@ export class ComposeMessage extends Authenticate {
     const view = this.composeView;
     if (!view) return;
     this.sending = false;
+    this.outboxId = undefined;
+    view.fromOutbox = false;
     const chosen = this.deps.selection.takeResult();
     const cached = this.cachedMessage;
     this.cachedMessage = undefined;
@@ -283,6 +305,8 @@ export class ComposeMessage extends Authenticate {
       // Back from the contact selection (by its buttons or the phone's back key): the message
       // in progress, with the chosen recipients. The route's format is not applied again.
       view.fill({ ...cached.draft, recipient: chosen ? chosen.join(',') : cached.draft.recipient });
+    } else if (format === 'outbox' && id !== undefined) {
+      void this.openKept(view, id);
     } else if (isComposeFormat(format) && id !== undefined) {
       void this.setFormValues(view, format, id);
     }
@@ -333,6 +357,40 @@ export class ComposeMessage extends Authenticate {
     this.updateRecipientState();
   }
 
+  /** A waiting message of the outbox, to edit, send now or discard. */
+  private async openKept(view: ComposeMessageView, id: string): Promise<void> {
+    const outbox = this.deps.outbox;
+    const signal = this.routeSignal;
+    await outbox?.ready;
+    if (signal.aborted || view !== this.composeView) return;
+    const entry = outbox?.get(id);
+    if (!entry) {
+      this.displayMessage(this.msg('messages.error.notfound'));
+      return;
+    }
+    this.outboxId = entry.id;
+    view.fromOutbox = true;
+    view.setTitleKey('messages.outbox.title');
+    view.fill(draftOf(entry));
+    this.updateRecipientState();
+    if (entry.reason) this.displayMessage(entry.reason);
+  }
+
+  private get keptEntry(): OutboxEntry | undefined {
+    return this.outboxId === undefined ? undefined : this.deps.outbox?.get(this.outboxId);
+  }
+
+  private async onDiscard(): Promise<void> {
+    const entry = this.keptEntry;
+    const outbox = this.deps.outbox;
+    if (!entry || !outbox || this.sending) return;
+    const signal = this.routeSignal;
+    const yes = await confirm('', this.msg('messages.outbox.discardconfirm'), this.msg('messages.outbox.discard'), this.msg('common.button.cancel'));
+    if (!yes || signal.aborted) return;
+    await outbox.remove(entry.id);
+    if (!signal.aborted) this.goBack();
+  }
+
   /** A watch recipient disables the subject and shows the counter. */
   private updateRecipientState(): void {
     const view = this.composeView;
@@ -358,32 +416,69 @@ export class ComposeMessage extends Authenticate {
   async onSendMsg(): Promise<void> {
     const view = this.composeView;
     if (!view || this.sending) return;
-    const decision = decideSend(view.draft, {
-      domains: this.domains,
-      limit: this.limit,
-      domainLengthOk: (address) => this.deps.validateDomainLength(address),
-    });
-    if (!decision.ok) {
-      this.displayMessage(this.msg(decision.error));
-      return;
+    const outbox = this.deps.outbox;
+    const kept = this.keptEntry;
+    let body: string;
+    let kind: OutboxKind = 'compose';
+    if (kept && sameDraft(view.draft, draftOf(kept))) {
+      // Unchanged: the kept body goes out exactly as it was written.
+      body = kept.body;
+      kind = kept.kind;
+    } else {
+      const decision = decideSend(view.draft, {
+        domains: this.domains,
+        limit: this.limit,
+        domainLengthOk: (address) => this.deps.validateDomainLength(address),
+      });
+      if (!decision.ok) {
+        this.displayMessage(this.msg(decision.error));
+        return;
+      }
+      body = JSON.stringify(decision.body);
     }
+    // The outbox may be sending this one right now.
+    if (kept && outbox && !outbox.claim(kept.id)) return;
     this.displayMessage('');
     const signal = this.routeSignal;
     this.sending = true;
     view.setSending(true);
     this.showMask(true);
-    const outcome = await sendMessage(this.deps.api, decision.body, signal);
+    const offlineBefore = outbox ? await outbox.offline() : false;
+    const outcome = await sendMessage(this.deps.api, body, signal);
+    if (kept) outbox?.release(kept.id);
     this.showMask(false);
     if (signal.aborted) return;
     this.sending = false;
     view.setSending(false);
     if (outcome.ok) {
+      if (kept) await outbox?.remove(kept.id);
       this.goBack();
       return;
     }
     // The form stays as typed; the strip says that it failed and why.
     const why = failureText(outcome.reply, '');
-    this.displayMessage(html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}`);
+    const keep = outbox && mayKeep(outcome, offlineBefore);
+    // A send that may have reached the service is never sent again without the user.
+    if (kept && !keep) await outbox?.hold(kept.id, why);
+    this.displayMessage(
+      html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}${keep
+        ? html`<br /><button type="button" class="fw-button fw-button-primary outbox-keep" data-item-id="keepBtn" @click=${() => void this.keep(kind, body)}>
+              ${this.msg('messages.outbox.keep')}
+            </button>`
+        : nothing}`,
+    );
+  }
+
+  /** "Send when online": the body waits in the outbox (an edited waiting message keeps its place). */
+  private async keep(kind: OutboxKind, body: string): Promise<void> {
+    const outbox = this.deps.outbox;
+    if (!outbox || !this.composeView) return;
+    const signal = this.routeSignal;
+    const kept = this.keptEntry;
+    const ok = kept ? await outbox.replace(kept.id, kind, body) : await outbox.add(kind, body);
+    if (signal.aborted) return;
+    if (ok) this.goBack();
+    else this.displayMessage(this.msg('messages.outbox.notkept'));
   }
 
   /** Watch owners pick recipients from their contacts; the message in progress waits here. */

@@ -17,6 +17,9 @@ import { addressKey, type Message } from './message';
 import { deleteMessageById, type MessageApi } from './requests';
 import { messageRow, setRowIcons, type ContactPictures } from './row';
 import type { Messages } from './stores';
+import type { OutboxEntry } from './outbox';
+import type { Outbox } from './outbox-store';
+import { outboxSection, waitingCount } from './outbox-view';
 import './messages.css';
 
 export type MessageTab = 'inbox' | 'sent';
@@ -51,6 +54,7 @@ interface ViewHandlers {
   onDelete(message: Message): void;
   onScroll(offset: number): void;
   onTouchEnd(ev: PointerEvent): void;
+  onOpenWaiting(entry: OutboxEntry): void;
 }
 
 /** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
@@ -64,9 +68,12 @@ export class MessagesView extends Screen {
   readonly selected = new Set<number>();
   /** Rows that show their delete button; "fading" once it is being dismissed. */
   readonly deleteButtons = new Map<number, 'shown' | 'fading'>();
+  /** The messages waiting in the outbox, shown on the sent tab. */
+  waiting: readonly OutboxEntry[] = [];
+  formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString();
 
   constructor(
-    private readonly getMsg: (key: string) => string,
+    private readonly getMsg: (key: string, values?: Record<string, string>) => string,
     left: TemplateResult,
     store: Messages,
     private readonly handlers: ViewHandlers,
@@ -150,12 +157,19 @@ export class MessagesView extends Screen {
         ?disabled=${this.tabsDisabled}
         @click=${() => this.handlers.onTab(id)}
       >
-        ${this.getMsg(key)}
+        ${this.getMsg(key)}${id === 'sent' && this.waiting.length > 0
+          ? html` <span class="messages-tab-count" aria-label=${this.getMsg('messages.outbox.heading', { count: waitingCount(this.waiting) })}
+              >${waitingCount(this.waiting)}</span
+            >`
+          : nothing}
       </button>`;
     return html`<div class="messages-body">
       <div class="messages-tabs" data-item-id="mailCategory" role="group" aria-label=${this.getMsg('messages.title')}>
         ${tab('inbox', 'messages.tab.inbox')}${tab('sent', 'messages.tab.sent')}
       </div>
+      ${this.tab === 'sent'
+        ? outboxSection(this.waiting, { getMsg: this.getMsg, formatTime: this.formatTime, onOpen: (e) => this.handlers.onOpenWaiting(e) })
+        : nothing}
       ${this.customLoader?.element ?? nothing}${this.list.element}
     </div>`;
   }
@@ -165,6 +179,10 @@ export interface MessagesDeps {
   messageStore: Messages;
   contacts: ContactPictures;
   api: MessageApi;
+  /** Messages waiting for the network, shown on the sent tab. */
+  outbox?: Pick<Outbox, 'list' | 'onChange'>;
+  /** "m/d/Y h:i A" in the app's language. */
+  dates?: { format(date: Date, pattern: 'm/d/Y h:i A'): string };
 }
 
 /**
@@ -176,6 +194,7 @@ export class MessagesScreen extends Authenticate {
   /** How the latest load of this screen ended (for the next reset). */
   private lastFailure: string | undefined;
   private readonly loadListener = new MutableDisposable();
+  private readonly waitingListener = new MutableDisposable();
   private readonly previewListener = new MutableDisposable();
   /** The first rows of a reply still being read; taps and swipes wait for the whole list. */
   private previewStore: Store<Message> | undefined;
@@ -205,6 +224,7 @@ export class MessagesScreen extends Authenticate {
       onDelete: (m) => this.onDeleteTap(m),
       onScroll: (offset) => this.onScroll(offset),
       onTouchEnd: (ev) => this.onTouchEnd(ev),
+      onOpenWaiting: (entry) => this.navigate(`messages/compose/outbox/${entry.id}`),
     });
   }
 
@@ -221,6 +241,7 @@ export class MessagesScreen extends Authenticate {
     const view = this.messagesView;
     if (!view) return;
     this.type = tab;
+    this.showWaiting(view);
     this.initializeMessageList(tab);
     // Pressing the tab here is no user's press: it sets the state without reacting.
     view.tab = tab;
@@ -239,8 +260,23 @@ export class MessagesScreen extends Authenticate {
       return;
     }
     this.loadListener.clear();
+    this.waitingListener.clear();
     this.previewListener.clear();
     this.previewStore = undefined;
+  }
+
+  /** The outbox's messages on the sent tab, kept up to date while the screen is shown. */
+  private showWaiting(view: MessagesView): void {
+    const { outbox, dates } = this.deps;
+    if (!outbox) return;
+    if (dates) view.formatTime = (ms) => dates.format(new Date(ms), 'm/d/Y h:i A');
+    const update = () => {
+      if (view.isDestroyed) return;
+      view.waiting = outbox.list();
+      view.update();
+    };
+    this.waitingListener.value = outbox.onChange(update);
+    update();
   }
 
   initializeMessageList(type: MessageTab): void {

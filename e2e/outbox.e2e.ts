@@ -1,0 +1,140 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { axeBothSchemes } from './support/a11y';
+import { accounts, clearFaults, fault, openFromMenu, resetSandbox, signIn } from './support/app';
+import { UID, front, go, mailbox } from './support/mail';
+
+// The reload without network needs the app shell from the service worker, as a phone's app has it.
+test.use({ serviceWorkers: 'allow' });
+
+const compose = (page: Page) => page.locator('section[data-item-id="composeMessage"]');
+const field = (page: Page, name: 'recipient' | 'subject' | 'message') => compose(page).locator(`[data-item-id="${name}"]`);
+const strip = (page: Page) => front(page).locator('[data-item-id="messageField"]');
+const keepBtn = (page: Page) => front(page).locator('[data-item-id="keepBtn"]');
+const waiting = (page: Page) => front(page).locator('[data-item-id="outboxRow"]');
+const sentTab = (page: Page) => front(page).locator('[data-item-id="sent"]');
+
+const sentWith = async (request: Parameters<typeof mailbox>[0], prefix: string, uid: number = UID.runner) =>
+  (await mailbox(request, uid)).filter((m) => m.label === 'sent' && m.subject.startsWith(prefix));
+
+/** Writes a message while the phone is offline and keeps it with "Send when online". */
+async function writeOffline(page: Page, context: BrowserContext, draft: { to: string; subject: string; text: string }): Promise<void> {
+  await context.setOffline(true);
+  await go(page, 'messages/compose/new', 'composeMessage');
+  await field(page, 'recipient').fill(draft.to);
+  await field(page, 'subject').fill(draft.subject);
+  await field(page, 'message').fill(draft.text);
+  await compose(page).locator('[data-item-id="sendBtn"]').click();
+  await expect(strip(page)).toContainText('Failed to send message. Please try again later.');
+  await expect(strip(page)).toContainText('(Error Code:NET01)');
+  await keepBtn(page).click();
+  await expect(front(page)).not.toHaveAttribute('data-item-id', 'composeMessage');
+}
+
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe('the outbox', () => {
+  test('two messages written offline survive a reload and go out once each, in order, when the network returns', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await shellCached(page);
+    const first = { to: 'grace.liu@example.com, hannah.schmidt@example.de', subject: 'Outbox 1 <b>start</b>', text: '  Meet at 8,\nbring water.  ' };
+    const second = { to: 'grace.liu@example.com', subject: 'Outbox 2', text: 'Second one' };
+    await writeOffline(page, context, first);
+    await writeOffline(page, context, second);
+
+    await page.reload();
+    // Once the stored profile is back (the banner follows it), the mail screens open.
+    await expect(page.locator('.offline-banner')).toHaveText('Network Unavailable');
+    await go(page, 'messages/sent', 'messages');
+    await expect(sentTab(page).locator('.messages-tab-count')).toHaveText('2');
+    await expect(waiting(page)).toHaveCount(2);
+    await expect(waiting(page).nth(0)).toContainText('grace.liu@example.com,hannah.schmidt@example.de');
+    await expect(waiting(page).nth(0)).toContainText('Outbox 1 <b>start</b>');
+    await expect(waiting(page).nth(1)).toContainText('Outbox 2');
+    const findings = await axeBothSchemes(page, 'sent tab with waiting messages');
+    expect(await sentWith(request, 'Outbox')).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(waiting(page)).toHaveCount(0);
+    await expect(sentTab(page).locator('.messages-tab-count')).toHaveCount(0);
+    // Sent after the next load.
+    await expect(front(page).locator('[data-item-id="messagesList"]').getByText('Outbox 2')).toBeVisible();
+    const sent = await sentWith(request, 'Outbox');
+    // Newest first at the service: the second was sent after the first.
+    expect(sent.map((m) => ({ to: m.to, subject: m.subject, text: m.text }))).toEqual([
+      { to: ['grace.liu@example.com'], subject: 'Outbox 2', text: 'Second one' },
+      { to: ['grace.liu@example.com', 'hannah.schmidt@example.de'], subject: 'Outbox 1 <b>start</b>', text: '  Meet at 8,\nbring water.  ' },
+    ]);
+    expect(Number(sent[0].id)).toBeGreaterThan(Number(sent[1].id));
+    expect(findings).toEqual([]);
+  });
+
+  test('a waiting message opens to be discarded, or edited and sent now after its automatic send failed', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox keep', text: 'to be edited' });
+    await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox drop', text: 'to be discarded' });
+    await go(page, 'messages/sent', 'messages');
+    await waiting(page).filter({ hasText: 'Outbox drop' }).click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'composeMessage');
+    await expect(compose(page).locator('.fw-titlebar-title')).toHaveText('Waiting to send');
+    await expect(field(page, 'message')).toHaveValue('to be discarded');
+    const findings = await axeBothSchemes(page, 'a waiting message');
+    await compose(page).locator('[data-item-id="discardBtn"]').click();
+    await page.locator('dialog [data-action="yes"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messages');
+    await expect(waiting(page)).toHaveCount(1);
+
+    // The automatic send is refused: the message stays, with the reason, for the user to send.
+    await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'status', status: 500 });
+    await context.setOffline(false);
+    await expect(waiting(page)).toContainText('(Error Code:500)');
+    await waiting(page).click();
+    await expect(strip(page)).toContainText('(Error Code:500)');
+    await field(page, 'message').fill('edited, sent now');
+    await compose(page).locator('[data-item-id="sendBtn"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messages');
+    await expect(waiting(page)).toHaveCount(0);
+    expect((await sentWith(request, 'Outbox')).map((m) => [m.subject, m.text])).toEqual([['Outbox keep', 'edited, sent now']]);
+    expect(findings).toEqual([]);
+  });
+
+  test('sign-out with a waiting message asks first; after it the next account sees none and nothing is sent', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox private', text: 'only mine' });
+    // Signing out needs the network; the automatic send is refused, so the message still waits.
+    await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'status', status: 500, times: 0 });
+    await context.setOffline(false);
+    await go(page, 'messages/sent', 'messages');
+    await expect(waiting(page)).toContainText('(Error Code:500)');
+    await openFromMenu(page, 'login');
+    const dialog = page.locator('dialog');
+    await expect(dialog).toContainText('Messages waiting to be sent: 1. Signing out discards them.');
+    expect(await axeBothSchemes(page, 'sign-out question')).toEqual([]);
+    await dialog.locator('[data-action="no"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messages');
+    await expect(waiting(page)).toHaveCount(1);
+
+    await openFromMenu(page, 'login');
+    await dialog.locator('[data-action="yes"]').click();
+    await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+    await clearFaults(request);
+
+    for (const account of [accounts.angel, accounts.runner]) {
+      await signIn(page, account.user, account.password);
+      await go(page, 'messages/sent', 'messages');
+      await expect(front(page).locator('[data-item-id="messagesList"]')).toBeVisible();
+      await expect(waiting(page)).toHaveCount(0);
+      await openFromMenu(page, 'login');
+      await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+    }
+    expect(await sentWith(request, 'Outbox')).toEqual([]);
+    expect(await sentWith(request, 'Outbox', 710002)).toEqual([]);
+  });
+});
