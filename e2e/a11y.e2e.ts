@@ -151,6 +151,34 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('dialogs of the app', () => {
+  test('the recipients popup and the interval editor are modal and give focus back to the control that opened them', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    const stops = await everyScreen(request, 710001, 'ZV1000A7K2');
+    await visit(page, stops.find((s) => s.label === 'message detail')!.hash);
+    const name = frontScreen(page).locator('[data-item-id="nameField"]');
+    await name.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('dialog[data-item-id="RecipientEmailList"]');
+    await expect(popup).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    await expect(name).toBeFocused();
+
+    await visit(page, 'devicesettings');
+    await frontScreen(page).getByRole('button', { name: 'Interval Workout' }).click();
+    await settle(page);
+    const link = frontScreen(page).locator('[data-item-id="workoutLink"]');
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const editor = page.locator('dialog[data-item-id="IntervalPopup"]');
+    await expect(editor).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(link).toBeFocused();
+  });
+});
+
 test.describe('safe areas', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

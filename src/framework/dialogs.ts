@@ -8,6 +8,11 @@ interface DialogSetup<R> {
   title?: Content;
   message?: Content;
   className?: string;
+  /** The id of the element inside the content that names the dialog, when it has no title of its own. */
+  labelledBy?: string;
+  itemId?: string;
+  /** Runs once, as it closes (before the result is delivered). */
+  onClosed?: () => void;
   /** What Escape (or the platform's cancel) gives. */
   cancelValue: R;
 }
@@ -33,7 +38,9 @@ class ModalDialog<R> {
     el.setAttribute('role', setup.role);
     el.setAttribute('aria-modal', 'true');
     // A dialog without a title is named by its message, so it is never announced nameless.
+    if (setup.itemId) el.dataset.itemId = setup.itemId;
     if (hasContent(setup.title)) el.setAttribute('aria-labelledby', this.titleId);
+    else if (setup.labelledBy) el.setAttribute('aria-labelledby', setup.labelledBy);
     else if (hasContent(setup.message)) el.setAttribute('aria-labelledby', this.messageId);
     if (hasContent(setup.message)) el.setAttribute('aria-describedby', this.messageId);
     el.addEventListener('cancel', (ev) => {
@@ -63,12 +70,17 @@ class ModalDialog<R> {
     focus()?.focus();
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   close(value: R): void {
     if (this.closed) return;
     this.closed = true;
     if (this.element.open) this.element.close();
     this.element.remove();
     if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
+    this.setup.onClosed?.();
     this.resolve(value);
   }
 }
@@ -80,6 +92,64 @@ function hasContent(content: Content | undefined): content is Content {
 export interface DialogOptions {
   /** Extra class on the dialog, e.g. for a wide one. */
   className?: string;
+}
+
+export interface OpenDialogOptions {
+  /** The id of the content's element that names the dialog (its heading). */
+  labelledBy: string;
+  itemId?: string;
+  className?: string;
+  /** A tap beside the dialog's panel (on its backdrop) closes it, as Escape does. */
+  closeOnBackdrop?: boolean;
+  /** Where focus starts; the first control when not given. */
+  initialFocus?: (dialog: HTMLDialogElement) => HTMLElement | null;
+  /** Runs once when the dialog has closed, whatever closed it. */
+  onClose?: () => void;
+}
+
+/** An open dialog of the caller's own content. */
+export interface OpenDialog {
+  readonly element: HTMLDialogElement;
+  readonly isOpen: boolean;
+  /** Draws new content into the open dialog (a form that changes as it is filled). */
+  update(content: TemplateResult): void;
+  /** Closes it (once); focus goes back to the control that opened it. */
+  close(): void;
+}
+
+/**
+ * A modal dialog of any content, with what every dialog of the app shares:
+ * modal and named for assistive technology, Escape closes it, removed when
+ * closed, and focus handed back to where it was.
+ */
+export function openDialog(content: TemplateResult, options: OpenDialogOptions): OpenDialog {
+  const dialog = new ModalDialog<void>({
+    role: 'dialog',
+    className: options.className,
+    labelledBy: options.labelledBy,
+    itemId: options.itemId,
+    onClosed: options.onClose,
+    cancelValue: undefined,
+  });
+  const el = dialog.element;
+  if (options.closeOnBackdrop) {
+    // A tap on the backdrop lands on the dialog element itself, outside its content.
+    el.addEventListener('click', (ev) => {
+      if (ev.target === el) dialog.close();
+    });
+  }
+  const first = () => el.querySelector<HTMLElement>('button, input, select, textarea, [tabindex]:not([tabindex="-1"])');
+  dialog.open(content, () => (options.initialFocus ? options.initialFocus(el) : first()));
+  return {
+    element: el,
+    get isOpen() {
+      return !dialog.isClosed;
+    },
+    update: (next) => {
+      if (!dialog.isClosed) render(next, el);
+    },
+    close: () => dialog.close(),
+  };
 }
 
 /** A message with one button; resolves when it is closed. */

@@ -1,5 +1,5 @@
-import { html, nothing, render } from 'lit';
-import { Screen, confirm, icon, titleButton, type Disposable, type IconNode } from '../framework';
+import { html, nothing } from 'lit';
+import { Screen, confirm, icon, openDialog, titleButton, type Disposable, type IconNode, type OpenDialog } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { quotedBody } from './compose-rules';
@@ -54,51 +54,46 @@ export function detailFields(message: Message, getPlainText: (html: string) => s
  * sender or the recipients, one per row; "OK" or a tap beside it closes it.
  */
 export class RecipientEmailList implements Disposable {
-  readonly element: HTMLDialogElement;
-  private closed = false;
+  private dialog: OpenDialog | undefined;
 
-  constructor(title: string, rows: readonly string[], okText: string, private readonly onClose: () => void) {
-    const el = document.createElement('dialog');
-    el.className = 'recipient-popup';
-    el.dataset.itemId = 'RecipientEmailList';
-    el.setAttribute('aria-labelledby', 'recipient-popup-title');
-    el.addEventListener('cancel', (ev) => {
-      ev.preventDefault();
-      this.dispose();
-    });
-    // A tap on the backdrop lands on the dialog element itself, outside its panel.
-    el.addEventListener('click', (ev) => {
-      if (ev.target === el) this.dispose();
-    });
-    render(
-      html`<div class="recipient-popup-panel">
-        <h2 class="recipient-popup-title" id="recipient-popup-title">${title}</h2>
-        <ul class="recipient-popup-list" data-item-id="recipientEmailList">
-          ${rows.map((row) => html`<li class="recipient-popup-row">${row}</li>`)}
-        </ul>
-        <div class="recipient-popup-footer">
-          <button type="button" class="fw-button fw-button-primary" data-item-id="emailListOkButton" @click=${() => this.dispose()}>
-            ${okText}
-          </button>
-        </div>
-      </div>`,
-      el,
-    );
-    this.element = el;
+  constructor(
+    private readonly title: string,
+    private readonly rows: readonly string[],
+    private readonly okText: string,
+    private readonly onClose: () => void,
+  ) {}
+
+  get element(): HTMLDialogElement | undefined {
+    return this.dialog?.element;
   }
 
   show(): void {
-    document.body.append(this.element);
-    this.element.showModal();
-    this.element.querySelector<HTMLElement>('[data-item-id="emailListOkButton"]')?.focus();
+    if (this.dialog) return;
+    this.dialog = openDialog(
+      html`<div class="recipient-popup-panel">
+        <h2 class="recipient-popup-title" id="recipient-popup-title">${this.title}</h2>
+        <ul class="recipient-popup-list" data-item-id="recipientEmailList">
+          ${this.rows.map((row) => html`<li class="recipient-popup-row">${row}</li>`)}
+        </ul>
+        <div class="recipient-popup-footer">
+          <button type="button" class="fw-button fw-button-primary" data-item-id="emailListOkButton" @click=${() => this.dispose()}>
+            ${this.okText}
+          </button>
+        </div>
+      </div>`,
+      {
+        labelledBy: 'recipient-popup-title',
+        itemId: 'RecipientEmailList',
+        className: 'recipient-popup',
+        closeOnBackdrop: true,
+        initialFocus: (el) => el.querySelector('[data-item-id="emailListOkButton"]'),
+        onClose: () => this.onClose(),
+      },
+    );
   }
 
   dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    if (this.element.open) this.element.close();
-    this.element.remove();
-    this.onClose();
+    this.dialog?.close();
   }
 }
 

@@ -1,5 +1,5 @@
-import { html, nothing, render, type TemplateResult } from 'lit';
-import { icon, selectField, type Choice, type Store } from '../framework';
+import { html, nothing, type TemplateResult } from 'lit';
+import { icon, openDialog, selectField, type Choice, type OpenDialog, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { REGISTRY, newRegistryRecord, type DeviceRegistry, type IntervalRow, type RegistryData } from './registry';
 import { rangeChoices, type SectionContext, type SettingsSection } from './sections';
@@ -84,7 +84,7 @@ export interface IntervalPopupDeps {
 
 /** The interval editor: a modal form over the screen for one interval of the routine. */
 export class IntervalPopup {
-  private dialog: HTMLDialogElement | undefined;
+  private dialog: OpenDialog | undefined;
   private form: IntervalForm = newIntervalForm();
   private position: number | null = null;
   private onClose: (() => void) | undefined;
@@ -107,29 +107,29 @@ export class IntervalPopup {
     this.routine = routine;
     const intervals = intervalsOf(existing);
     this.form = position !== null && intervals[position] ? readInterval(intervals[position]) : newIntervalForm();
-    const dialog = document.createElement('dialog');
-    dialog.className = 'fw-dialog set-interval-dialog';
-    dialog.dataset.itemId = 'IntervalPopup';
-    dialog.setAttribute('aria-labelledby', 'set-interval-title');
-    dialog.addEventListener('cancel', (ev) => {
-      ev.preventDefault();
-      this.hide();
+    const dialog = openDialog(this.body(), {
+      labelledBy: 'set-interval-title',
+      itemId: 'IntervalPopup',
+      className: 'set-interval-dialog',
+      initialFocus: (el) => el.querySelector('select'),
+      // Escape closes it as Cancel does, and tells the section.
+      onClose: () => {
+        if (this.dialog !== dialog) return;
+        this.dialog = undefined;
+        if (this.notifyOnClose) this.onClose?.();
+      },
     });
     this.dialog = dialog;
-    document.body.append(dialog);
-    this.render();
-    dialog.showModal();
-    dialog.querySelector<HTMLElement>('select')?.focus();
   }
+
+  private notifyOnClose = true;
 
   /** Closes (which destroys the form) and tells the section. */
   hide(notify = true): void {
-    const dialog = this.dialog;
-    if (!dialog) return;
-    this.dialog = undefined;
-    if (dialog.open) dialog.close();
-    dialog.remove();
-    if (notify) this.onClose?.();
+    if (!this.dialog) return;
+    this.notifyOnClose = notify;
+    this.dialog.close();
+    this.notifyOnClose = true;
   }
 
   /** Writes the interval into the routine, then closes. */
@@ -145,14 +145,13 @@ export class IntervalPopup {
 
   private change(form: IntervalForm): void {
     this.form = form;
-    this.render();
+    this.dialog?.update(this.body());
   }
 
-  private render(): void {
-    if (!this.dialog) return;
+  private body(): TemplateResult {
     const msg = (key: string) => this.deps.getMsg(key);
     const f = this.form;
-    const body = html`<form
+    return html`<form
       class="fw-dialog-form set-interval-form"
       @submit=${(ev: Event) => {
         ev.preventDefault();
@@ -180,7 +179,6 @@ export class IntervalPopup {
         <button type="submit" class="fw-button fw-button-primary" name="intervalPopupSave" data-item-id="intervalPopupSave">${msg('common.button.save')}</button>
       </div>
     </form>`;
-    render(body, this.dialog);
   }
 }
 
