@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { KVO } from '../service/kvo';
 import { reply } from '../service/testing';
 import { ForgotPassword } from './forgot-password';
+
+ensureNoDisposableLeaks();
 
 const gatewayReply = (code: string) =>
   reply(200, `<p:ProfileManagementResponse xmlns:p="urn:p"><p:ResponseCode>${code}</p:ResponseCode></p:ProfileManagementResponse>`);

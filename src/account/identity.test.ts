@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { userRoute } from '../controller/route-arg';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { KVO } from '../service/kvo';
 import { reply } from '../service/testing';
 import { Identity, RETRY_DELAY_MS, type IdentityDeps } from './identity';
 import type { LoadOutcome } from './profile';
+
+ensureNoDisposableLeaks();
 
 const GATEWAY = '/gateway/gw';
 const PROBE = '/web/';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { ProfileMenu } from './profile-menu';
+
+ensureNoDisposableLeaks();
 
 function setup(profile: { isDeviceUser: boolean; deviceId: string | null }) {
   const host = testHost();

@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult } from '../framework';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { ChargeModel, compareCharges, type Charge } from '../home/charge-store';
 import { createMessageModel, type Message } from '../messages/message';
 import { Messages } from '../messages/stores';
 import { Home, type HomeView } from './home-screen';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 beforeAll(async () => (bundle = await loadBundle()));

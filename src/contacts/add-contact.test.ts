@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { reply } from '../service/testing';
 import { AddContact, AddContactView, FLAG_DELAY } from './add-contact';
 import { ContactStore, type PictureSource } from './contact';
+
+ensureNoDisposableLeaks();
 
 const PIC = 'data:image/jpeg;base64,/9j/AA==';
 

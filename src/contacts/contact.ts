@@ -1,4 +1,4 @@
-import { Store, type Model, type Sorter, type StoreRegistry } from '../framework';
+import { Store, ownedBy, type Model, type Sorter, type StoreRegistry } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
@@ -137,7 +137,10 @@ export class ContactStore extends Store<Contact> {
       proxy: proxyDeps ? createListProxy<Contact>('contactStore', proxyDeps, ContactModel) : undefined,
       sorters: CONTACT_SORTERS,
     });
-    this.onChange(() => (this.ordered = null));
+    ownedBy(
+      this.onChange(() => (this.ordered = null)),
+      this,
+    );
   }
 
   /** The first contact, in list order (search filter ignored), whose address matches apart from letter case. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formattedText, Screen } from '../framework';
+import { Emitter, formattedText, Screen } from '../framework';
 import { Authenticate, GenericController, ROUTE_LISTENER_DELAY, type ScreenHost } from './controller';
-import { testHost, type TestHost } from './testing';
+import { testHost, type TestHost, ensureNoDisposableLeaks, watchDisposables } from './testing';
+
+ensureNoDisposableLeaks();
 
 class Probe extends Authenticate {
   calls: string[] = [];
@@ -206,3 +208,37 @@ describe('GenericController', () => {
     expect(a.signal().aborted).toBe(false);
   });
 });
+
+describe('the leak check of the test host', () => {
+  /** Listens to a long-lived emitter on its route: through the route's store, or (leaky) not. */
+  class Listener extends Authenticate {
+    constructor(host: ScreenHost, private readonly source: Emitter<void>, private readonly owned: boolean) {
+      super(host);
+    }
+    protected override getViewItem(): Screen {
+      return new Screen({ itemId: 'listener', title: { title: 'listener' } });
+    }
+    override initialize(): void {
+      const sub = this.source.event(() => undefined);
+      if (this.owned) this.routeDisposables.add(sub);
+    }
+  }
+
+  it.each([
+    ['a subscription the route owns', true, []],
+    ['a subscription nothing owns', false, ['made at src/fixture']],
+  ])('after the screen is gone: %s', (_name, owned, leaks) => {
+    const host = testHost();
+    const source = new Emitter<void>();
+    // What the fixture screen makes counts here, as a feature's code would.
+    const watch = watchDisposables((stack) => (stack.includes('Listener.initialize') ? 'fixture' : undefined));
+    const controller = new Listener(host, source, owned);
+    host.router.add('listener', () => controller.preInitialize());
+    host.router.navigate('listener');
+    host.viewport.dispose();
+    expect(watch.leaks()).toEqual(leaks);
+    watch.stop();
+    host.router.dispose();
+  });
+});
+

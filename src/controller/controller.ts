@@ -4,6 +4,7 @@ import {
   Menu,
   MutableDisposable,
   titleButton,
+  ownedBy,
   toDisposable,
   type Content,
   type Disposable,
@@ -191,6 +192,7 @@ export class GenericController {
       if (this.raisedMask === owned) this.raisedMask = undefined;
       mask.dispose();
     });
+    ownedBy(mask, owned);
     this.raisedMask = this.routeDisposables.add(owned);
   }
 

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MaskLayer, Router, Viewport } from '../framework';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { MaskLayer, Router, Viewport, setDisposableTracker, type Disposable } from '../framework';
 import { Bundle } from '../i18n';
 import type { ScreenHost } from './controller';
 
@@ -23,12 +24,15 @@ export type TestHost = ScreenHost & {
   signedIn: { value: boolean };
 };
 
+/** The hosts of the running test, taken down before its leak check. */
+const hosts: TestHost[] = [];
+
 /** A host of real framework parts on the test document: its own <main> and the body's masks. */
 export function testHost(options: TestHostOptions = {}): TestHost {
   const signedIn = { value: true };
   const element = document.createElement('main');
   document.body.append(element);
-  return {
+  const host: TestHost = {
     router: new Router(),
     viewport: new Viewport({ element, fadeDuration: options.fadeDuration ?? 0 }),
     masks: new MaskLayer(document.body),
@@ -37,8 +41,72 @@ export function testHost(options: TestHostOptions = {}): TestHost {
     getMsg: options.getMsg ?? ((key) => key),
     signedIn,
   };
+  hosts.push(host);
+  return host;
 }
 
+/**
+ * Where code outside the framework made a disposable, from its creation stack:
+ * "file:line" of the nearest such frame, product code only unless `tests`.
+ */
+export function madeAt(stack: string, tests = false): string | undefined {
+  const frame = stack
+    .split('\n')
+    .map((line) => /\/src\/((?!framework\/)[\w/.-]+\.ts):(\d+)/.exec(line))
+    .find((m) => m && !m[1].startsWith('controller/testing'));
+  if (!frame || (!tests && frame[1].endsWith('.test.ts'))) return undefined;
+  return `${frame[1]}:${frame[2]}`;
+}
+
+const productFrame = (stack: string) => madeAt(stack);
+
+export interface DisposableWatch {
+  /** Where each disposable still held came from: made, never released and owned by nothing. */
+  leaks(): string[];
+  stop(): void;
+}
+
+/**
+ * Watches the disposables made from now on. `where` says who made one from its
+ * creation stack (undefined: not counted); by default product code only, so a
+ * disposable a test makes itself is its own business.
+ */
+export function watchDisposables(where: (stack: string) => string | undefined = productFrame): DisposableWatch {
+  const live = new Map<Disposable, { where: string | undefined; source?: { readonly isDisposed: boolean } }>();
+  setDisposableTracker({
+    created: (d, source) => live.set(d, { where: where(new Error().stack ?? ''), source }),
+    owned: (d) => live.delete(d),
+    released: (d) => live.delete(d),
+  });
+  return {
+    // A subscription to an emitter that has ended is released with it.
+    leaks: () => [...live.values()].filter((e) => e.where && !e.source?.isDisposed).map((e) => `made at src/${e.where}`),
+    stop: () => setDisposableTracker(null),
+  };
+}
+
+/**
+ * The leak check of a test file, called once at its top: each disposable that
+ * a screen or controller makes during a test (a listener, a timer, a
+ * subscription) must be released, or owned by a store or slot, once the
+ * test's screens are gone.
+ */
+export function ensureNoDisposableLeaks(): void {
+  let watch: DisposableWatch | undefined;
+  beforeEach(() => {
+    watch = watchDisposables();
+  });
+  afterEach(() => {
+    // Leaving every screen releases what its screen and its route held.
+    for (const host of hosts.splice(0)) {
+      host.viewport.dispose();
+      host.viewport.element.remove();
+    }
+    const leaks = watch?.leaks() ?? [];
+    watch?.stop();
+    expect(leaks, 'disposables left undisposed after the test').toEqual([]);
+  });
+}
 /** The app's bundle of one language, read from the locale folder on disk. */
 export async function loadBundle(language = 'en-US'): Promise<Bundle> {
   // Resolved from this file, not with `new URL(…, import.meta.url)`: the bundler rewrites that form to a served address.

@@ -3,15 +3,41 @@ export interface Disposable {
   dispose(): void;
 }
 
-export function toDisposable(fn: () => void): Disposable {
+/**
+ * Watches disposables for a test's leak check: each one made, given an owner
+ * (a store or a slot) or released. Off (null) outside such tests.
+ */
+export interface DisposableTracker {
+  /** `source`: the emitter of a subscription, which ends with it. */
+  created(d: Disposable, source?: { readonly isDisposed: boolean }): void;
+  owned(d: Disposable): void;
+  released(d: Disposable): void;
+}
+
+let tracker: DisposableTracker | null = null;
+
+export function setDisposableTracker(next: DisposableTracker | null): void {
+  tracker = next;
+}
+
+/** Says that `owner` disposes `child` when it goes (for the leak check); returns the child. */
+export function ownedBy<T extends Disposable>(child: T, _owner: Disposable): T {
+  tracker?.owned(child);
+  return child;
+}
+
+export function toDisposable(fn: () => void, source?: { readonly isDisposed: boolean }): Disposable {
   let done = false;
-  return {
+  const d: Disposable = {
     dispose() {
       if (done) return;
       done = true;
+      tracker?.released(d);
       fn();
     },
   };
+  tracker?.created(d, source);
+  return d;
 }
 
 /** Owns disposables; disposing it releases all of them, newest first. */
@@ -28,6 +54,7 @@ export class DisposableStore implements Disposable {
       item.dispose();
       return item;
     }
+    tracker?.owned(item);
     this.items.add(item);
     return item;
   }
@@ -101,6 +128,7 @@ export class MutableDisposable<T extends Disposable = Disposable> implements Dis
   set value(next: T | undefined) {
     if (next === this.current) return;
     const previous = this.current;
+    if (next) tracker?.owned(next);
     this.current = this.disposed ? undefined : next;
     previous?.dispose();
     if (this.disposed) next?.dispose();
@@ -120,10 +148,15 @@ export class MutableDisposable<T extends Disposable = Disposable> implements Dis
 /** A typed event; each subscription is a disposable. */
 export class Emitter<T> implements Disposable {
   private listeners = new Set<(value: T) => void>();
+  private ended = false;
+
+  get isDisposed(): boolean {
+    return this.ended;
+  }
 
   readonly event = (listener: (value: T) => void, owner?: DisposableStore): Disposable => {
     this.listeners.add(listener);
-    const d = toDisposable(() => this.listeners.delete(listener));
+    const d = toDisposable(() => this.listeners.delete(listener), this);
     owner?.add(d);
     return d;
   };
@@ -146,6 +179,7 @@ export class Emitter<T> implements Disposable {
   }
 
   dispose(): void {
+    this.ended = true;
     this.listeners.clear();
   }
 }

@@ -28,6 +28,8 @@ export class MaskLayer implements Disposable {
   private mask: HTMLElement | undefined;
   private shownKind: MaskKind | undefined;
 
+  private handle: Disposable | undefined;
+
   constructor(private readonly root: HTMLElement = document.body) {}
 
   /**
@@ -49,15 +51,21 @@ export class MaskLayer implements Disposable {
     this.root.append(mask);
     this.mask = mask;
     this.shownKind = kind;
-    return toDisposable(() => {
+    const handle = toDisposable(() => {
       if (this.mask === mask) this.hideMask();
     });
+    this.handle = handle;
+    return handle;
   }
 
+  /** Removes the mask shown; its handle is spent with it. */
   hideMask(): void {
+    const handle = this.handle;
+    this.handle = undefined;
     this.mask?.remove();
     this.mask = undefined;
     this.shownKind = undefined;
+    handle?.dispose();
   }
 
   isMaskShown(): boolean {

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult, type Viewport } from '../framework';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { ChargeModel, Charges, chargeDisplayName, compareCharges, type Charge } from './charges';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 beforeAll(async () => (bundle = await loadBundle()));

@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type Disposable } from '../framework';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';
 import { ChargesDetail, ChargesLocate, DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate';
 import type { MapsLibrary, MapsNamespace } from './maps';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 beforeAll(async () => (bundle = await loadBundle()));

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { DateFormatter, type Bundle } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
 import { firstElement, firstText, parseXml } from '../service/xml';
 import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 const getMsg = (key: string) => bundle.getMsg(key);

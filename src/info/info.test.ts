@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { About } from './about';
 import { Help } from './help';
+
+ensureNoDisposableLeaks();
 
 afterEach(() => document.body.replaceChildren());
 

@@ -1,12 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoadResult } from '../framework';
 import type { HttpResult } from '../framework/http';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { createMessageModel, type Message } from './message';
 import { MessagesScreen, MessagesView } from './messages';
 import type { MessageApi } from './requests';
 import { Messages } from './stores';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 beforeAll(async () => (bundle = await loadBundle()));

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testHost } from '../controller/testing';
+import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
 import { EditProfile, EditProfileView, type EditableProfile } from './edit-profile';
+
+ensureNoDisposableLeaks();
 
 beforeAll(() => {
   // jsdom has no modal dialogs; just enough of them for the confirmation.

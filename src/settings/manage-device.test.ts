@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBundle, testHost } from '../controller/testing';
+import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ManageDevice, createPayload, lockBody } from './manage-device';
+
+ensureNoDisposableLeaks();
 
 let bundle: Bundle;
 beforeAll(async () => (bundle = await loadBundle()));
