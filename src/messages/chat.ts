@@ -180,16 +180,9 @@ export class ChatMessage extends Authenticate {
     const view = this.chatView;
     if (!view) return;
     const store = this.deps.messageStore;
-    store.clearLabelFilter();
-    let current = store.getById(id);
-    if (!current) {
-      // Opened straight from an address (a reload): the mailbox has not been loaded yet.
-      const signal = this.routeSignal;
-      await store.load();
-      if (signal.aborted || view !== this.chatView) return;
-      store.clearLabelFilter();
-      current = store.getById(id);
-    }
+    const signal = this.routeSignal;
+    const current = await store.findOrLoad(id, signal);
+    if (signal.aborted || view !== this.chatView) return;
     if (!current) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;

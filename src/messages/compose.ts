@@ -207,7 +207,7 @@ export interface ComposeDeps {
   api: { request(options: RestRequest): Promise<RestOutcome> };
   settings: { get(path: string): unknown; getText(path: string): string };
   profile: { readonly isDeviceUser: boolean; readonly name: string | null };
-  messageStore: Pick<Messages, 'getById' | 'load' | 'clearLabelFilter'>;
+  messageStore: Pick<Messages, 'findOrLoad'>;
   chargeStore: ReadableStore<{ userId: number; velmoraId: string }> & { load(): Promise<unknown> };
   getPlainText(html: string): string;
   validateDomainLength(address: string): boolean;
@@ -332,17 +332,9 @@ export class ComposeMessage extends Authenticate {
       }
       return;
     }
-    const store = this.deps.messageStore;
-    store.clearLabelFilter();
-    let message = store.getById(id);
-    if (!message) {
-      // Opened straight from an address (a reload): the store has not been loaded yet.
-      const signal = this.routeSignal;
-      await store.load();
-      if (signal.aborted || view !== this.composeView) return;
-      store.clearLabelFilter();
-      message = store.getById(id);
-    }
+    const signal = this.routeSignal;
+    const message = await this.deps.messageStore.findOrLoad(id, signal);
+    if (signal.aborted || view !== this.composeView) return;
     if (!message) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;

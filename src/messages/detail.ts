@@ -226,16 +226,9 @@ export class MessagesDetail extends Authenticate {
     const view = this.detailView;
     if (!view) return;
     const store = this.deps.messageStore;
-    store.clearLabelFilter();
-    let message = store.getById(id);
-    if (!message) {
-      // Opened straight from an address (a reload): the mailbox has not been loaded yet.
-      const signal = this.routeSignal;
-      await store.load();
-      if (signal.aborted || view !== this.detailView) return;
-      store.clearLabelFilter();
-      message = store.getById(id);
-    }
+    const signal = this.routeSignal;
+    const message = await store.findOrLoad(id, signal);
+    if (signal.aborted || view !== this.detailView) return;
     if (!message) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;

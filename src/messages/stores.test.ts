@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
 import { createMessageModel, type Message } from './message';
 import { Messages, leadingObjects } from './stores';
@@ -125,5 +125,26 @@ describe('preview of a long reply', () => {
     expect(seen).toEqual([[2, 3], [1, 2, 3]]);
     // The store itself is untouched: the load brings the records.
     expect(store.getCount()).toBe(0);
+  });
+});
+
+describe('findOrLoad', () => {
+  it.each<[string, { loaded: boolean; id: number; abort?: boolean }, string | undefined, number]>([
+    ['a message held under another tab, without a load', { loaded: true, id: 2 }, 'S2', 1],
+    ['a message not held yet, after one load', { loaded: false, id: 2 }, 'S2', 1],
+    ['none when the mailbox has no such message', { loaded: false, id: 9 }, undefined, 1],
+    ['none when the screen was left during the load', { loaded: false, id: 2, abort: true }, undefined, 1],
+  ])('%s', async (_name, { loaded, id, abort }, subject, loads) => {
+    const store = storeWith([inbox('a@x.test', 'S1'), sent(['b@x.test'], 'S2')]);
+    const load = vi.spyOn(store, 'load');
+    if (loaded) {
+      await store.load();
+      store.setLabelFilter('inbox');
+    }
+    const control = new AbortController();
+    const found = store.findOrLoad(id, control.signal);
+    if (abort) control.abort();
+    expect((await found)?.baseSubject).toBe(subject);
+    expect(load).toHaveBeenCalledTimes(loads);
   });
 });

@@ -155,6 +155,22 @@ export class Messages extends Store<Message> {
     this.clearFilters();
   }
 
+  /**
+   * The message with this id, whatever the tab: looked up in what the store
+   * holds, else after a load (a screen opened straight from its address, before
+   * the mailbox was read). Undefined when the mailbox has no such message, or
+   * when `signal` ended during the load (the caller checks it).
+   */
+  async findOrLoad(id: number | string, signal: AbortSignal): Promise<Message | undefined> {
+    this.clearLabelFilter();
+    const held = this.getById(id);
+    if (held) return held;
+    await this.load();
+    if (signal.aborted) return undefined;
+    this.clearLabelFilter();
+    return this.getById(id);
+  }
+
   /** The word of the label filter in force, if any. */
   get labelFilter(): string | undefined {
     return this.label;
