@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '../platform/browser';
 import { MemorySql } from '../platform/sql/memory';
 import type { EmbeddedMessage, Platform } from '../platform';
 import { Application } from './application';
+import type { OnDemandController } from './on-demand';
 import { ROUTES } from './routes';
 
 const locale = resolve(import.meta.dirname, '../resources/locale');
@@ -94,8 +95,9 @@ describe('start-up', () => {
     await boot(sql);
     await settle();
     expect(app!.router.current()).toBe('home');
-    // The dashboard's module loads on demand.
-    await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe('home'));
+    // The dashboard's module loads on demand: once it is there, its dispatch has run.
+    await (app!.controllers.Home as OnDemandController).prepare();
+    expect(app!.viewport.active?.itemId).toBe('home');
     expect(app!.profile.name).toBe('demo.runner');
   });
 
