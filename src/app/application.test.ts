@@ -161,6 +161,7 @@ describe('start-up', () => {
     app!.router.navigate('contacts');
     expect(app!.router.current()).toBe('contacts');
     open();
+    if (route === 'contacts') await (app!.controllers.Contacts as OnDemandController).prepare();
     await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe(route));
     expect(app!.router.current()).toBe(route);
     expect(app!.profile.isAuth).toBe(stored);
