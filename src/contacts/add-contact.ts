@@ -182,7 +182,7 @@ export interface AddContactDeps {
   images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
   api: {
     request(options: RestRequest): Promise<RestOutcome>;
-    direct(options: Omit<RestRequest, 'success' | 'failure'>): Promise<HttpResult>;
+    direct(options: RestRequest): Promise<HttpResult>;
   };
   platform: Pick<Platform, 'kind' | 'photos'>;
   settings: { getText(path: string): string };
