@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, resetSandbox, signIn } from './support/app';
+import { accounts, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { axeBothSchemes } from './support/a11y';
 
 async function openCharge(page: Page, name: RegExp): Promise<void> {
   await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
@@ -74,5 +75,39 @@ test.describe('locating a charge', () => {
     await expect(address(page)).toHaveText('Locating...');
     await expect(map(page).locator('.sbx-marker')).toHaveCount(1, { timeout: 15_000 });
     await expect(address(page)).toHaveText(/, Sandbox$/);
+  });
+
+  test('a watch that stops answering shows where it was last found and how long ago; after sign-out nothing of it is left', async ({ page, request }) => {
+    const lastSeen = () => active(page).locator('[data-item-id="lastSeen"]');
+    // The page's clock runs on, and can be moved forward.
+    await page.clock.install();
+    await signIn(page, accounts.angel.user, accounts.angel.password);
+    await openCharge(page, /^\s*anna\u00a0Berg\s*$/);
+    await expect(address(page)).toHaveText(/, Sandbox$/, { timeout: 15_000 });
+    const found = (await address(page).textContent())!;
+    const sbxMap = map(page).locator('.sbx-map');
+    const centre = [await sbxMap.getAttribute('data-lat'), await sbxMap.getAttribute('data-lng')];
+    await expect(lastSeen()).toBeHidden();
+
+    const res = await request.post(`${sandboxUrl}/__sandbox/user`, { data: { user: 'anna.berg', locateMode: 'unreachable' } });
+    expect(res.ok()).toBe(true);
+    await page.clock.fastForward('12:00');
+    await page.locator('[data-item-id="refreshBtn"]').click();
+    await expect(address(page)).toHaveText('Device not reachable');
+    await expect(lastSeen()).toHaveText(`Last seen 12 min ago${found}`);
+    await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '16');
+    await expect(sbxMap).toHaveAttribute('data-lat', centre[0]!);
+    await expect(sbxMap).toHaveAttribute('data-lng', centre[1]!);
+    await expect(map(page).locator('.sbx-marker')).toHaveCount(1);
+    expect(await axeBothSchemes(page, 'locate, last seen')).toEqual([]);
+
+    await page.locator('[data-item-id="backBtn"]').click();
+    await openFromMenu(page, 'login');
+    await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+    await signIn(page, accounts.angel.user, accounts.angel.password);
+    await openCharge(page, /^\s*anna\u00a0Berg\s*$/);
+    await expect(address(page)).toHaveText('Device not reachable');
+    await expect(lastSeen()).toBeHidden();
+    await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '3');
   });
 });

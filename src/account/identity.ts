@@ -156,8 +156,8 @@ export interface IdentityDeps {
   loadContacts(): void;
   /** Empties the contact-picture cache. */
   removeContactImages(): void;
-  /** Removes what belongs to a signed-in session outside the screens (the navigation menu). */
-  onSignedOut(): void;
+  /** Removes what belongs to a signed-in session outside the screens (the navigation menu, kept mail and positions). */
+  onSignedOut(): void | Promise<void>;
 }
 
 /**
@@ -399,7 +399,7 @@ export class Identity extends GenericController {
     await this.deps.profile.unload();
     this.showMask(false);
     this.deps.removeContactImages();
-    this.deps.onSignedOut();
+    await this.deps.onSignedOut();
     this.navigate('login');
     return true;
   }

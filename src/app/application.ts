@@ -23,6 +23,7 @@ import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import { Outbox } from '../messages/outbox-store';
+import { LastPositions } from '../home/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
 import { OfflineBanner } from './offline-banner';
@@ -72,6 +73,8 @@ export class Application implements Disposable {
   readonly push: PushNotification;
   /** Mail written without network, sent when it returns. */
   readonly outbox: Outbox;
+  /** Where each located watch was last found. */
+  readonly lastPositions: LastPositions;
   /** The contact-picture cache (database "zelvar_assets"), the contacts and the recipient hand-off. */
   contactImages!: ContactImages;
   contactStore!: ContactStore;
@@ -118,6 +121,7 @@ export class Application implements Disposable {
       offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
       send: (body, signal) => this.api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, signal }),
     });
+    this.lastPositions = new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) });
     // What went out shows in Sent after the next load.
     this.disposables.add(this.outbox.onSent(() => void this.stores.get('messageStore')?.load()));
 
@@ -214,10 +218,10 @@ export class Application implements Disposable {
         void this.contactImages.removeContactImages();
         this.contactSelection.clear();
       },
-      onSignedOut: () => {
+      onSignedOut: async () => {
         this.main.uninitialize();
-        // Nothing one user wrote is ever sent as, or shown to, the next one.
-        void this.outbox.clear();
+        // Nothing one user wrote or located is ever sent as, or shown to, the next one.
+        await Promise.all([this.outbox.clear(), this.lastPositions.clear()]);
       },
     });
     controllers.Identity = this.identity;
@@ -258,6 +262,7 @@ export class Application implements Disposable {
       chargeStore,
       network: this.platform.network,
       systemBrowser: this.platform.systemBrowser,
+      lastPositions: this.lastPositions,
     })));
     controllers.Subscription = onDemand(host, () => import('../home').then((m) => new m.Subscription(host, {
       dataService: new m.DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),

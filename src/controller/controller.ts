@@ -32,7 +32,7 @@ export interface ScreenHost {
   /** The navigation menu, opened by every title bar's menu button ("navBtn"). */
   menu: { toggleNav(): void };
   /** Texts for the shared controls (menu and back buttons). */
-  getMsg(key: string): string;
+  getMsg(key: string, values?: Record<string, string>): string;
 }
 
 /** Delay before a screen's route-change listener is installed. */

@@ -13,7 +13,7 @@ export interface TestHostOptions {
   /** The sign-in state; default: `signedIn.value` of the host, which starts true. */
   isAuth?: () => boolean;
   /** Default: the key itself. */
-  getMsg?: (key: string) => string;
+  getMsg?: (key: string, values?: Record<string, string>) => string;
   toggleNav?: () => void;
   /** Default 0, so that a new screen is active at once. */
   fadeDuration?: number;

@@ -6,6 +6,7 @@ import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';
 import { ChargesDetail, ChargesLocate, DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate';
 import type { MapsLibrary, MapsNamespace } from './maps';
+import type { LastPosition } from './last-position';
 
 ensureNoDisposableLeaks();
 
@@ -141,8 +142,22 @@ function fakeMaps() {
   return { library, ns, maps, overlays, geocodes, listeners, trigger };
 }
 
-function setup(options: { replies?: RestOutcome[] } = {}) {
-  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+/** The kept positions as the screen sees them: by watch key, for the user signed in. */
+function keptPositions() {
+  const kept = new Map<string, LastPosition>();
+  return {
+    kept,
+    get: async (key: string) => (kept.has(key) ? { ...kept.get(key)! } : undefined),
+    keep: async (key: string, position: LastPosition) => void kept.set(key, { ...position }),
+    setAddress: async (key: string, seen: number, address: string) => {
+      const position = kept.get(key);
+      if (position?.seen === seen) position.address = address;
+    },
+  };
+}
+
+function setup(options: { replies?: RestOutcome[]; lastPositions?: ReturnType<typeof keptPositions> } = {}) {
+  const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
   const { router, viewport } = host;
   const replies = [...(options.replies ?? [])];
   const pending: Array<(o: RestOutcome) => void> = [];
@@ -182,11 +197,13 @@ function setup(options: { replies?: RestOutcome[] } = {}) {
     systemBrowser: browser,
     maps: maps.library,
     markerIcon: 'marker.png',
+    lastPositions: options.lastPositions,
   });
   const view = () => viewport.active as ChargesDetail;
   const address = () => view().query('dynamicAddress')!;
+  const lastSeen = () => view().query('lastSeen')!;
   const reply = (data: unknown): RestOutcome => ({ ok: true, reply: { status: 200, responseText: JSON.stringify(data), timedout: false, statusText: 'OK', data } });
-  return { controller, router, request, pending, maps, view, address, reply, getUser, browser, online: () => onlineHandler?.() };
+  return { controller, router, request, pending, maps, view, address, lastSeen, reply, getUser, browser, online: () => onlineHandler?.() };
 }
 
 describe('ChargesLocate', () => {
@@ -337,5 +354,46 @@ describe('ChargesLocate', () => {
     const navigate = vi.spyOn(t.router, 'navigate').mockImplementation(() => undefined);
     (t.view().query('chargeMailBtn') as HTMLButtonElement).click();
     expect(navigate).toHaveBeenCalledWith('messages/compose/charge/17');
+  });
+
+  it('a locate that fails after one that found the watch shows where it was and how long ago, centred there', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(5_000_000);
+    const positions = keptPositions();
+    const t = setup({ lastPositions: positions });
+    t.controller.preInitialize('17');
+    await vi.advanceTimersByTimeAsync(200);
+    t.maps.trigger('tilesloaded');
+    t.pending.shift()!(t.reply({ latitude: 47.37, longitude: 8.54, uncertainty: 30 }));
+    await vi.advanceTimersByTimeAsync(0);
+    t.maps.geocodes[0]([{ formatted_address: '<b>1 Markup Road</b>' }], 'OK');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(positions.kept.get('charge:17')).toEqual({ latitude: 47.37, longitude: 8.54, uncertainty: 30, address: '<b>1 Markup Road</b>', seen: 5_000_200 });
+    expect(t.lastSeen().hidden).toBe(true);
+
+    vi.setSystemTime(5_000_000 + 12 * 60_000 + 30_000);
+    for (const failure of [{ code: 'DeviceNotReachable' }, { code: 'ServerError' }]) {
+      (t.view().query('refreshBtn') as HTMLButtonElement).click();
+      t.pending.shift()!({ ok: false, reply: { status: 200, responseText: JSON.stringify(failure), timedout: false, statusText: '' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.lastSeen().hidden).toBe(false);
+      expect(t.lastSeen().textContent).toBe('Last seen 12 min ago<b>1 Markup Road</b>');
+      expect(t.lastSeen().querySelector('b')).toBeNull();
+      expect(t.maps.maps[0]).toMatchObject({ center: { lat: 47.37, lng: 8.54 }, zoom: 16 });
+      expect(t.maps.overlays.filter((o) => o.map).map((o) => o.kind)).toEqual(['marker', 'circle']);
+    }
+    expect(t.address().textContent).toBe('This operation did not complete.  Please try again later.');
+    // The failure's text stays: the last position asks the map service for nothing.
+    expect(t.maps.geocodes).toHaveLength(1);
+
+    // The own watch is another key, though its id looks the same.
+    t.controller.preInitialize('17', 'me');
+    await vi.advanceTimersByTimeAsync(200);
+    t.maps.trigger('tilesloaded');
+    t.pending.shift()!(t.reply({ code: 'DeviceNotReachable' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.address().textContent).toBe('Device not reachable');
+    expect(t.lastSeen().hidden).toBe(true);
+    expect(t.maps.maps.at(-1)).toMatchObject({ zoom: 3 });
   });
 });

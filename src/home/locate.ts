@@ -7,6 +7,8 @@ import { parseJson } from '../service/velmora-api';
 import { icons } from '../resources/icons';
 import markerIconUrl from '../resources/images/marker-icon.png';
 import type { Charge } from './charges';
+import { elapsedSince } from '../i18n/dates';
+import { lastSeenMessage, positionKey, type LastPosition, type LastPositions } from './last-position';
 import {
   ScriptMapsLibrary,
   mapScriptUrl,
@@ -131,6 +133,8 @@ export class ChargesDetail extends Screen {
   readonly mapArea: HTMLElement;
   private readonly mapMask = new LocalMask({ className: 'locate-map-mask', size: 36 });
   readonly address: HTMLElement | null;
+  /** Under the failure text: where the watch was last found, and how long ago. */
+  readonly lastSeen: HTMLElement | null;
   readonly footer: HTMLElement | null;
   private titleText = '';
 
@@ -159,6 +163,7 @@ export class ChargesDetail extends Screen {
 
     if (options.readOnly) {
       this.address = null;
+      this.lastSeen = null;
       this.footer = null;
       return;
     }
@@ -167,6 +172,10 @@ export class ChargesDetail extends Screen {
     this.address.dataset.itemId = 'dynamicAddress';
     this.address.setAttribute('role', 'status');
     this.address.hidden = true;
+    this.lastSeen = document.createElement('div');
+    this.lastSeen.className = 'locate-last-seen';
+    this.lastSeen.dataset.itemId = 'lastSeen';
+    this.lastSeen.hidden = true;
 
     this.footer = document.createElement('div');
     this.footer.className = 'locate-footer';
@@ -182,7 +191,7 @@ export class ChargesDetail extends Screen {
   }
 
   protected override content(): unknown {
-    return html`<div class="locate-body">${this.mapHolder}${this.address ?? nothing}${this.footer ?? nothing}</div>`;
+    return html`<div class="locate-body">${this.mapHolder}${this.address ?? nothing}${this.lastSeen ?? nothing}${this.footer ?? nothing}</div>`;
   }
 
   /** The title is a service value (a name): shown as text. */
@@ -217,6 +226,19 @@ export class ChargesDetail extends Screen {
     if (this.footer) this.footer.hidden = !shown;
   }
 
+  /** "Last seen 12 min ago" and the address then found, as text; null hides the line. */
+  showLastSeen(age: string | null, address = ''): void {
+    const line = this.lastSeen;
+    if (!line) return;
+    line.hidden = age === null;
+    line.replaceChildren();
+    if (age === null) return;
+    const when = document.createElement('strong');
+    when.textContent = age;
+    line.append(when);
+    if (address) line.append(document.createElement('br'), address);
+  }
+
   /** Replaces the address line's text and slides it up into view. */
   showInfo(text: string): void {
     const line = this.address;
@@ -248,6 +270,9 @@ export interface ChargesLocateDeps {
   maps?: MapsLibrary;
   /** Picture of the position marker. */
   markerIcon?: string;
+  /** The last position found of each watch, shown when a later locate fails. */
+  lastPositions?: Pick<LastPositions, 'get' | 'keep' | 'setAddress'>;
+  now?: () => number;
 }
 
 /** Delay between entering the screen and loading the map library. */
@@ -281,6 +306,10 @@ export class ChargesLocate extends Authenticate {
   private tilesListener: MapsEventListener | undefined;
   private onlineSubscription: Disposable | undefined;
   private readonly library: MapsLibrary;
+  /** The watch of this route as kept between locates, and its position last found (read at entry). */
+  private watchKey = '';
+  private last: LastPosition | undefined;
+  private lastRead: Promise<void> = Promise.resolve();
 
   constructor(
     host: ScreenHost,
@@ -328,6 +357,7 @@ export class ChargesLocate extends Authenticate {
     this.locateRequest.clear();
     this.findMe = s !== undefined;
     this.runnerId = id ?? '';
+    this.readLastPosition(view);
 
     if (this.findMe) {
       view.setTitleText(this.deps.profile.fullname ?? '');
@@ -344,6 +374,16 @@ export class ChargesLocate extends Authenticate {
 
     // Once per app run; it only acts while the screen is up.
     this.onlineSubscription ??= this.deps.network.onOnline(() => this.onlineHandler());
+  }
+
+  private readLastPosition(view: ChargesDetail): void {
+    const key = (this.watchKey = positionKey(this.findMe, this.runnerId));
+    this.last = undefined;
+    view.showLastSeen(null);
+    const route = this.routeSignal;
+    this.lastRead = (this.deps.lastPositions?.get(key) ?? Promise.resolve(undefined)).then((last) => {
+      if (!route.aborted && this.watchKey === key) this.last = last;
+    });
   }
 
   override uninitialize(): void {
@@ -421,7 +461,8 @@ export class ChargesLocate extends Authenticate {
     view.setMapMasked(true);
     this.deviceResponseInterval.clear();
     const signal = this.requestSignal(this.locateRequest);
-    void this.deps.api.request({ ...request, signal }).then((outcome) => {
+    void this.deps.api.request({ ...request, signal }).then(async (outcome) => {
+      await this.lastRead;
       if (signal.aborted) return;
       const reply: LocateReply = outcome.ok
         ? { ok: true, data: outcome.reply.data }
@@ -433,22 +474,51 @@ export class ChargesLocate extends Authenticate {
   private apply(view: ChargesDetail, decision: LocateDecision, findMe: boolean, id: string): void {
     switch (decision.kind) {
       case 'position':
-        this.renderMap(decision.position);
+        this.keepPosition(view, decision.position);
         return;
       case 'repeat':
         this.renderMap();
         view.showInfo(this.host.getMsg('charges.info.locating'));
         this.deviceResponseInterval.value = this.routeDisposables.timeout(() => this.callLocateDevice(findMe, id), decision.delayMs);
         return;
-      case 'message':
-        this.renderMap();
+      case 'message': {
+        // Where the watch was last found, if anywhere: the map looks there, beside the failure.
+        const last = this.last;
+        this.renderMap(last, false, false);
         view.showInfo(this.host.getMsg(decision.key));
+        if (last) {
+          const { key, values } = lastSeenMessage(elapsedSince(last.seen, this.now()));
+          view.showLastSeen(this.host.getMsg(key, values), last.address);
+        }
         return;
+      }
     }
   }
 
-  /** Draws a position, or the default view without one. */
-  renderMap(position?: LocatedPosition, keepMask = false): void {
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** Draws a position found now and keeps it as the watch's last one, with its address once known. */
+  private keepPosition(view: ChargesDetail, position: LocatedPosition): void {
+    view.showLastSeen(null);
+    const { center, radius, withPosition } = mapView(position);
+    if (!withPosition) {
+      this.renderMap(position);
+      return;
+    }
+    const key = this.watchKey;
+    const last: LastPosition = { latitude: center.lat, longitude: center.lng, uncertainty: radius, address: '', seen: this.now() };
+    this.last = last;
+    void this.deps.lastPositions?.keep(key, last);
+    this.renderMap(position, false, true, (address) => {
+      last.address = address;
+      void this.deps.lastPositions?.setAddress(key, last.seen, address);
+    });
+  }
+
+  /** Draws a position, or the default view without one; a found one gets its address looked up. */
+  renderMap(position?: LocatedPosition, keepMask = false, lookUp = true, onAddress?: (address: string) => void): void {
     const view = this.live;
     const maps = this.library.ready();
     if (!view || !maps) return;
@@ -462,14 +532,16 @@ export class ChargesLocate extends Authenticate {
     const map = this.map;
     this.marker = new maps.Marker({ position: center, map, icon: this.deps.markerIcon ?? markerIconUrl });
     this.markerCircle = new maps.Circle({ ...CIRCLE_STYLE, center, radius, map });
-    this.reverseGeocode(maps, view, center);
+    if (lookUp) this.reverseGeocode(maps, view, center, onAddress);
+    else this.geocodeRequest.clear();
   }
 
-  private reverseGeocode(maps: MapsNamespace, view: ChargesDetail, location: LatLngLiteral): void {
+  private reverseGeocode(maps: MapsNamespace, view: ChargesDetail, location: LatLngLiteral, onAddress?: (address: string) => void): void {
     const signal = this.requestSignal(this.geocodeRequest);
     const show = (key: LocateMessageKey | null, address = '') => {
       if (signal.aborted) return;
       view.showInfo(key ? this.host.getMsg(key) : address);
+      if (!key) onAddress?.(address);
     };
     try {
       new maps.Geocoder().geocode({ location }, (results, status) => {

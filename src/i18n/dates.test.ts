@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, shortMonthName } from './dates';
+import { elapsedSince, formatDate, shortMonthName } from './dates';
 
 const en = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const fr = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
@@ -27,5 +27,23 @@ describe('formatDate', () => {
       'jan', 'fév', 'mar', 'avr', 'mai', 'juin', 'juil', 'aoû', 'sep', 'oct', 'nov', 'déc',
     ]);
     expect(en.map((_, m) => shortMonthName(en, m))).toEqual(en.map((n) => n.slice(0, 3)));
+  });
+});
+
+describe('elapsedSince', () => {
+  const now = Date.UTC(2027, 0, 20, 12, 0, 0);
+  const ago = (ms: number) => now - ms;
+  it.each([
+    ['59 s', ago(59_000), { unit: 'now' }],
+    ['a time ahead of the clock', ago(-120_000), { unit: 'now' }],
+    ['not a time', NaN, { unit: 'now' }],
+    ['one minute', ago(60_000), { unit: 'minutes', count: 1 }],
+    ['12 min 59 s', ago(12 * 60_000 + 59_000), { unit: 'minutes', count: 12 }],
+    ['59 min', ago(59 * 60_000), { unit: 'minutes', count: 59 }],
+    ['one hour', ago(60 * 60_000), { unit: 'hours', count: 1 }],
+    ['23 h 59 min', ago(24 * 60 * 60_000 - 60_000), { unit: 'hours', count: 23 }],
+    ['three days', ago(3 * 24 * 60 * 60_000 + 5), { unit: 'days', count: 3 }],
+  ])('%s', (_name, then, elapsed) => {
+    expect(elapsedSince(then, now)).toEqual(elapsed);
   });
 });

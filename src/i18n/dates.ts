@@ -58,3 +58,21 @@ export class DateFormatter {
     return formatDate(date, pattern, this.names);
   }
 }
+
+/** How long ago a moment was, in the largest whole unit a person reads at a glance. */
+export type Elapsed = { unit: 'now' } | { unit: 'minutes' | 'hours' | 'days'; count: number };
+
+const MINUTE = 60_000;
+
+/**
+ * The time from `thenMs` to `nowMs`: under a minute (or a moment ahead of the
+ * phone's clock) is "now", then whole minutes below an hour, whole hours below
+ * a day, and whole days.
+ */
+export function elapsedSince(thenMs: number, nowMs: number): Elapsed {
+  const minutes = Math.floor((nowMs - thenMs) / MINUTE);
+  if (!(minutes >= 1)) return { unit: 'now' };
+  if (minutes < 60) return { unit: 'minutes', count: minutes };
+  if (minutes < 24 * 60) return { unit: 'hours', count: Math.floor(minutes / 60) };
+  return { unit: 'days', count: Math.floor(minutes / (24 * 60)) };
+}

@@ -15,4 +15,4 @@ export {
   type SupportedLanguage,
 } from './bundle';
 export { parseProperties } from './properties';
-export { DateFormatter, formatDate, shortMonthName, type DatePattern } from './dates';
+export { DateFormatter, elapsedSince, formatDate, shortMonthName, type DatePattern, type Elapsed } from './dates';
