@@ -30,7 +30,7 @@ export async function until(browser: Browser, what: string, check: () => Promise
   } catch {
     // What the page showed instead, to tell a slow page from a wrong one.
     const state = await browser
-      .execute(() => `${location.hash} | ${[...document.querySelectorAll<HTMLElement>('#viewport > .fw-screen')].map((s) => s.dataset.itemId).join(', ')} | ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)}`)
+      .execute(() => `${location.hash} | ${[...document.querySelectorAll<HTMLElement>('#viewport > .fw-screen')].map((s) => s.dataset.itemId).join(', ')} | ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 900)}`)
       .catch((e: unknown) => String(e));
     throw new Error(`Waited for: ${what}\nThe page: ${state}`);
   }
