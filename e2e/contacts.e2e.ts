@@ -233,11 +233,14 @@ test.describe('contacts', () => {
     await expect(row(list(page), 'Anna Berg')).toBeVisible();
 
     await fault(request, { path: '/gateway/rest/velmora/getcontacts', kind: 'body503', times: 0 });
-    for (let i = 0; i < 2; i++) {
-      await page.reload();
-      await openContacts(page);
-      await expect(row(list(page), 'Anna Berg')).toBeVisible();
-    }
+    // Served from the stored list: first in the same page (the local store answers this read after
+    // the good load's write), then after a restart, which finds the list kept.
+    await openFromMenu(page, 'home');
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg')).toBeVisible();
+    await page.reload();
+    await openContacts(page);
+    await expect(row(list(page), 'Anna Berg')).toBeVisible();
     await clearFaults(request);
   });
 
