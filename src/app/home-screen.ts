@@ -3,9 +3,9 @@ import { Screen, formattedText, type LoadEvent, type Store } from '../framework'
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
 import type { Charge } from '../home/charge-store';
-import { CHARGE_ROW_HEIGHT, ChargesBrief } from '../home/charges';
+import { ChargesBrief } from '../home/charges';
 import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanFields } from '../home/subscription';
-import { BRIEF_ROW_HEIGHT, MessagesBrief } from '../messages/brief';
+import { MessagesBrief } from '../messages/brief';
 import { addressKey, type Message } from '../messages/message';
 import type { ContactPictures } from '../messages/row';
 import type { Messages } from '../messages/stores';
@@ -35,8 +35,11 @@ export class HomeView extends Screen {
   ) {
     super({ itemId: 'home', className: 'home', title: { title: getMsg('common.appname'), left } });
     const go = (route: string) => () => handlers.navigate(route);
+    // A failed load that left nothing to show says why.
+    const failed = (event: LoadEvent<unknown>) => failureText(event.reply, getMsg('common.error.servernotreachable'));
     this.messages = new MessagesBrief({
       getMsg,
+      failureText: failed,
       store: stores.messagesBriefStore,
       onTitleTap: go('messages/inbox'),
       onMoreTap: go('messages/inbox'),
@@ -44,14 +47,13 @@ export class HomeView extends Screen {
     });
     this.charges = new ChargesBrief({
       getMsg,
+      failureText: failed,
       store: stores.chargesBriefStore,
       onTitleTap: go('charges'),
       onMoreTap: go('charges'),
       onRowTap: (c) => handlers.navigate(`charges/${c.userId}/locate`),
     });
     this.subscription = new SubscriptionBrief({ getMsg, onTitleTap: go('subscription'), onTextTap: () => handlers.onPlanTap() });
-    this.messages.setFooterShown(false);
-    this.charges.setFooterShown(false);
     for (const block of [this.messages, this.charges, this.subscription]) this.disposables.add(block);
   }
 
@@ -122,23 +124,10 @@ export class Home extends Authenticate {
 
   onMessagesLoad(view: HomeView, event: LoadEvent<Message>): void {
     if (view.isDestroyed) return;
-    const { messageStore, messagesBriefStore } = this.deps;
-    const block = view.messages;
-    block.list.setMasked(false);
-    messagesBriefStore.removeAll();
-    block.setFooterShown(false);
+    const { messageStore } = this.deps;
     // From the store, not the load: a failed load that left older records still shows them.
     messageStore.setLabelFilter('inbox');
-    const newest = messageStore.getRange(0, BRIEF_COUNT);
-    messagesBriefStore.loadRecords(newest);
-    if (newest.length > 0) {
-      block.list.element.style.height = `${BRIEF_COUNT * BRIEF_ROW_HEIGHT}px`;
-      block.setFooterShown(true);
-    } else if (!event.successful) {
-      block.list.setEmptyText(failureText(event.reply, this.host.getMsg('common.error.servernotreachable')));
-    } else {
-      block.list.setEmptyText(this.host.getMsg('messages.info.nomessages'));
-    }
+    view.messages.show(messageStore.getRange(0, BRIEF_COUNT), event, this.host.getMsg('messages.info.nomessages'));
     this.fillPictures(view, false);
   }
 
@@ -160,21 +149,8 @@ export class Home extends Authenticate {
 
   onChargesLoad(view: HomeView, event: LoadEvent<Charge>): void {
     if (view.isDestroyed) return;
-    const block = view.charges;
-    const brief = this.deps.chargesBriefStore;
-    block.list.setMasked(false);
-    brief.removeAll();
-    block.setFooterShown(false);
-    if (event.records.length > 0) {
-      // The first two of the reply; the brief store shows them by name.
-      brief.loadRecords(event.records.slice(0, BRIEF_COUNT));
-      block.list.element.style.height = `${BRIEF_COUNT * CHARGE_ROW_HEIGHT}px`;
-      block.setFooterShown(true);
-    } else if (!event.successful) {
-      block.list.setEmptyText(failureText(event.reply, this.host.getMsg('common.error.servernotreachable')));
-    } else {
-      block.list.setEmptyText(formattedText(this.host.getMsg('charges.info.nocharges')));
-    }
+    // The first two of the reply; the brief store shows them by name.
+    view.charges.show(event.records, event, formattedText(this.host.getMsg('charges.info.nocharges')));
   }
 
   getSubscriptionBrief(view: HomeView): void {

@@ -6,6 +6,7 @@ export * from './feedback';
 export * from './dialogs';
 export * from './forms';
 export * from './list';
+export * from './brief-block';
 export * from './http';
 export * from './icons';
 export * from './markup';

@@ -1,16 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
+  BriefBlock,
   Screen,
   VirtualList,
   formattedText,
-  type Disposable,
+  type Content,
   type LoadEvent,
   type ReadableStore,
   type Store,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
-import { briefFooter, briefHeader } from '../controller/dashboard-block';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
 
@@ -113,53 +113,28 @@ export class Charges extends Authenticate {
 
 export interface ChargesBriefOptions {
   getMsg(key: string): string;
-  store: ReadableStore<Charge>;
+  store: Store<Charge>;
+  failureText(event: LoadEvent<Charge>): Content;
   onTitleTap?: () => void;
   onMoreTap?: () => void;
   onRowTap?: (charge: Charge) => void;
 }
 
-/**
- * The dashboard's charges block: header button, a two-row list that the
- * dashboard unmasks when its load ends, and a footer with the more button.
- */
-export class ChargesBrief implements Disposable {
-  readonly element: HTMLElement;
-  readonly list: VirtualList<Charge>;
-  readonly footer: HTMLElement;
-
+/** The dashboard's charges block: the first two runners the user follows. */
+export class ChargesBrief extends BriefBlock<Charge> {
   constructor(options: ChargesBriefOptions) {
-    this.element = document.createElement('section');
-    this.element.className = 'brief-block charges-brief';
-    this.element.dataset.itemId = 'chargesBrief';
-
-    const header = briefHeader('chargeTitleBtn', options.getMsg('charges.home.title'), options.onTitleTap);
-
-    this.list = new VirtualList<Charge>({
+    super({
       store: options.store,
-      itemId: 'chargesListBrief',
-      className: 'charges-list',
+      itemId: 'chargesBrief',
+      className: 'charges-brief',
+      rows: 2,
       rowHeight: CHARGE_ROW_HEIGHT,
-      height: 2 * CHARGE_ROW_HEIGHT,
-      scrollable: false,
+      header: { itemId: 'chargeTitleBtn', text: options.getMsg('charges.home.title'), onTap: options.onTitleTap },
+      more: { footerItemId: 'chargeBriefFooter', itemId: 'chargeMoreBtn', label: options.getMsg('charges.home.more'), onTap: options.onMoreTap },
+      list: { itemId: 'chargesListBrief', className: 'charges-list' },
+      failureText: options.failureText,
       renderRow: chargeRow,
-      disclosure: true,
-      emptyText: '',
-      onItemTap: (charge) => options.onRowTap?.(charge),
+      onRowTap: options.onRowTap,
     });
-    this.list.setMasked(true);
-
-    this.footer = briefFooter('chargeBriefFooter', 'chargeMoreBtn', options.getMsg('charges.home.more'), options.onMoreTap);
-
-    this.element.append(header, this.list.element, this.footer);
-  }
-
-  setFooterShown(shown: boolean): void {
-    this.footer.hidden = !shown;
-  }
-
-  dispose(): void {
-    this.list.dispose();
-    this.element.remove();
   }
 }

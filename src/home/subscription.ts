@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { ChevronRight, LocalMask, Screen, formattedText, icon, type Disposable } from '../framework';
+import { ChevronRight, LocalMask, Screen, briefHeader, formattedText, icon, type Disposable } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
@@ -7,7 +7,6 @@ import { getSubscription as getSubscriptionBody } from '../service/gateway-reque
 import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
 import { parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
-import { briefHeader } from '../controller/dashboard-block';
 import './home.css';
 
 // ---- dates ---------------------------------------------------------------------
