@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accounts, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 const RUNNER_TOKEN = 'Token 710001';
@@ -70,6 +70,17 @@ test('a grouped message opens its conversation', async ({ page }) => {
   await expect(page).toHaveURL(/#message\/\d+\/chat$/);
 });
 
+/**
+ * Taps a row's Delete once it has faded in. A tap on a button still moving is
+ * retried by Playwright with other scroll positions, and any scroll takes the
+ * button away again (as it should), so the tap would never land.
+ */
+async function tapDelete(button: Locator): Promise<void> {
+  await expect(button).toBeVisible();
+  await button.evaluate((e) => Promise.allSettled(e.getAnimations().map((a) => a.finished)));
+  await button.click();
+}
+
 test('a left swipe offers Delete, which deletes the message at the service', async ({ page, request }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openInbox(page);
@@ -80,7 +91,7 @@ test('a left swipe offers Delete, which deletes the message at the service', asy
   await swipeLeft(page, 'Intervals plan');
   await expect(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]')).toHaveCount(1);
   await swipeLeft(page, 'Intervals plan');
-  await row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]').click();
+  await tapDelete(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]'));
   await expect(row(page, 'Intervals plan')).toHaveCount(0);
   await expect(page).toHaveURL(/#messages\/inbox$/);
   expect((await mailAtService(request)).some((m) => m.subject === 'Intervals plan')).toBe(false);
@@ -99,7 +110,7 @@ test('a touch elsewhere dismisses the delete button, and a failed delete keeps t
 
   await request.post(`${sandboxUrl}/__sandbox/faults`, { data: { path: '/gateway/rest/velmora/deletemessage', kind: 'status', status: 500 } });
   await swipeLeft(page, 'Intervals plan');
-  await row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]').click();
+  await tapDelete(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]'));
   await expect(page.locator('[data-item-id="messageField"]')).toHaveText('Failed to delete message');
   await expect(row(page, 'Intervals plan')).toBeVisible();
   expect((await mailAtService(request)).some((m) => m.subject === 'Intervals plan')).toBe(true);

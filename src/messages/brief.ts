@@ -19,10 +19,12 @@ export interface MessagesBriefOptions {
 /** The dashboard's messages block: the newest received mail, two rows, with each sender's picture. */
 export class MessagesBrief extends BriefBlock<Message> {
   /** Pictures by message id. */
-  readonly pictures = new Map<number, string>();
+  readonly pictures: Map<number, string>;
 
   constructor(options: MessagesBriefOptions) {
     const getMsg = options.getMsg;
+    // The rows may be drawn while the block is still being made (its store already holds records).
+    const pictures = new Map<number, string>();
     super({
       store: options.store,
       itemId: 'messagesBrief',
@@ -37,13 +39,14 @@ export class MessagesBrief extends BriefBlock<Message> {
         messageRow(m, {
           name: m.fromName,
           body: m.text,
-          picture: this.pictures.get(m.id),
+          picture: pictures.get(m.id),
           unread: !m.isRead,
           conversationLabel: getMsg('messages.label.conversation'),
           unreadLabel: getMsg('messages.label.unread'),
         }),
       onRowTap: options.onRowTap,
     });
+    this.pictures = pictures;
     setRowIcons(this.list.element);
   }
 
