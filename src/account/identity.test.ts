@@ -5,6 +5,7 @@ import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { KVO } from '../service/kvo';
 import { reply } from '../service/testing';
 import { Identity, RETRY_DELAY_MS, type IdentityDeps } from './identity';
+import { Session, type SessionDeps } from './session';
 import type { LoadOutcome } from './profile';
 
 ensureNoDisposableLeaks();
@@ -44,7 +45,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const order: string[] = [];
   let resolveUnregister: (ok: boolean) => void = () => undefined;
   let resolveStored: () => void = () => undefined;
-  const deps: IdentityDeps = {
+  const deps: IdentityDeps & SessionDeps = {
     bundle: messages,
     service: { isOffline: options.offline ?? false, createPayload: (body) => `<Envelope>${body}</Envelope>`, link: () => '/web/createprofile' },
     config: { getText: (path) => (path === 'api.probe' ? PROBE : '') },
@@ -68,12 +69,15 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
       }),
     },
     platform: { systemBrowser: { open: vi.fn(async () => undefined) } },
+    masks,
+    router,
     http,
     loadContacts: vi.fn(() => void order.push('loadContacts')),
     removeContactImages: vi.fn(() => void order.push('removeContactImages')),
     onSignedOut: vi.fn(() => void order.push('onSignedOut')),
   };
   const identity = new Identity(host, deps);
+  const session = new Session(deps);
   const visited: string[] = [];
   router.addRoutes({
     login: () => identity.preInitialize(),
@@ -93,7 +97,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const error = () => screen().query('errorPanel')!.textContent!.trim();
   const gatewayCalls = () => calls.filter((c) => c.url === GATEWAY);
   const probeCalls = () => calls.filter((c) => c.url === PROBE);
-  return { identity, deps, router, masks, visited, input, signIn, error, gatewayCalls, probeCalls, order, resolveUnregister: (ok: boolean) => resolveUnregister(ok), resolveStored: () => resolveStored() };
+  return { identity, session, deps, router, masks, visited, input, signIn, error, gatewayCalls, probeCalls, order, resolveUnregister: (ok: boolean) => resolveUnregister(ok), resolveStored: () => resolveStored() };
 }
 
 beforeEach(() => {
@@ -219,7 +223,7 @@ describe('Identity sign-in', () => {
     expect(t.order).toEqual(['loadContacts']);
     expect(t.visited).toEqual(['home']);
     // The profile refresh reloads the built-in profile too.
-    expect(await t.identity.getUser()).toEqual({ ok: true, unvalidated: false });
+    expect(await t.session.getUser()).toEqual({ ok: true, unvalidated: false });
     expect(t.deps.profile.offline).toHaveBeenCalledTimes(2);
     expect(t.gatewayCalls()).toHaveLength(0);
   });
@@ -263,11 +267,11 @@ describe('Identity sign-in', () => {
   });
 });
 
-describe('Identity sign-out and refresh', () => {
+describe('Session sign-out and refresh', () => {
   it('unregisters push first, and reports signed out only once the stored profile is gone', async () => {
     const t = setup();
     t.router.navigate('home');
-    const done = t.identity.logout();
+    const done = t.session.logout();
     expect(t.masks.kind).toBe('busy');
     expect(t.order).toEqual(['unregister']);
     t.resolveUnregister(true);
@@ -285,7 +289,7 @@ describe('Identity sign-out and refresh', () => {
   it('a failed unregistration keeps the user signed in where they are', async () => {
     const t = setup();
     t.router.navigate('home');
-    const done = t.identity.logout();
+    const done = t.session.logout();
     t.resolveUnregister(false);
     expect(await done).toBe(false);
     expect(t.order).toEqual(['unregister']);
@@ -300,7 +304,7 @@ describe('Identity sign-out and refresh', () => {
     ['no network keeps the stored profile', noAnswer, undefined, []],
   ] as const)('start-up refresh: %s', async (_case, gateway, load, expected) => {
     const t = setup({ gateway: [gateway], load });
-    void t.identity.refreshAtStartup();
+    void t.session.refreshAtStartup();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.order).toEqual(expected);
     expect(t.gatewayCalls()[0].body).toContain('<RequestParams RequestType="GetUser"><UserProfile UserName="demo.runner"/>');
@@ -309,7 +313,7 @@ describe('Identity sign-out and refresh', () => {
   it('getUser hands the load result to its callback, and false on failure', async () => {
     const t = setup({ gateway: [http500] });
     const callback = vi.fn();
-    await t.identity.getUser(callback);
+    await t.session.getUser(callback);
     expect(callback).toHaveBeenCalledWith(false);
     expect(t.deps.profile.load).not.toHaveBeenCalled();
   });
@@ -317,7 +321,7 @@ describe('Identity sign-out and refresh', () => {
   it('a refresh answered after a sign-out does not sign the user back in', async () => {
     const t = setup({ gateway: [gatewayReply('KVOGW000')] });
     const callback = vi.fn();
-    const refresh = t.identity.getUser(callback);
+    const refresh = t.session.getUser(callback);
     void t.deps.profile.unload();
     expect(await refresh).toEqual({ ok: false, unvalidated: false });
     expect(callback).toHaveBeenCalledWith(false);

@@ -4,7 +4,7 @@ import { httpRequest, type HttpRequest, type HttpResult } from '../framework/htt
 import type { HttpReply } from '../framework/data/types';
 import { GenericController, type ScreenHost } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
-import { authenticateByEmail, authenticateByUserName, getUser as getUserBody } from '../service/gateway-requests';
+import { authenticateByEmail, authenticateByUserName } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
 import { failureText, withErrorCode } from '../service/types';
 import { firstElement } from '../service/xml';
@@ -140,15 +140,10 @@ export interface IdentityDeps {
   config: { getText(path: string): string };
   kvo: { request(options: GatewayRequest): Promise<GatewayOutcome> };
   profile: {
-    readonly name: string | null;
-    /** Changes at every sign-out. */
-    readonly generation: number;
     load(userProfile: Element | null | undefined, callback?: LoadCallback): Promise<LoadOutcome>;
     offline(callback?: LoadCallback): Promise<LoadOutcome>;
-    /** Resolves once the stored profile is gone. */
-    unload(): Promise<void>;
   };
-  push: { register(): void; unregister(callback?: (result: boolean) => void): Promise<boolean> };
+  push: { register(): void };
   platform: { systemBrowser: { open(url: string): Promise<void> } };
   /** The HTTP layer of the probe (the framework's by default). */
   http?: (request: HttpRequest) => Promise<HttpResult>;
@@ -156,14 +151,12 @@ export interface IdentityDeps {
   loadContacts(): void;
   /** Empties the contact-picture cache. */
   removeContactImages(): void;
-  /** Removes what belongs to a signed-in session outside the screens (the navigation menu, kept mail and positions). */
-  onSignedOut(): void | Promise<void>;
 }
 
 /**
- * The login screen and the account operations other screens call: sign-in
- * (one retry after a lost connection, with a probe of the maker's site to tell
- * an offline phone from a gateway that is down), the profile refresh and sign-out.
+ * The login screen's sign-in: one retry after a lost connection, with a probe
+ * of the maker's site to tell an offline phone from a gateway that is down.
+ * (The profile refresh and sign-out are the session's, `session.ts`.)
  * The password lives only in the form and, for the retry, in the pending
  * envelope, which is dropped as soon as the sign-in ends.
  */
@@ -350,57 +343,5 @@ export class Identity extends GenericController {
   onCreateProfile(): void {
     const url = this.deps.service.link('createProfileURL');
     if (url) void this.deps.platform.systemBrowser.open(url);
-  }
-
-  /**
-   * The profile refresh through the gateway. The callback (and the result)
-   * is that of the profile's `load`: true; false and true for an unvalidated
-   * e-mail; false for any other failure. Shows no mask and no message.
-   */
-  async getUser(callback?: LoadCallback): Promise<LoadOutcome> {
-    // The demonstration mode has no gateway: its profile is the built-in one.
-    if (this.deps.service.isOffline) return this.deps.profile.offline(callback);
-    const body = this.deps.service.createPayload(getUserBody(this.deps.profile.name ?? ''));
-    const generation = this.deps.profile.generation;
-    const outcome = await this.deps.kvo.request({ body });
-    // Signed out while the refresh was out: it must not sign the user back in.
-    if (generation !== this.deps.profile.generation) {
-      callback?.(false);
-      return { ok: false, unvalidated: false };
-    }
-    if (outcome.ok && isSuccess(outcome.reply.xml)) {
-      return this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'), callback);
-    }
-    callback?.(false);
-    return { ok: false, unvalidated: false };
-  }
-
-  /** At start-up with a stored user: an unvalidated e-mail signs out; a good refresh registers push; anything else keeps the stored profile. */
-  async refreshAtStartup(): Promise<void> {
-    const result = await this.getUser();
-    if (!result.ok && result.unvalidated) await this.logout();
-    else if (result.ok) this.deps.push.register();
-  }
-
-  /**
-   * Sign-out: push registration removed first; only when that worked is the
-   * session cleared and the login screen shown. Otherwise the user stays
-   * signed in where they are. Resolves to whether the user was signed out.
-   */
-  async logout(): Promise<boolean> {
-    this.showMask(true);
-    const result = await this.deps.push.unregister();
-    if (!result) {
-      this.showMask(false);
-      return false;
-    }
-    // Waiting for the removals means a reload (or the app being killed) right
-    // after the login screen shows cannot bring the session back.
-    await this.deps.profile.unload();
-    this.showMask(false);
-    this.deps.removeContactImages();
-    await this.deps.onSignedOut();
-    this.navigate('login');
-    return true;
   }
 }

@@ -3,5 +3,6 @@ export { Profile, DEVICE_USER, LIST_STORE_IDS, type LoadCallback, type LoadOutco
 export { PushNotification, type PushClientRecord, type PushDeps } from './push';
 export { isEmailEntry } from './email';
 export { Identity, Login, PROBE_TIMEOUT_MS, RETRY_DELAY_MS, type IdentityDeps, type LoginViewOptions } from './identity';
+export { Session, type SessionDeps } from './session';
 export { ForgotPassword, ForgotPasswordView, type ForgotPasswordDeps, type ForgotPasswordViewOptions } from './forgot-password';
 export { ProfileMenu, ProfileMenuView, type ProfileMenuDeps, type ProfileMenuEntry, type ProfileMenuViewOptions } from './profile-menu';

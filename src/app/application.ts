@@ -14,6 +14,7 @@ import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
 import { PushNotification } from '../account/push';
+import { Session } from '../account/session';
 import { createChargeStores, type Charge } from '../home/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createSiteStores } from '../profile/site-data';
@@ -80,6 +81,8 @@ export class Application implements Disposable {
   contactStore!: ContactStore;
   contactSelection!: ContactSelection;
   identity!: Identity;
+  /** The signed-in session: profile refresh and sign-out. */
+  session!: Session;
   private readonly disposables = new DisposableStore();
   private launched = false;
   private warmUpScheduled = false;
@@ -204,6 +207,11 @@ export class Application implements Disposable {
     const host = this.host;
     const profile = this.profile;
     const chargeStore = this.stores.require<Charge>('chargeStore');
+    // After sign-in and at sign-out: no picture or draft selection of one account reaches the next.
+    const removeContactImages = () => {
+      void this.contactImages.removeContactImages();
+      this.contactSelection.clear();
+    };
     this.identity = new Identity(host, {
       bundle: this.bundle,
       service: this.service,
@@ -213,11 +221,16 @@ export class Application implements Disposable {
       push: this.push,
       platform: this.platform,
       loadContacts: () => void this.stores.get('contactStore')?.load(),
-      // After sign-in and at sign-out: no picture or draft selection of one account reaches the next.
-      removeContactImages: () => {
-        void this.contactImages.removeContactImages();
-        this.contactSelection.clear();
-      },
+      removeContactImages,
+    });
+    this.session = new Session({
+      service: this.service,
+      kvo: this.kvo,
+      profile,
+      push: this.push,
+      masks: this.masks,
+      router: this.router,
+      removeContactImages,
       onSignedOut: async () => {
         this.main.uninitialize();
         // Nothing one user wrote or located is ever sent as, or shown to, the next one.
@@ -329,7 +342,7 @@ export class Application implements Disposable {
       profile,
       kvo: this.kvo,
       service: this.service,
-      getUser: () => this.identity.getUser(),
+      getUser: () => this.session.getUser(),
       deviceMailId: this.config.getText('ostrana.deviceMailId'),
     })));
     const sites = () => Promise.all([import('../profile'), import('../profile/sites')]);
@@ -343,7 +356,7 @@ export class Application implements Disposable {
   }
 
   getUser(callback: (ok: boolean, unvalidated?: boolean) => void): void {
-    void this.identity.getUser(callback);
+    void this.session.getUser(callback);
   }
 
   /** Sign-out from the menu: messages still waiting are discarded, and only after the user said so. */
@@ -355,7 +368,7 @@ export class Application implements Disposable {
       const yes = await confirm('', msg('messages.outbox.signout', { count: String(waiting) }), msg('messages.outbox.signoutdiscard'), msg('common.button.cancel'));
       if (!yes) return;
     }
-    await this.identity.logout();
+    await this.session.logout();
   }
 
   /** The watch service answered: messages waiting for the network go now. */
@@ -450,7 +463,7 @@ export class Application implements Disposable {
 
   /** Start actions for a stored user; nothing waits for them. */
   protected startSignedIn(): void {
-    void this.identity.refreshAtStartup();
+    void this.session.refreshAtStartup();
     void this.stores.get('contactStore')?.load();
   }
 

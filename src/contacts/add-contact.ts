@@ -11,10 +11,7 @@ import {
   toggle,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
 import { validateDomainLength } from '../service/address';
-import type { HttpResult } from '../service/types';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import type { Platform } from '../platform/types';
 import { PHOTO_CANCELLED } from '../platform/types';
 import { icons } from '../resources/icons';
@@ -22,6 +19,7 @@ import { saveBody, savedContactId, validateAddContact, type ContactEntry } from 
 import { sameAddress, type ContactStore, type PictureSource } from './contact';
 import { avatar, FLAGS, flagIcon } from './parts';
 import { choosePicture, readPictureSettings } from './picture';
+import { deleteContactPicture, inviteAngel, saveContactPicture, saveContacts, type ContactDirectApi } from './requests';
 import './contacts.css';
 
 /** Flags are set this long after an edit screen shows; Save waits for them. */
@@ -180,10 +178,7 @@ export class AddContactView extends Screen {
 export interface AddContactDeps {
   contactStore: ContactStore;
   images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
-  api: {
-    request(options: RestRequest): Promise<RestOutcome>;
-    direct(options: RestRequest): Promise<HttpResult>;
-  };
+  api: ContactDirectApi;
   platform: Pick<Platform, 'kind' | 'photos'>;
   settings: { getText(path: string): string };
   now?: () => number;
@@ -355,7 +350,7 @@ export class AddContact extends Authenticate {
     const signal = this.routeSignal;
     this.busy = true;
     this.showMask(true);
-    const outcome = await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: body }, signal });
+    const outcome = await saveContacts(this.deps.api, body, signal);
     if (signal.aborted) return;
     const savedId = outcome.ok ? savedContactId(outcome.reply.data, update ? 'updates' : 'adds') : null;
     if (savedId === null) {
@@ -393,19 +388,12 @@ export class AddContact extends Authenticate {
   /** An invitation goes out only when the contact is (still) an angel; its outcome is not waited for. */
   private inviteAngel(entry: ContactEntry): void {
     if (!entry.authorized) return;
-    void this.deps.api.direct({ path: Endpoints.inviteAngel, method: 'POST', params: { form: `email=${entry.email}` } });
+    inviteAngel(this.deps.api, entry.email);
   }
 
   private async saveContactImage(image: string, signal: AbortSignal): Promise<void> {
     const id = this.contactId ?? 0;
-    const outcome = await this.deps.api.request({
-      path: Endpoints.saveContactImage,
-      method: 'POST',
-      params: { json: { lastUpdateTime: Math.round((this.deps.now ?? Date.now)() / 1000), image, contentType: 'image/jpeg' } },
-      headers: { ContactID: String(id) },
-      expect: 'status',
-      signal,
-    });
+    const outcome = await saveContactPicture(this.deps.api, id, image, (this.deps.now ?? Date.now)(), signal);
     if (signal.aborted) return;
     this.busy = false;
     if (!outcome.ok) {
@@ -427,7 +415,7 @@ export class AddContact extends Authenticate {
   private async deleteContactImage(signal: AbortSignal): Promise<void> {
     const id = this.contactId ?? 0;
     this.showMask(true);
-    const outcome = await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal });
+    const outcome = await deleteContactPicture(this.deps.api, id, signal);
     if (signal.aborted) return;
     this.busy = false;
     this.showMask(false);

@@ -10,13 +10,12 @@ import {
   type RouteChange,
 } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { icons } from '../resources/icons';
 import { deleteBody } from './changes';
 import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
 import type { ContactSelection } from './selection';
 import { avatar, flagIcons } from './parts';
+import { deleteContactPicture, saveContacts, type ContactApi } from './requests';
 import './contacts.css';
 
 export const CONTACT_ROW_HEIGHT = 95;
@@ -175,7 +174,7 @@ export interface ContactsDeps {
   contactStore: ContactStore;
   images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
   selection: ContactSelection;
-  api: { request(options: RestRequest): Promise<RestOutcome> };
+  api: ContactApi;
   isReadOnly(): boolean;
   /** Milliseconds since the epoch (Date.now by default). */
   now?: () => number;
@@ -378,11 +377,11 @@ export class Contacts extends Authenticate {
     const id = contact.contactId;
     const now = (this.deps.now ?? Date.now)();
     // The contact first, its picture only once the contact is gone: a refused deletion keeps both.
-    const ok = (await this.deps.api.request({ path: Endpoints.saveContacts, method: 'POST', params: { json: deleteBody(id, now) }, signal })).ok;
+    const ok = (await saveContacts(this.deps.api, deleteBody(id, now), signal)).ok;
     if (ok && !signal.aborted) {
       void this.deps.images.removeContactImageByID(id);
       // The contact is deleted whatever this answers: a picture left at the service is no loss to the user.
-      await this.deps.api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal });
+      await deleteContactPicture(this.deps.api, id, signal);
     }
     this.deleting = false;
     if (signal.aborted) return;

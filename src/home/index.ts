@@ -15,17 +15,9 @@ export {
   type ChargesBriefOptions,
   type ChargesDeps,
 } from './charges';
-export {
-  ChargesDetail,
-  ChargesLocate,
-  DEFAULT_CENTER,
-  MAP_LOAD_DELAY,
-  decideLocateReply,
-  mapView,
-  type ChargesLocateDeps,
-  type LocateDecision,
-  type LocateReply,
-} from './locate';
+export { ChargesLocate, MAP_LOAD_DELAY, type ChargesLocateDeps } from './locate';
+export { DEFAULT_CENTER, decideLocateReply, mapView, type LocateDecision, type LocateReply } from './locate-rules';
+export { ChargesDetail } from './locate-view';
 export { ScriptMapsLibrary, mapScriptUrl, type MapsLibrary, type MapsNamespace } from './maps';
 export {
   DataService,

@@ -4,7 +4,9 @@ import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/tes
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';
-import { ChargesDetail, ChargesLocate, DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate';
+import { ChargesLocate } from './locate';
+import { DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate-rules';
+import { ChargesDetail } from './locate-view';
 import type { MapsLibrary, MapsNamespace } from './maps';
 import type { LastPosition } from './last-position';
 

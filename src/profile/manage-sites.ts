@@ -4,9 +4,9 @@ import type { InAppBrowserFacility } from '../platform';
 import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type FlowEnd, type SiteRequester } from './site-data';
 import { FacebookSite, MapMyFitnessSite, formValue, parseJsonObject, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
+import { accepted, addSiteLink, removeSiteLink, setLiveTracking, type SiteApi } from './requests';
 import './profile.css';
 
 /** The live-data caption is the same in every language. */
@@ -111,7 +111,7 @@ export class SitesView extends Screen {
 export interface SiteScreenDeps {
   store: Store<FitnessSite>;
   catalogue: SiteCatalogue;
-  api: { request(options: RestRequest): Promise<RestOutcome> };
+  api: SiteApi;
   getMsg(key: string, values?: Record<string, string>): string;
   inAppBrowser(): InAppBrowserFacility | null;
   /** Requests to the sites themselves (the stand-in's in tests). */
@@ -255,17 +255,10 @@ export abstract class SiteScreen extends Authenticate {
 
   /** Tells the watch service about the link; the list then shows it. */
   protected async addApp(body: string | Record<string, string>, signal: AbortSignal): Promise<void> {
-    const outcome = await this.deps.api.request({
-      path: this.kind.linkPath,
-      method: 'POST',
-      params: typeof body === 'string' ? { json: body } : { form: body },
-      expect: 'status',
-      signal,
-    });
+    const outcome = await addSiteLink(this.deps.api, this.kind.linkPath, body, signal);
     if (signal.aborted) return;
     this.busy(false);
-    // A reply that mentions a "code" is a refusal even with a success status.
-    if (outcome.ok && !outcome.reply.responseText.includes('code')) {
+    if (accepted(outcome)) {
       this.refreshAppList();
       this.displayMessage(this.deps.getMsg('managesites.linked', { name: this.linkingName }), 'success', CONFIRM_DELAY);
     } else this.linkError();
@@ -287,7 +280,7 @@ export abstract class SiteScreen extends Authenticate {
       unableDelete();
       return;
     }
-    const outcome = await this.deps.api.request({ path: this.kind.unlinkPath, method: 'POST', params: { form: { provider: site.provider } }, signal });
+    const outcome = await removeSiteLink(this.deps.api, this.kind.unlinkPath, site.provider, signal);
     if (signal.aborted) return;
     if (!outcome.ok) {
       this.busy(false);
@@ -389,23 +382,9 @@ export class ManageFitnessSites extends SiteScreen {
     const site = this.site(provider);
     if (!site) return;
     const signal = this.routeSignal;
-    const outcome = await this.deps.api.request({
-      path: Endpoints.fitnessApp,
-      method: 'POST',
-      params: {
-        form: {
-          provider: site.provider,
-          profileId: String(site.profileId || 0),
-          accessToken: site.accessToken,
-          tokenSecret: site.tokenSecret,
-          propagateLiveTracking: on ? 'true' : 'false',
-        },
-      },
-      expect: 'status',
-      signal,
-    });
+    const outcome = await setLiveTracking(this.deps.api, site, on, signal);
     if (signal.aborted) return;
-    if (outcome.ok && !outcome.reply.responseText.includes('code')) {
+    if (accepted(outcome)) {
       this.deps.store.update(site, { propagateLiveTrackingData: on });
       return;
     }

@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { Screen, textField, titleButton } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { REGISTRY, type ChangeSet } from './registry';
+import { saveRegistry, type SettingsApi } from './requests';
 import './settings.css';
 
 /** The change set that creates a routine: its name, as typed, and the watch's starting values. */
@@ -67,7 +66,7 @@ export class AddWorkoutView extends Screen {
 }
 
 export interface AddWorkoutDeps {
-  api: { request(options: RestRequest): Promise<RestOutcome> };
+  api: SettingsApi;
   getMsg(key: string): string;
 }
 
@@ -120,7 +119,7 @@ export class AddWorkout extends Authenticate {
     this.sending = true;
     this.displayMessage('');
     this.showMask(true);
-    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: addWorkoutBody(name) }, expect: 'status', signal });
+    const outcome = await saveRegistry(this.deps.api, addWorkoutBody(name), signal);
     this.sending = false;
     this.showMask(false);
     if (signal.aborted) return;

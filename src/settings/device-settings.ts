@@ -2,13 +2,12 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { RegistryDraft, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
 import { UserSettings, WorkoutAlerts, type SectionContext, type SectionId, type SettingsSection } from './sections';
 import { IntervalPopup, IntervalWorkOut } from './interval-workout';
 import { CannedMessages } from './canned-messages';
 import { conflictText, saveRefusal } from './save-outcome';
+import { addDeviceName, getDeviceStatus, getDevicesName, saveRegistry, type SettingsApi } from './requests';
 import './settings.css';
 
 export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
@@ -155,7 +154,7 @@ export class DeviceSettingsView extends Screen {
 }
 
 export interface DeviceSettingsDeps {
-  api: { request(options: RestRequest): Promise<RestOutcome> };
+  api: SettingsApi;
   profile: DeviceProfile;
   /** The settings tree: "ostrana.deviceMailId". */
   settings: { getText(path: string): string };
@@ -284,14 +283,14 @@ export class DeviceSettings extends Authenticate {
   async fetchDeviceName(): Promise<void> {
     if (!this.settingsView) return;
     const signal = this.routeSignal;
-    const named = await this.deps.api.request({ path: Endpoints.getDevicesName, method: 'GET', signal });
+    const named = await getDevicesName(this.deps.api, signal);
     if (signal.aborted) return;
     if (named.ok) {
       const first = Array.isArray(named.reply.data) ? (named.reply.data[0] as unknown) : undefined;
       const element = first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : {};
       this.applyStatus({ ...element, name: typeof element.name === 'string' ? element.name : '' });
     }
-    const status = await this.deps.api.request({ path: Endpoints.getDeviceStatus, method: 'GET', params: { query: { deviceId: this.deps.profile.deviceId ?? '' } }, signal });
+    const status = await getDeviceStatus(this.deps.api, this.deps.profile.deviceId ?? '', signal);
     if (signal.aborted) return;
     const data = status.ok ? status.reply.data : undefined;
     this.applyStatus(data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {});
@@ -383,7 +382,7 @@ export class DeviceSettings extends Authenticate {
     this.displayMessage('');
     this.showMask(true);
     if (this.outcomeUnknown && !(await this.matchUnknownOutcome(signal))) return;
-    const outcome = await this.deps.api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: buildChangeSet(this.draft.records) }, expect: 'status', signal });
+    const outcome = await saveRegistry(this.deps.api, buildChangeSet(this.draft.records), signal);
     this.saving = false;
     if (signal.aborted) return;
     // A refusal (4xx) changed nothing; any other failure may have reached the watch.
@@ -474,12 +473,11 @@ export class DeviceSettings extends Authenticate {
     const signal = this.routeSignal;
     const status = this.deps.profile.deviceStatus;
     this.showMask(true);
-    const outcome = await this.deps.api.request({
-      path: Endpoints.addDeviceName,
-      method: 'POST',
-      params: { json: { deviceId: String(status.deviceId ?? this.deps.profile.deviceId ?? ''), name, activationCode: this.deps.profile.activationCode ?? '' } },
+    const outcome = await addDeviceName(
+      this.deps.api,
+      { deviceId: String(status.deviceId ?? this.deps.profile.deviceId ?? ''), name, activationCode: this.deps.profile.activationCode ?? '' },
       signal,
-    });
+    );
     if (signal.aborted) return;
     this.showMask(false);
     if (outcome.ok) this.applyStatus({ name });

@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { MessagePanel, Screen, type Content } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
-import type { VelmoraAPI } from '../service/velmora-api';
+import { lockDevice, type SettingsApi } from './requests';
 
 export type FormPair = readonly [name: string, value: string | number | boolean];
 
@@ -61,7 +60,7 @@ export class ManageDeviceView extends Screen {
 }
 
 export interface ManageDeviceDeps {
-  api: Pick<VelmoraAPI, 'request'>;
+  api: SettingsApi;
   profile: { readonly deviceId: string | null };
   /** The settings tree: "device.lockPin". */
   settings: { getText(path: string): string };
@@ -111,14 +110,7 @@ export class ManageDevice extends Authenticate {
     this.showError('');
     this.showSuccess('');
     const deviceId = this.deps.profile.deviceId ?? '';
-    void this.deps.api
-      .request({
-        path: Endpoints.deviceLock(deviceId),
-        method: 'POST',
-        params: { form: lockBody(this.deps.settings.getText('device.lockPin')) },
-        expect: 'status',
-        signal,
-      })
+    void lockDevice(this.deps.api, deviceId, lockBody(this.deps.settings.getText('device.lockPin')), signal)
       .then((outcome) => {
         // The mask goes in any case; a screen that was left is not touched.
         this.showMask(false);
