@@ -1,4 +1,4 @@
-import type { MaskLayer } from '../framework';
+import { MutableDisposable, type MaskLayer } from '../framework';
 import { getUser as getUserBody } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
 import { firstElement } from '../service/xml';
@@ -31,6 +31,9 @@ export interface SessionDeps {
  * refresh, the start-up check of a stored user and sign-out.
  */
 export class Session {
+  /** The busy mask of a sign-out under way. */
+  private readonly mask = new MutableDisposable();
+
   constructor(private readonly deps: SessionDeps) {}
 
   /**
@@ -69,16 +72,16 @@ export class Session {
    * signed in where they are. Resolves to whether the user was signed out.
    */
   async logout(): Promise<boolean> {
-    const mask = this.deps.masks.showMask('busy');
+    this.mask.value = this.deps.masks.showMask('busy');
     const result = await this.deps.push.unregister();
     if (!result) {
-      mask.dispose();
+      this.mask.clear();
       return false;
     }
     // Waiting for the removals means a reload (or the app being killed) right
     // after the login screen shows cannot bring the session back.
     await this.deps.profile.unload();
-    mask.dispose();
+    this.mask.clear();
     this.deps.removeContactImages();
     await this.deps.onSignedOut();
     this.deps.router.navigate('login');
