@@ -103,8 +103,9 @@ test('a touch elsewhere dismisses the delete button, and a failed delete keeps t
   await swipeLeft(page, 'Intervals plan');
   const button = row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]');
   await expect(button).toBeVisible();
-  // The tap that dismisses the button opens nothing.
-  await row(page, 'Spring sale').click();
+  // The tap that dismisses the button opens nothing. (A row in view: scrolling a row into view
+  // would itself remove the buttons.)
+  await row(page, 'Your race photos').click();
   await expect(button).toHaveCount(0);
   await expect(page).toHaveURL(/#messages\/inbox$/);
 

@@ -96,6 +96,28 @@ describe('GenericController', () => {
     expect(a.calls).toEqual(['view', 'init:', 'view', 'init:']);
   });
 
+  it('a route left before its listener is installed is released when the next screen comes, not when the fade ends', () => {
+    const faded = testHost({ toggleNav: vi.fn(), fadeDuration: 250 });
+    class Requester extends Probe {
+      signal(): AbortSignal {
+        return this.routeSignal;
+      }
+    }
+    const a = new Requester(faded, 'a');
+    const b = new Probe(faded, 'b');
+    faded.router.addRoutes({ a: () => a.preInitialize(), b: () => b.preInitialize() });
+    faded.router.navigate('a');
+    const signal = a.signal();
+    vi.advanceTimersByTime(ROUTE_LISTENER_DELAY - 1);
+    faded.router.navigate('b');
+    // "a" still shows under the fade, but its late replies must find their route gone.
+    expect(faded.viewport.active?.itemId).toBe('b');
+    expect([signal.aborted, a.intialized]).toEqual([true, false]);
+    expect(a.calls).toEqual(['view', 'init:']);
+    faded.router.dispose();
+    faded.viewport.dispose();
+  });
+
   it('goBack does nothing once the screen was left', () => {
     const a = new Probe(host, 'a');
     const back = vi.spyOn(host.router, 'back').mockImplementation(() => undefined);

@@ -108,12 +108,20 @@ export class GenericController {
     const screen = this.getViewItem();
     if (!screen) return;
     this.view = screen;
-    // A screen that goes before its route listener was installed still releases what its route held.
-    screen.onDestroy(() => {
+    // A route left before its listener was installed still releases what it held, as soon as
+    // another screen takes this one's place (not only once the fade has ended): its late
+    // replies and listeners must not act on the next screen.
+    const release = () => {
       if (this.view !== screen) return;
       this.intialized = false;
       this.routeDisposables.clear();
-    });
+    };
+    screen.onDestroy(release);
+    screen.disposables.add(
+      this.host.viewport.onActiveChange((active) => {
+        if (active !== screen) release();
+      }),
+    );
     const enter = () => {
       this.intialized = true;
       this.runInitialize(this.pendingArgs);

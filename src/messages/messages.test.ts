@@ -48,6 +48,18 @@ async function open(s: ReturnType<typeof setup>, type = 'inbox') {
   await vi.advanceTimersByTimeAsync(200);
 }
 
+/** Holds the next load's reply until the returned function lets it through (a long reply being read). */
+function holdNextLoad(s: ReturnType<typeof setup>, raws: Record<string, unknown>[]): () => Promise<void> {
+  let release!: () => void;
+  s.read.mockImplementationOnce(
+    () => new Promise<LoadResult<Message>>((resolve) => (release = () => resolve({ success: true, records: model.createAll(raws) }))),
+  );
+  return async () => {
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+}
+
 const pointer = (target: Element, type: string, x: number) =>
   target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 10, pointerId: 1 }));
 const swipe = (row: Element, from: number, to: number) => {
@@ -121,6 +133,86 @@ describe('message lists', () => {
     await vi.advanceTimersByTimeAsync(420);
     expect(s.pictures.mock.calls).toHaveLength(14);
     expect(s.pictures.mock.calls.slice(7).every(([, cacheOnly]) => cacheOnly === false)).toBe(true);
+  });
+});
+
+describe('the first rows of a long reply', () => {
+  const conversation = [inbox(1, 'E <e@x.fr>', { baseSubject: 'S' }), { ...sent(2, ['e@x.fr']), baseSubject: 'S' }, inbox(3, 'z@x.test')];
+
+  it.each<[string, (store: Messages) => void]>([
+    ['sets the inbox filter (the dashboard, on a load that ends after it was left)', (store) => store.setLabelFilter('inbox')],
+    ['clears the filter (a detail or a conversation looking a message up)', (store) => store.clearLabelFilter()],
+  ])('the sent tab shows only sent mail when another screen %s', async (_name, otherScreen) => {
+    const s = setup(conversation);
+    await open(s, 'sent');
+    expect(s.subjects()).toEqual(['s2']);
+    otherScreen(s.store);
+    expect(s.subjects()).toEqual(['s2']);
+    const release = holdNextLoad(s, conversation);
+    void s.store.load();
+    await vi.advanceTimersByTimeAsync(0);
+    otherScreen(s.store);
+    s.store.preview(JSON.stringify(conversation));
+    expect(s.subjects()).toEqual(['s2']);
+    await release();
+    otherScreen(s.store);
+    expect(s.subjects()).toEqual(['s2']);
+  });
+
+  it('shows them while the reply is read; a tap on one opens it once the list knows its conversations', async () => {
+    const s = setup([]);
+    const release = holdNextLoad(s, conversation);
+    await open(s);
+    s.store.preview(JSON.stringify(conversation));
+    expect(s.subjects()).toEqual(['s1', 's3']);
+    // The first rows cannot tell a conversation yet.
+    expect(s.rows()[0].querySelector('.message-conversation')).toBeNull();
+    s.rows()[1].click();
+    s.rows()[0].click();
+    expect(s.navigate).not.toHaveBeenCalled();
+    await release();
+    expect(s.navigate.mock.calls).toEqual([['message/1/chat']]);
+    s.rows()[1].click();
+    expect(s.navigate).toHaveBeenLastCalledWith('message/3/detail');
+  });
+
+  it.each([
+    ['on one of them', 'after'],
+    ['on the rows shown before them', 'before'],
+  ])('a swipe %s offers Delete, which stays on its message until the list is whole', async (_name, when) => {
+    const s = setup(conversation);
+    await open(s);
+    const release = holdNextLoad(s, conversation);
+    void s.store.load();
+    await vi.advanceTimersByTimeAsync(0);
+    if (when === 'before') swipe(s.rows()[1], 300, 200);
+    s.store.preview(JSON.stringify(conversation));
+    if (when === 'after') swipe(s.rows()[1], 300, 200);
+    expect(deleteButton(s.rows()[1])).not.toBeNull();
+    await release();
+    expect(deleteButton(s.rows()[1])).not.toBeNull();
+    expect(deleteButton(s.rows()[0])).toBeNull();
+  });
+
+  it("first rows that come after their load's end leave the whole list on screen and its taps working", async () => {
+    const s = setup(conversation);
+    await open(s);
+    s.store.preview(JSON.stringify([inbox(9, 'late@x.test')]));
+    expect(s.subjects()).toEqual(['s1', 's3']);
+    s.rows()[1].click();
+    expect(s.navigate).toHaveBeenCalledWith('message/3/detail');
+  });
+
+  it('a tap waiting for the whole list is dropped with the tab it was made on', async () => {
+    const s = setup([]);
+    const release = holdNextLoad(s, conversation);
+    await open(s);
+    s.store.preview(JSON.stringify(conversation));
+    s.rows()[0].click();
+    await vi.advanceTimersByTimeAsync(300);
+    s.controller.preInitialize('sent');
+    await release();
+    expect(s.navigate).not.toHaveBeenCalled();
   });
 });
 

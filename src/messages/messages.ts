@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
+  DisposableStore,
+  FilteredView,
   MutableDisposable,
   Screen,
   Store,
@@ -16,7 +18,7 @@ import { icons } from '../resources/icons';
 import { addressKey, type Message } from './message';
 import { deleteMessageById, type MessageApi } from './requests';
 import { messageRow, setRowIcons, type ContactPictures } from './row';
-import type { Messages } from './stores';
+import { labelFilter, type Messages } from './stores';
 import type { OutboxEntry } from './outbox';
 import type { Outbox } from './outbox-store';
 import { outboxSection, waitingCount } from './outbox-view';
@@ -60,6 +62,8 @@ interface ViewHandlers {
 /** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
 export class MessagesView extends Screen {
   readonly list: VirtualList<Message>;
+  /** The tab's mail: the list's own label filter over the shared store, which other screens filter too. */
+  readonly mail: FilteredView<Message>;
   tab: MessageTab = 'inbox';
   tabsDisabled = true;
   /** Pictures by message id; rows are reused while scrolling, so the picture lives here. */
@@ -88,8 +92,10 @@ export class MessagesView extends Screen {
         right: titleButton({ itemId: 'composeMessage', icon: icons.add, label: getMsg('compose.title'), onClick: () => handlers.onCompose() }),
       },
     });
+    this.mail = new FilteredView(store, labelFilter('inbox'));
+    this.disposables.add(this.mail);
     this.list = new VirtualList<Message>({
-      store,
+      store: this.mail,
       itemId: 'messagesList',
       className: 'messages-list',
       label: getMsg('messages.title'),
@@ -196,8 +202,12 @@ export class MessagesScreen extends Authenticate {
   private readonly loadListener = new MutableDisposable();
   private readonly waitingListener = new MutableDisposable();
   private readonly previewListener = new MutableDisposable();
-  /** The first rows of a reply still being read; taps and swipes wait for the whole list. */
+  /** The first rows of a reply still being read, shown until its load ends. */
   private previewStore: Store<Message> | undefined;
+  /** A preview was shown during the load that is running. */
+  private previewed = false;
+  /** The id of a row tapped while only the first rows were shown: it opens once the list is whole. */
+  private pendingTap: number | undefined;
   private readonly loadTimer = new MutableDisposable();
   private readonly pictureTimer = new MutableDisposable();
   private readonly scrollCacheTimer = new MutableDisposable();
@@ -263,6 +273,7 @@ export class MessagesScreen extends Authenticate {
     this.waitingListener.clear();
     this.previewListener.clear();
     this.previewStore = undefined;
+    this.pendingTap = undefined;
   }
 
   /** The outbox's messages on the sent tab, kept up to date while the screen is shown. */
@@ -286,14 +297,24 @@ export class MessagesScreen extends Authenticate {
     this.loadListener.clear();
     this.previewListener.clear();
     this.previewStore = undefined;
+    this.previewed = false;
+    this.pendingTap = undefined;
     this.clearDeleteButtons();
     view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
     this.showLoader(true);
-    view.list.bind(store);
-    store.setLabelFilter(type);
+    view.mail.setFilter(labelFilter(type));
+    view.list.bind(view.mail);
     this.scrollOffset = view.list.scrollOffset;
     this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
-    this.previewListener.value = store.onPreview((records) => this.onMessagesListPreview(records));
+    const preview = new DisposableStore();
+    preview.add(store.onPreview(type, (records) => this.onMessagesListPreview(records)));
+    // A preview lasts while its load runs; a load dropped without an end (emptied store) ends it too.
+    preview.add(
+      store.onChange(() => {
+        if (!store.isLoading) this.endPreview();
+      }),
+    );
+    this.previewListener.value = preview;
     const loading = store.isLoading;
     this.loadTimer.value = view.disposables.timeout(() => {
       this.loadImageByIndex(0, PICTURE_ROWS - 1, true);
@@ -304,24 +325,40 @@ export class MessagesScreen extends Authenticate {
   /** The first rows of a reply that is still being read: shown at once, from the top. */
   onMessagesListPreview(records: readonly Message[]): void {
     const view = this.messagesView;
-    if (!view) return;
+    // A preview of a load that has already ended would hide the whole list.
+    if (!view || !this.deps.messageStore.isLoading) return;
     this.previewStore = new Store<Message>({ storeId: 'messagesPreview', records });
-    this.clearDeleteButtons();
+    this.previewed = true;
+    // A delete button a swipe made stays: it belongs to its message, whichever store shows the row.
     // To the top first, while the layout is still the one on screen: cheaper than after the rows change.
     view.list.scrollToTop();
     view.list.bind(this.previewStore);
     performance.mark('messages-list-rows');
   }
 
+  private endPreview(): void {
+    const view = this.messagesView;
+    if (!view || !this.previewStore) return;
+    this.previewStore = undefined;
+    view.list.bind(view.mail);
+  }
+
   onMessagesListLoad(event: LoadEvent<Message>): void {
     const view = this.messagesView;
     if (!view) return;
-    const previewed = this.previewStore !== undefined;
-    if (previewed) {
-      this.previewStore = undefined;
-      view.list.bind(this.deps.messageStore);
-    }
+    const previewed = this.previewed;
+    this.previewed = false;
+    this.endPreview();
+    const tapped = this.pendingTap;
+    this.pendingTap = undefined;
     this.showLoader(false);
+    this.showLoadOutcome(view, event, previewed);
+    // The row tapped among the first rows, now that the list knows its conversations.
+    const message = tapped === undefined ? undefined : view.mail.findRecord('id', tapped);
+    if (message) this.openMessage(message);
+  }
+
+  private showLoadOutcome(view: MessagesView, event: LoadEvent<Message>, previewed: boolean): void {
     if (!event.successful) {
       // A status text is shown as text: it may quote a code the service sent.
       this.lastFailure = failureText(event.reply, this.host.getMsg('common.error.servernotreachable'));
@@ -329,7 +366,7 @@ export class MessagesScreen extends Authenticate {
       return;
     }
     this.lastFailure = undefined;
-    if (this.deps.messageStore.getCount() === 0) {
+    if (view.mail.getCount() === 0) {
       view.list.setEmptyText(this.host.getMsg('messages.info.nomessages'));
       return;
     }
@@ -351,8 +388,14 @@ export class MessagesScreen extends Authenticate {
 
   onMessagesListTap(message: Message, ev: Event): void {
     const view = this.messagesView;
-    if (!view || this.previewStore || [...view.deleteButtons.values()].includes('shown')) return;
+    if (!view || [...view.deleteButtons.values()].includes('shown')) return;
     if ((ev.target as Element | null)?.closest?.('.message-delete')) return;
+    // Whether it belongs to a conversation is known once the whole reply is read.
+    if (this.previewStore) this.pendingTap = message.id;
+    else this.openMessage(message);
+  }
+
+  private openMessage(message: Message): void {
     this.navigate(`message/${message.id}/${message.grouped ? 'chat' : 'detail'}`);
   }
 
@@ -364,8 +407,9 @@ export class MessagesScreen extends Authenticate {
 
   /** Fills the pictures of the rows first to end (inclusive). */
   loadImageByIndex(first: number, end: number, cacheOnly: boolean): void {
-    const store = this.deps.messageStore;
-    for (const m of store.getRange(first, end + 1)) this.setImageById(m.id, rowAddresses(m, this.type), cacheOnly);
+    const view = this.messagesView;
+    if (!view) return;
+    for (const m of view.mail.getRange(first, end + 1)) this.setImageById(m.id, rowAddresses(m, this.type), cacheOnly);
   }
 
   setImageById(id: number, addresses: readonly string[], cacheOnly: boolean): void {
@@ -395,7 +439,7 @@ export class MessagesScreen extends Authenticate {
 
   private onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void {
     const view = this.messagesView;
-    if (!view || this.previewStore) return;
+    if (!view) return;
     if (direction === 'right') {
       view.selected.delete(message.id);
       view.list.refresh();
@@ -460,7 +504,9 @@ export class MessagesScreen extends Authenticate {
     this.removeDeleteButton(message.id);
     if (ok) {
       const store = this.deps.messageStore;
-      store.remove(message);
+      // The row may be one of the first rows of a reply, not the store's own record.
+      const record = store.getById(message.id);
+      if (record) store.remove(record);
       void store.load();
     } else {
       this.displayMessage(this.host.getMsg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
+import type { HttpResult } from '../framework/http';
+import { MemorySql } from '../platform/sql/memory';
+import { reply } from '../service/testing';
+import { WebSQL } from '../service/websql';
 import { createMessageModel, type Message } from './message';
-import { Messages, leadingObjects } from './stores';
+import { Messages, createMessageStores, leadingObjects } from './stores';
 
 const contacts = {
   getContactNameByEmail: (email: string) =>
@@ -112,19 +116,59 @@ describe('preview of a long reply', () => {
     expect(leadingObjects(text, accept, want)).toEqual(expected);
   });
 
-  it('gives the first records under the label filter to its listeners, and nothing without listeners', () => {
+  it("gives each listener the first records under its own label, whatever the store's filter, and nothing without listeners", () => {
     const store = new Messages({ model });
     const text = JSON.stringify([{ id: 1, label: 'sent' }, { id: 2, label: 'inbox', from: 'ANNA.BERG@example.com' }, { id: 3, label: 'Inbox' }]);
     expect(store.preview(text)).toBe(false);
-    const seen: number[][] = [];
-    store.onPreview((records) => seen.push(records.map((m) => m.id)));
+    const seen: [string, number[]][] = [];
+    store.onPreview('inbox', (records) => seen.push(['inbox', records.map((m) => m.id)]));
+    const sentListener = store.onPreview('sent', (records) => seen.push(['sent', records.map((m) => m.id)]));
+    // Another screen's filter (the dashboard's, a detail's) is no tab's label.
     store.setLabelFilter('inbox');
     expect(store.preview(text)).toBe(true);
     store.clearLabelFilter();
+    sentListener.dispose();
     store.preview(text);
-    expect(seen).toEqual([[2, 3], [1, 2, 3]]);
+    expect(seen).toEqual([['inbox', [2, 3]], ['sent', [1]], ['inbox', [2, 3]]]);
     // The store itself is untouched: the load brings the records.
     expect(store.getCount()).toBe(0);
+  });
+
+  it('previews a reply only while its load is the one running', async () => {
+    const body = JSON.stringify([{ id: 1, label: 'inbox' }]);
+    const heads: (() => Promise<void>)[] = [];
+    const { messageStore } = createMessageStores({
+      contacts,
+      now,
+      proxyDeps: {
+        service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
+        storageFacility: new WebSQL(new MemorySql(), () => {}),
+        getHeaders: () => ({ Authorization: 'Token 5' }),
+        deviceId: async () => 'dev',
+        messages: { getMsg: (key: string) => key },
+        // The head of the reply is held until the test lets it through.
+        http: (request) =>
+          new Promise<HttpResult>((resolve) =>
+            heads.push(async () => {
+              await request.peek?.fn(new TextEncoder().encode(body), true);
+              resolve(reply(200, body));
+            }),
+          ),
+      },
+    });
+    const seen: number[][] = [];
+    messageStore.onPreview('inbox', (records) => seen.push(records.map((m) => m.id)));
+    const first = messageStore.load();
+    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    // Signed out while the reply was on its way: its head shows nothing.
+    messageStore.removeAll();
+    await heads[0]();
+    expect((await first).successful).toBe(false);
+    const second = messageStore.load();
+    await vi.waitFor(() => expect(heads).toHaveLength(2));
+    await heads[1]();
+    await second;
+    expect(seen).toEqual([[1]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Emitter, Store, httpRequest, type Disposable, type Model, type StoreRegistry } from '../framework';
+import { Store, httpRequest, toDisposable, type Disposable, type Filter, type Model, type StoreRegistry } from '../framework';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
 import type { HttpRequester } from '../service/types';
@@ -72,6 +72,12 @@ function afterPaint(): Promise<void> {
   });
 }
 
+/** Keeps the messages whose label begins with the word, letter case aside. */
+export function labelFilter(word: string): Filter<Message> {
+  const prefix = word.toLowerCase();
+  return (m) => m.label.toLowerCase().startsWith(prefix);
+}
+
 /** One conversation: messages with one recipient each, the same subject key and the same correspondent. */
 export interface MessageGroup {
   /** The subject key ("___empty____" for an empty base subject). */
@@ -109,7 +115,7 @@ export class Messages extends Store<Message> {
   /** The conversations of the latest load; empty before the first. */
   groupList: MessageGroup[] = [];
   private label: string | undefined;
-  private readonly previews = new Emitter<readonly Message[]>();
+  private readonly previewers = new Set<{ prefix: string; listener: (records: readonly Message[]) => void }>();
 
   constructor(options: { proxy?: StoreProxy<Message>; model?: Model<Message> } & MessageModelDeps = {}) {
     super({ storeId: 'messageStore', model: options.model ?? createMessageModel(options) });
@@ -122,31 +128,37 @@ export class Messages extends Store<Message> {
   }
 
   /**
-   * The first records of a reply that has just arrived, under the label filter,
-   * before the whole reply is read: a long mailbox takes a while to read, and
-   * a list can show its first rows meanwhile. The load event follows as usual.
+   * The first records with the given label (its beginning, letter case aside)
+   * of a reply that has just arrived, before the whole reply is read: a long
+   * mailbox takes a while to read, and a list can show its first rows
+   * meanwhile. The label is the listener's own, not the store's filter, which
+   * other screens change. The load event follows as usual.
    */
-  onPreview(listener: (records: readonly Message[]) => void): Disposable {
-    return this.previews.event(listener);
+  onPreview(label: string, listener: (records: readonly Message[]) => void): Disposable {
+    const entry = { prefix: label.toLowerCase(), listener };
+    this.previewers.add(entry);
+    return toDisposable(() => this.previewers.delete(entry));
   }
 
   /** Reads the preview from a reply's text, when anyone listens; true when one was given. */
   preview(replyText: string): boolean {
     const model = this.model;
-    if (!this.previews.hasListeners || !model) return false;
-    const prefix = this.label?.toLowerCase();
-    const accept = (raw: Record<string, unknown>) => prefix === undefined || String(raw.label ?? '').toLowerCase().startsWith(prefix);
-    const records = model.createAll(leadingObjects(replyText, accept, PREVIEW_ROWS));
-    if (records.length === 0) return false;
-    this.previews.fire(records);
-    return true;
+    if (this.previewers.size === 0 || !model) return false;
+    let given = false;
+    for (const { prefix, listener } of [...this.previewers]) {
+      const accept = (raw: Record<string, unknown>) => String(raw.label ?? '').toLowerCase().startsWith(prefix);
+      const records = model.createAll(leadingObjects(replyText, accept, PREVIEW_ROWS));
+      if (records.length === 0) continue;
+      given = true;
+      listener(records);
+    }
+    return given;
   }
 
   /** Keeps the records whose label begins with the word, letter case aside; replaces any earlier label filter. */
   setLabelFilter(word: string): void {
-    const prefix = word.toLowerCase();
     this.label = word;
-    this.setFilters([(m) => m.label.toLowerCase().startsWith(prefix)]);
+    this.setFilters([labelFilter(word)]);
   }
 
   /** Shows every message again (before a look-up by id). */
@@ -254,17 +266,21 @@ export function createMessageStores(deps: MessageStoreDeps = {}, registry?: Stor
     const http: HttpRequester = deps.proxyDeps.http ?? httpRequest;
     // The reply's first rows go to the lists before the whole reply is read; the
     // read goes on once they have been painted.
-    const previewing: HttpRequester = (request) =>
-      http({
+    const previewing: HttpRequester = (request) => {
+      // The reply of a load that was dropped meanwhile (a sign-out) previews nothing.
+      const load = messageStore.runningLoad;
+      return http({
         ...request,
         peek: {
           bytes: PREVIEW_BYTES,
           fn: async (head, ok) => {
+            if (!ok || load === null || messageStore.runningLoad !== load) return;
             // A character cut at the end of the beginning waits for the rest.
-            if (ok && messageStore.preview(new TextDecoder().decode(head.subarray(0, PREVIEW_BYTES), { stream: true }))) await afterPaint();
+            if (messageStore.preview(new TextDecoder().decode(head.subarray(0, PREVIEW_BYTES), { stream: true }))) await afterPaint();
           },
         },
       });
+    };
     messageStore.setSource(createListProxy<Message>('messageStore', { ...deps.proxyDeps, http: previewing }, model));
   }
   const messagesBriefStore = new Store<Message>({ storeId: 'messagesBriefStore', model });

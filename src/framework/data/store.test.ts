@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FilteredView } from './filtered';
 import { Store, StoreRegistry } from './store';
 import type { LoadResult, StoreProxy } from './types';
 
@@ -147,6 +148,28 @@ describe('Store loading', () => {
     expect(await fresh).toMatchObject({ successful: true });
     expect(s.getCount()).toBe(2);
     expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FilteredView', () => {
+  it("keeps its own filter over the source's records in the source's order, whatever the source's filters and sorters", () => {
+    const source = new Store<Row>({ storeId: 's', records: rows() });
+    const view = new FilteredView(source, (r) => r.group === 'b');
+    const changes = vi.fn();
+    view.onChange(changes);
+    const seen = () => view.getRange().map((r) => r.name);
+    expect(seen()).toEqual(['bob', 'carl']);
+    source.setFilters([(r) => r.group === 'a']);
+    source.sort({ property: 'name', direction: 'DESC' });
+    expect(seen()).toEqual(['bob', 'carl']);
+    expect([view.getCount(), view.getAt(1)?.name, view.findRecord('id', '3')?.name, view.getById(2)?.name]).toEqual([2, 'carl', 'carl', 'Alice']);
+    source.add({ id: 5, name: 'bea', group: 'b' });
+    view.setFilter((r) => r.name.startsWith('b'));
+    expect(seen()).toEqual(['bob', 'bea']);
+    expect(changes).toHaveBeenCalledTimes(4);
+    view.dispose();
+    source.add({ id: 6, name: 'ben', group: 'b' });
+    expect(changes).toHaveBeenCalledTimes(4);
   });
 });
 

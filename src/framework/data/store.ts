@@ -24,7 +24,8 @@ function compareValues(a: unknown, b: unknown): number {
   return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
 }
 
-function looselyEqual(a: unknown, b: unknown): boolean {
+/** A number and its decimal text count as equal. */
+export function looselyEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const kinds = new Set([typeof a, typeof b]);
   return kinds.size === 2 && kinds.has('number') && kinds.has('string') && String(a) === String(b);
@@ -125,6 +126,11 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
 
   get isLoading(): boolean {
     return this.pending !== null;
+  }
+
+  /** The load running now (what `load` returns while it runs), or null. */
+  get runningLoad(): Promise<LoadEvent<T>> | null {
+    return this.pending;
   }
 
   // --- changing
