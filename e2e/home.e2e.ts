@@ -36,6 +36,35 @@ test('a follower sees two charges, the first two of the reply by name, and no da
   await expect(page).toHaveURL(/#charges\/\d+\/locate$/);
 });
 
+test('a follower never sees the data plan block, not in a single frame of a start on a slow store', async ({ page }) => {
+  await signIn(page, accounts.angel.user, accounts.angel.password);
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { planShown: string[] }).planShown = shown;
+    const check = (when: string) => {
+      if (document.querySelector('[data-item-id="subscriptionBrief"]')?.checkVisibility()) shown.push(when);
+    };
+    new MutationObserver(() => check('mutation')).observe(document, { childList: true, subtree: true, attributes: true });
+    const frame = () => {
+      check('frame');
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // The stored profile is read back only once the SQL engine is let through: home shows first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.wasm(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(block(page, 'chargeTitleBtn')).toBeVisible();
+  release();
+  await expect(block(page, 'chargesListBrief').locator('.fw-list-row')).toHaveCount(2);
+  expect(await page.evaluate(() => (window as unknown as { planShown: string[] }).planShown)).toEqual([]);
+});
+
 test('each block fails on its own', async ({ page, request }) => {
   await fault(request, { path: '/gateway/rest/velmora/getmessages', kind: 'status', status: 500, times: 0 });
   await signIn(page, accounts.runner.user, accounts.runner.password);

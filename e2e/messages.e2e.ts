@@ -84,37 +84,40 @@ async function tapDelete(button: Locator): Promise<void> {
 test('a left swipe offers Delete, which deletes the message at the service', async ({ page, request }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openInbox(page);
-  await swipeLeft(page, 'Intervals plan');
-  const button = row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]');
+  // Rows in view throughout: a tap that scrolls its target into view would itself remove the buttons.
+  await swipeLeft(page, 'Your race photos');
+  const button = row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]');
   await expect(button).toBeVisible();
   // While the button shows, a tap on a row opens nothing.
-  await swipeLeft(page, 'Intervals plan');
-  await expect(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]')).toHaveCount(1);
-  await swipeLeft(page, 'Intervals plan');
-  await tapDelete(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]'));
-  await expect(row(page, 'Intervals plan')).toHaveCount(0);
+  await swipeLeft(page, 'Your race photos');
+  await expect(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]')).toHaveCount(1);
+  // That swipe was also a touch ending on the list: the button goes, and the next swipe brings it back.
+  await expect(button).toHaveCount(0);
+  await swipeLeft(page, 'Your race photos');
+  await tapDelete(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]'));
+  await expect(row(page, 'Your race photos')).toHaveCount(0);
   await expect(page).toHaveURL(/#messages\/inbox$/);
-  expect((await mailAtService(request)).some((m) => m.subject === 'Intervals plan')).toBe(false);
+  expect((await mailAtService(request)).some((m) => m.subject === 'Your race photos')).toBe(false);
 });
 
 test('a touch elsewhere dismisses the delete button, and a failed delete keeps the message and says so', async ({ page, request }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openInbox(page);
-  await swipeLeft(page, 'Intervals plan');
-  const button = row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]');
+  // Rows in view throughout: a tap that scrolls its target into view would itself remove the buttons.
+  await swipeLeft(page, 'Your race photos');
+  const button = row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]');
   await expect(button).toBeVisible();
-  // The tap that dismisses the button opens nothing. (A row in view: scrolling a row into view
-  // would itself remove the buttons.)
-  await row(page, 'Your race photos').click();
+  // The tap that dismisses the button opens nothing.
+  await row(page, 'Your start number').click();
   await expect(button).toHaveCount(0);
   await expect(page).toHaveURL(/#messages\/inbox$/);
 
   await request.post(`${sandboxUrl}/__sandbox/faults`, { data: { path: '/gateway/rest/velmora/deletemessage', kind: 'status', status: 500 } });
-  await swipeLeft(page, 'Intervals plan');
-  await tapDelete(row(page, 'Intervals plan').locator('[data-item-id="deleteMessageBtn"]'));
+  await swipeLeft(page, 'Your race photos');
+  await tapDelete(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]'));
   await expect(page.locator('[data-item-id="messageField"]')).toHaveText('Failed to delete message');
-  await expect(row(page, 'Intervals plan')).toBeVisible();
-  expect((await mailAtService(request)).some((m) => m.subject === 'Intervals plan')).toBe(true);
+  await expect(row(page, 'Your race photos')).toBeVisible();
+  expect((await mailAtService(request)).some((m) => m.subject === 'Your race photos')).toBe(true);
 });
 
 test('without network the lists show the mail last seen', async ({ page, context }) => {

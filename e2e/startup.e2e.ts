@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, signIn } from './support/app';
+import { accounts, resetSandbox, signIn } from './support/app';
 
 /** Records every screen the page builds, from its very start (again after each reload). */
 async function watchScreens(page: Page): Promise<() => Promise<string[]>> {
@@ -17,6 +17,8 @@ async function watchScreens(page: Page): Promise<() => Promise<string[]>> {
 
 /** The start is over once the stored profile has been read back and the route decided. */
 const profileReadBack = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('profile-ready').length > 0);
+
+const row = (page: Page, subject: string) => page.locator('[data-item-id="messagesList"] .fw-list-row', { hasText: subject });
 
 const signOutFromMenu = async (page: Page) => {
   await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
@@ -46,6 +48,30 @@ test.describe('start-up', () => {
     await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
     await expect(page).toHaveURL(/#home$/);
     expect(await screens()).toEqual(['home']);
+  });
+
+  test('a tap on the early home before a slow store has answered keeps the user signed in where it led, with one start', async ({ page, request }) => {
+    // The mail is read: no fault another file left behind.
+    await resetSandbox(request);
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    // The SQL engine arrives only when let through: the stored profile cannot be read back before.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.wasm(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await page.reload();
+    await page.locator('section[data-item-id="home"] [data-item-id="messageTitleBtn"]').click();
+    expect(await page.evaluate(() => performance.getEntriesByName('profile-ready').length)).toBe(0);
+    release();
+    await expect(row(page, 'Your start number')).toBeVisible();
+    await expect(page).toHaveURL(/#messages\/inbox$/);
+    // The start actions ran once: the profile refresh and the contact load.
+    await expect.poll(() => [sent.filter((u) => u.includes('/gateway/gw')).length, sent.filter((u) => u.includes('/getcontacts')).length]).toEqual([1, 1]);
+    await expect(page.locator('section[data-item-id="login"]')).toHaveCount(0);
   });
 
   for (const reloadAt of ['after the login screen', 'while the store still holds the removals'] as const) {

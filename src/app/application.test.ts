@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform } from '../platform/browser';
 import { MemorySql } from '../platform/sql/memory';
-import type { EmbeddedMessage, Platform } from '../platform';
+import type { EmbeddedMessage, Platform, SqlFacility } from '../platform';
 import { Application } from './application';
 import type { OnDemandController } from './on-demand';
 import { ROUTES } from './routes';
@@ -22,7 +22,7 @@ const PROFILE = `<prof:UserProfile xmlns:prof="urn:p" xmlns:qnt="urn:q" UserName
   <qnt:ContactInfo><qnt:Email UserPrimaryEmail="demo.runner@example.com" UserPrimaryEmailValidated="true"/></qnt:ContactInfo>
 </prof:UserProfile>`;
 
-function testPlatform(sql: MemorySql, connected = true) {
+function testPlatform(sql: SqlFacility, connected = true) {
   const base = createBrowserPlatform({ sql, storage: window.localStorage });
   const handlers: { online: (() => void)[]; offline: (() => void)[]; embedded: ((m: EmbeddedMessage) => void)[] } = {
     online: [],
@@ -61,7 +61,7 @@ describe('start-up', () => {
     vi.useRealTimers();
   });
 
-  async function boot(sql: MemorySql, connected = true) {
+  async function boot(sql: SqlFacility, connected = true) {
     const t = testPlatform(sql, connected);
     app = new Application({ platform: t.platform, fetchText, fadeDuration: 0, splashDelay: 1500 });
     await app.start();
@@ -165,6 +165,36 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe(route));
     expect(app!.router.current()).toBe(route);
     expect(app!.profile.isAuth).toBe(stored);
+  });
+
+  /** The store answers nothing until let through (a slow SQL worker). */
+  function heldSql(sql: MemorySql): { sql: SqlFacility; release: () => void } {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { sql: { open: (name) => ({ transaction: (statements) => gate.then(() => sql.open(name).transaction(statements)) }) }, release };
+  }
+
+  it.each([
+    // block title tapped on the early home, stored user, screen and route after the read-back
+    ['messageTitleBtn', true, 'messages', 'messages/inbox'],
+    ['chargeTitleBtn', true, 'charges', 'charges'],
+    ['messageTitleBtn', false, 'login', 'login'],
+  ])('a tap on %s before the read-back, stored user %s: then %s at %s, start actions once', async (button, stored, screen, route) => {
+    localStorage.setItem('velmora.profileStored', 'stored');
+    const held = heldSql(stored ? await withStoredUser(new MemorySql()) : new MemorySql());
+    await boot(held.sql);
+    await vi.waitFor(() => expect(app!.viewport.active?.query(button)).toBeInstanceOf(HTMLElement));
+    app!.viewport.active!.query(button)!.click();
+    // Nobody is sent to login before the store has answered.
+    expect(app!.router.current()).toBe(route === 'login' ? 'messages/inbox' : route);
+    held.release();
+    await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe(screen));
+    expect(app!.router.current()).toBe(route);
+    expect(app!.profile.isAuth).toBe(stored);
+    // The profile refresh and the contact load; the dashboard left behind loads nothing.
+    const sent = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).includes(path)).length;
+    await vi.waitFor(() => expect([sent('/gateway/gw'), sent('/getcontacts')]).toEqual(stored ? [1, 1] : [0, 0]));
+    expect(sent(route === 'charges' ? '/getmessages' : '/getrunners')).toBe(0);
   });
 
   it('guarded routes send a signed-out user to login', async () => {

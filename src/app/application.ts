@@ -245,8 +245,9 @@ export class Application implements Disposable {
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
     controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription')])).then(([m, { DataService }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
-      // A home screen built before the stored profile is read loads nothing until it is.
-      whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(fn)),
+      // A home screen built before the stored profile is read loads nothing until it is, and
+      // nothing at all once the user has left it (a tap on a block that waited for the read-back).
+      whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(() => this.router.current() === 'home' && fn())),
       messageStore: this.stores.require<Message>('messageStore') as MessageStore,
       messagesBriefStore: this.stores.require<Message>('messagesBriefStore'),
       chargeStore,

@@ -19,6 +19,8 @@ const charge = (userId: number, firstName: string) => ({ userId, firstName, last
 const failed = (statusText: string) => ({ success: false as const, records: [] as [], reply: { status: 500, responseText: '', timedout: false, statusText } });
 
 interface Options {
+  /** Takes the work that waits for the stored profile to be read back (run at once without it). */
+  readBack?: (fn: () => void) => void;
   messages?: () => Promise<LoadResult<Message>>;
   charges?: () => Promise<LoadResult<Charge>>;
   deviceUser?: boolean;
@@ -33,7 +35,7 @@ function setup(o: Options = {}) {
   const getSubscription = vi.fn(o.plan ?? ((callback: (ok: boolean) => void) => callback(false)));
   const controller = new Home(host, {
     setupMenu: () => undefined,
-    whenProfileRead: (fn) => fn(),
+    whenProfileRead: (fn) => (o.readBack ? o.readBack(() => fn()) : fn()),
     messageStore,
     messagesBriefStore: new Store<Message>({ storeId: 'messagesBriefStore' }),
     chargeStore,
@@ -94,6 +96,18 @@ describe('home dashboard', () => {
     const s = setup(options);
     expect(s.getSubscription).toHaveBeenCalledTimes(requests);
     expect(s.view().query('subscriptionBrief')!.hidden).toBe(hidden);
+  });
+
+  it.each([
+    ['a follower', false],
+    ['a watch owner', true],
+  ])('the early home of %s, before the stored profile is read back, has no data plan block', (_name, deviceUser) => {
+    let readBack: () => void = () => undefined;
+    const s = setup({ deviceUser, readBack: (fn) => (readBack = fn) });
+    const plan = s.view().query('subscriptionBrief')!;
+    expect([plan.hidden, s.getSubscription.mock.calls.length]).toEqual([true, 0]);
+    readBack();
+    expect([plan.hidden, s.getSubscription.mock.calls.length]).toEqual([!deviceUser, deviceUser ? 1 : 0]);
   });
 
   it('shows the plan as unavailable, untappable, when the gateway does not give it', () => {

@@ -54,6 +54,8 @@ export class HomeView extends Screen {
       onRowTap: (c) => handlers.navigate(`charges/${c.userId}/locate`),
     });
     this.subscription = new SubscriptionBrief({ getMsg, onTitleTap: go('subscription'), onTextTap: () => handlers.onPlanTap() });
+    // For watch owners only: shown once the profile says so, never to anyone else, not even for a frame.
+    this.subscription.element.hidden = true;
     for (const block of [this.messages, this.charges, this.subscription]) this.disposables.add(block);
   }
 
@@ -110,8 +112,8 @@ export class Home extends Authenticate {
       if (signal.aborted || view.isDestroyed) return;
       this.loadMessages(view);
       this.loadCharges(view);
-      if (!this.deps.profile.isDeviceUser) view.subscription.element.hidden = true;
-      else this.getSubscriptionBrief(view);
+      view.subscription.element.hidden = !this.deps.profile.isDeviceUser;
+      if (this.deps.profile.isDeviceUser) this.getSubscriptionBrief(view);
     });
   }
 
