@@ -121,6 +121,8 @@ test.describe('conversation', () => {
     await chat(page).locator('[data-item-id="send"]').click();
     await expect(chat(page).locator('[data-item-id="messageField"]')).toContainText('Failed to send message. Please try again later.');
     await expect(answer).toHaveValue('On my way');
+    // The service answered: nothing is offered to send again later.
+    await expect(chat(page).locator('[data-item-id="keepBtn"]')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(3);
     await expect(page.locator('[data-mask]')).toHaveCount(0);
   });

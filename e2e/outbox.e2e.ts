@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { axeBothSchemes } from './support/a11y';
 import { accounts, clearFaults, fault, openFromMenu, resetSandbox, signIn } from './support/app';
-import { UID, front, go, mailbox } from './support/mail';
+import { UID, front, go, mailbox, messageId } from './support/mail';
 
 // The reload without network needs the app shell from the service worker, as a phone's app has it.
 test.use({ serviceWorkers: 'allow' });
@@ -136,5 +136,38 @@ test.describe('the outbox', () => {
     }
     expect(await sentWith(request, 'Outbox')).toEqual([]);
     expect(await sentWith(request, 'Outbox', 710002)).toEqual([]);
+  });
+
+  test('a conversation answer written offline waits with its exact body and joins the conversation once sent', async ({ page, context, request }) => {
+    const latest = await messageId(request, UID.runner, (m) => m.text === 'Bring water, the fountain is off.');
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${latest}/chat`, 'chatMessage');
+    const bubbles = front(page).locator('.chat-bubble');
+    await expect(bubbles).toHaveCount(3);
+    await context.setOffline(true);
+    const answer = front(page).locator('[data-item-id="message"]');
+    await answer.fill('Outbox <b>on</b> my way\nwith water');
+    await front(page).locator('[data-item-id="send"]').click();
+    await keepBtn(page).click();
+    await expect(strip(page)).toHaveText('The message will be sent when the network returns.');
+    await expect(answer).toHaveValue('');
+
+    await go(page, 'messages/sent', 'messages');
+    await waiting(page).click();
+    await expect(field(page, 'message')).toHaveValue('Outbox <b>on</b> my way\nwith water');
+    await compose(page).locator('[data-item-id="cancelBtn"]').click();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'messages');
+    await context.setOffline(false);
+    await expect(waiting(page)).toHaveCount(0);
+    const sent = (await mailbox(request, UID.runner)).filter((m) => m.label === 'sent' && m.text?.startsWith('Outbox'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      subject: '',
+      text: 'Outbox <b>on</b> my way<br />with water',
+      html: '<p>Outbox &#60;b&#62;on&#60;/b&#62; my way<br />with water</p>',
+    });
+    await go(page, `message/${latest}/chat`, 'chatMessage');
+    await expect(bubbles).toHaveCount(4);
+    expect(await bubbles.last().locator('.chat-bubble-text').innerText()).toBe('Outbox <b>on</b> my way\nwith water');
   });
 });
