@@ -18,6 +18,8 @@ interface ServiceMessage {
 }
 
 let browser: Browser;
+/** Where the own watch was found (kept on the phone until sign-out). */
+let foundAddress = '';
 const $ = (css: string) => browser.$(css);
 const rowTexts = (css: string) => texts(browser, `${css} .fw-list-row`);
 
@@ -139,6 +141,22 @@ describe('WebKit', () => {
     expect(await $(`${screen} select[name="weightLBSInput"]`).getValue()).toBe('170');
   });
 
+  it('finds the own watch; once it stops answering, shows where it was last seen', async () => {
+    await go(browser, 'charges/ZV1000A7K2/locate/me', 'chargesDetail');
+    const screen = front('chargesDetail');
+    await until(browser, 'the address of the position', async () => /, Sandbox$/.test(await $(`${screen} [data-item-id="dynamicAddress"]`).getText()));
+    foundAddress = await $(`${screen} [data-item-id="dynamicAddress"]`).getText();
+    await fetch(`${sandboxUrl}/__sandbox/user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: RUNNER.user, locateMode: 'unreachable' }),
+    });
+    await $(`${screen} [data-item-id="refreshBtn"]`).click();
+    await shown(browser, `${screen} [data-item-id="dynamicAddress"]`, 'Device not reachable');
+    await shown(browser, `${screen} [data-item-id="lastSeen"]`, 'Last seen just now');
+    expect(await $(`${screen} [data-item-id="lastSeen"]`).getText()).toContain(foundAddress);
+  });
+
   it('a second window waits for the first one, saying so, and then carries on signed in', async () => {
     const first = await browser.getWindowHandle();
     const second = (await browser.createWindow('tab')).handle;
@@ -181,7 +199,7 @@ describe('WebKit', () => {
     // The store was kept (IndexedDB, as this engine has no origin-private files), but holds nothing of the user.
     expect(stored.snapshots).toBeGreaterThan(0);
     expect(stored.text).toContain('SQLite format 3');
-    for (const value of USER_VALUES) {
+    for (const value of [...USER_VALUES, foundAddress].filter(Boolean)) {
       expect(stored.text.includes(value), value).toBe(false);
       expect(stored.local.includes(value), value).toBe(false);
     }
