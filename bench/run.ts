@@ -1,14 +1,14 @@
 // Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
 // first contentful paint of a blank page and of the app shell, and to the
-// login and home screens being ready; in rounds of one of each (and one of
-// each mail benchmark), every figure as a ratio to the blank page of the same
-// round, printed as the median of the rounds and their spread. Also when the
+// login screen (drawn by the first script, then taken over by the app) and the
+// home screen being ready; in rounds of one of each (and one of each mail
+// benchmark), every figure as a ratio to the blank page of the same round, printed as the median of the rounds and their spread. Also when the
 // SQL worker answered and when the stored profile was read back (where the
 // time goes), and the gzipped size of the JavaScript on the start-up path.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +23,10 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 15);
 const appPort = Number(process.env.BENCH_PORT || 8390);
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8391);
 const blankPort = Number(process.env.BENCH_BLANK_PORT || appPort + 2);
+// Another version of the app (a git ref), measured in the same rounds: each start of this one over the same start of that one.
+const against = process.env.BENCH_AGAINST || '';
+const againstPort = Number(process.env.BENCH_AGAINST_PORT || appPort + 3);
+const withMail = process.env.BENCH_MAIL !== '0';
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
 const bin = (n: string) => join(root, 'node_modules', '.bin', n);
 
@@ -60,6 +64,17 @@ async function markTime(page: Page, mark: string): Promise<number> {
   throw new Error(`no mark ${mark}`);
 }
 
+async function handOverTime(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `performance.getEntriesByName('login-handed-over')[0]?.startTime ??
+    (document.querySelector('[data-early]') ? null : performance.getEntriesByName('screen-ready:login')[0]?.startTime ?? null)`;
+  for (const until = Date.now() + 60000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+  }
+  throw new Error('the login screen was not handed over');
+}
+
 /** Marks the app sets on the way: the SQL worker's answer and the stored profile read back. */
 const STAGES = ['sql-ready', 'profile-ready'] as const;
 type Stages = Record<(typeof STAGES)[number], number>;
@@ -67,14 +82,17 @@ const stageTimes = async (page: Page): Promise<Stages> =>
   Object.fromEntries(await Promise.all(STAGES.map(async (m) => [m, await markTime(page, m)] as const))) as Stages;
 
 /** One fresh start of a page: its first contentful paint, or the time its screen was ready and the stages before. */
-async function measureOnce(browser: Browser, url: string, what: 'fcp' | string): Promise<{ ms: number; stages?: Stages }> {
+async function measureOnce(browser: Browser, url: string, what: 'fcp' | string, note = true): Promise<{ ms: number; stages?: Stages; handedOver?: number }> {
   const page = await throttled(browser);
   try {
     await page.goto(url);
     if (what === 'fcp') return { ms: await page.evaluate(fcp) };
     const ms = await markTime(page, `screen-ready:${what}`);
-    await noteStartupScripts(page, `screen-ready:${what}`);
-    return { ms, stages: await stageTimes(page) };
+    if (note) await noteStartupScripts(page, `screen-ready:${what}`);
+    // The login screen is drawn by the page's first script and taken over by the app later
+    // (a version without that first drawing: the screen the app drew is the one).
+    const handedOver = what === 'login' ? await handOverTime(page) : undefined;
+    return { ms, stages: await stageTimes(page), handedOver };
   } finally {
     await page.context().close();
   }
@@ -109,6 +127,22 @@ try {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('build failed');
+  if (against) {
+    // That version's tree beside this one, with this checkout's packages.
+    const dir = mkdtempSync(join(tmpdir(), 'bench-against-'));
+    const unpack = spawnSync('sh', ['-c', 'git archive --format=tar "$REF" | tar -x -C "$DIR"'], { cwd: root, env: { ...env, REF: against, DIR: dir }, stdio: 'inherit' });
+    if (unpack.status !== 0) throw new Error(`cannot read ${against}`);
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    const built = spawnSync(bin('vite'), ['build', '--bypass-lock', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], { cwd: dir, env, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error(`build of ${against} failed`);
+    children.push(
+      spawn(bin('vite'), ['preview', '--bypass-lock', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(againstPort), '--strictPort'], {
+        cwd: dir,
+        env,
+        stdio: 'ignore',
+      }),
+    );
+  }
   const data = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
   children.push(spawn(bin('tsx'), ['sandbox/server.ts', '--fresh'], { cwd: root, env: { ...env, SANDBOX_DATA: data }, stdio: 'ignore' }));
   children.push(
@@ -124,6 +158,7 @@ try {
   }).listen(blankPort, '127.0.0.1');
   await waitFor(`http://127.0.0.1:${sandboxPort}/`, 60000);
   await waitFor(`http://127.0.0.1:${appPort}/`, 60000);
+  if (against) await waitFor(`http://127.0.0.1:${againstPort}/`, 60000);
 
   const browser = await chromium.launch({
     executablePath: exe,
@@ -131,11 +166,12 @@ try {
   });
   const app = `http://127.0.0.1:${appPort}/`;
   // A stored user: sign in through the page, then measure a fresh start.
-  const homeOnce = async (): Promise<{ ms: number; stages: Stages }> => {
+  const other = `http://127.0.0.1:${againstPort}/`;
+  const homeOnce = async (url = app, note = true): Promise<{ ms: number; stages: Stages }> => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(app);
+      await page.goto(url);
       await page.getByPlaceholder(/user/i).fill('demo.runner');
       await page.getByPlaceholder(/pass/i).fill('Runner#2026');
       await page.getByRole('button', { name: /log ?in/i }).click();
@@ -144,30 +180,38 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
       const ms = await markTime(page, 'screen-ready:home');
-      await noteStartupScripts(page, 'screen-ready:home');
+      if (note) await noteStartupScripts(page, 'screen-ready:home');
       return { ms, stages: await stageTimes(page) };
     } finally {
       await context.close();
     }
   };
-  const mail = await openMailBench({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/` });
+  const mail = withMail ? await openMailBench({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/` }) : undefined;
   // Rounds of one of each, so that a busy machine weighs on the baseline as much as on the app;
   // each start right after a blank page of its own, to which it is compared.
   const blankOnce = async () => (await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
   const blanks = { shell: [] as number[], login: [] as number[], home: [] as number[] };
-  const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages }[], home: [] as { ms: number; stages: Stages }[] };
+  const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages; handedOver?: number }[], home: [] as { ms: number; stages: Stages }[] };
+  const others = { shell: [] as number[], login: [] as number[], handedOver: [] as number[], home: [] as number[] };
   const mailRounds: MailRound[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     blanks.shell.push(await blankOnce());
     runs.shell.push((await measureOnce(browser, app, 'fcp')).ms);
+    if (against) others.shell.push((await measureOnce(browser, other, 'fcp', false)).ms);
     blanks.login.push(await blankOnce());
     runs.login.push(await measureOnce(browser, app, 'login'));
+    if (against) {
+      const r = await measureOnce(browser, other, 'login', false);
+      others.login.push(r.ms);
+      others.handedOver.push(r.handedOver!);
+    }
     blanks.home.push(await blankOnce());
     runs.home.push(await homeOnce());
-    mailRounds.push(await mail.round(i));
+    if (against) others.home.push((await homeOnce(other, false)).ms);
+    if (mail) mailRounds.push(await mail.round(i));
   }
-  const traced = process.env.BENCH_TRACE ? await mail.trace() : [];
-  await mail.close();
+  const traced = process.env.BENCH_TRACE && mail ? await mail.trace() : [];
+  await mail?.close();
   await browser.close();
   blank.close();
 
@@ -179,6 +223,7 @@ try {
   console.log(`  ${'blank page, first contentful paint'.padEnd(39)}${median(allBlanks).toFixed(0).padStart(6)} ms   (${Math.min(...allBlanks).toFixed(0)}–${Math.max(...allBlanks).toFixed(0)} ms)`);
   line('app shell, first contentful paint', runs.shell, blanks.shell);
   line('login screen ready', runs.login.map((r) => r.ms), blanks.login);
+  line('  handed to the app', runs.login.map((r) => r.handedOver!), blanks.login);
   line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), blanks.login);
   line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), blanks.login);
   line('home screen ready (stored user)', runs.home.map((r) => r.ms), blanks.home);
@@ -189,7 +234,15 @@ try {
     console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
   }
   const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i]]));
-  for (const l of [...mailLines(mailRounds, roundBlank), ...traced]) console.log(l);
+  if (against) {
+    console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);
+    const vs = (label: string, ours: number[], theirs: number[]) => console.log(`  ${label.padEnd(39)}${showSpread(spread(perRound(ours, theirs)))}`);
+    vs('app shell, first contentful paint', runs.shell, others.shell);
+    vs('login screen ready', runs.login.map((r) => r.ms), others.login);
+    vs('  in the app\'s hands', runs.login.map((r) => r.handedOver!), others.handedOver);
+    vs('home screen ready (stored user)', runs.home.map((r) => r.ms), others.home);
+  }
+  if (mail) for (const l of [...mailLines(mailRounds, roundBlank), ...traced]) console.log(l);
 } finally {
   for (const c of children) c.kill('SIGTERM');
 }
