@@ -123,9 +123,6 @@ export class ForgotPassword extends GenericController {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.deps.bundle.getMsg(key);
-  }
 
   private get formView(): ForgotPasswordView | undefined {
     return this.screenOf(ForgotPasswordView);

@@ -178,9 +178,6 @@ export class Identity extends GenericController {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.deps.bundle.getMsg(key);
-  }
 
   private get loginView(): Login | undefined {
     return this.screenOf(Login);

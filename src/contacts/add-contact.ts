@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import {
   MutableDisposable,
   Screen,
@@ -36,7 +36,8 @@ const TOGGLE_ORDER: readonly FlagName[] = ['livetrack', 'angel', 'sos'];
 
 export interface AddContactViewOptions {
   getMsg(key: string): string;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onSave(): void;
   onChoosePicture(): void;
   onDeletePicture(): void;
@@ -65,7 +66,7 @@ export class AddContactView extends Screen {
     const o = this.options;
     this.setTitle({
       title: this.title,
-      left: titleButton({ itemId: 'backBtn', text: o.getMsg('common.button.back'), onClick: () => o.onBack() }),
+      left: o.back,
       right: titleButton({ itemId: 'saveBtn', text: o.getMsg('common.button.save'), disabled: this.saveDisabled, onClick: () => o.onSave() }),
     });
   }
@@ -207,9 +208,6 @@ export class AddContact extends Authenticate {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.host.getMsg(key);
-  }
 
   private get formView(): AddContactView | undefined {
     return this.screenOf(AddContactView);
@@ -218,7 +216,7 @@ export class AddContact extends Authenticate {
   protected override getViewItem(): AddContactView {
     return new AddContactView({
       getMsg: (key) => this.msg(key),
-      onBack: () => this.goBack(),
+      back: this.backButton(),
       onSave: () => void this.saveContact(),
       onChoosePicture: () => void this.getImage(),
       onDeletePicture: () => void this.confirmDeletePicture(),

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, titleButton } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { Contact, ContactStore, PictureSource } from './contact';
@@ -7,7 +7,8 @@ import './contacts.css';
 
 export interface ContactDetailViewOptions {
   getMsg(key: string): string;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onEdit(): void;
 }
 
@@ -25,7 +26,7 @@ export class ContactDetailView extends Screen {
     const o = this.options;
     this.setTitle({
       title,
-      left: titleButton({ itemId: 'backBtn', text: o.getMsg('common.button.back'), onClick: () => o.onBack() }),
+      left: o.back,
       right: titleButton({ itemId: 'editBtn', text: o.getMsg('common.button.edit'), onClick: () => o.onEdit() }),
     });
   }
@@ -82,7 +83,7 @@ export class ContactDetail extends Authenticate {
     this.served = false;
     return new ContactDetailView({
       getMsg: (key) => this.host.getMsg(key),
-      onBack: () => this.navigate('contacts'),
+      back: this.backButton('backBtn', () => this.navigate('contacts')),
       onEdit: () => this.navigate(`contacts/${encodeURIComponent(this.id)}/edit`),
     });
   }

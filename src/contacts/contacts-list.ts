@@ -9,7 +9,8 @@ import {
   type LoadEvent,
   type RouteChange,
 } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { failureText } from '../service/types';
+import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { deleteBody } from './changes';
 import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
@@ -31,7 +32,6 @@ const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
 /** How long the list waits after a touch before the delete button goes. */
 export const DELETE_DISMISS_DELAY = 250;
-const FAILED_DELETE_HIDE = 8000;
 
 type Mode = 'list' | 'select';
 
@@ -210,9 +210,6 @@ export class Contacts extends Authenticate {
     return this.deps.contactStore;
   }
 
-  private msg(key: string): string {
-    return this.host.getMsg(key);
-  }
 
   override preInitialize(...args: string[]): void {
     const mode: Mode = args[0] === 'contacts' ? 'select' : 'list';
@@ -285,7 +282,7 @@ export class Contacts extends Authenticate {
     if (!select) this.showLoader(false);
     if (!event.successful) {
       // Shown as text: it may quote a code the service sent.
-      view.list.setEmptyText(event.reply?.statusText || this.msg('common.error.servernotreachable'));
+      view.list.setEmptyText(failureText(event.reply, this.msg('common.error.servernotreachable')));
     } else if (event.records.length === 0) {
       view.list.setEmptyText(this.msg('contacts.info.nocontacts'));
     }
@@ -387,7 +384,7 @@ export class Contacts extends Authenticate {
     if (signal.aborted) return;
     this.showMask(false);
     if (!ok) {
-      this.displayMessage(this.msg('addcontact.error.deletecontact'), 'error', FAILED_DELETE_HIDE);
+      this.displayMessage(this.msg('addcontact.error.deletecontact'), 'error', MESSAGE_MS);
       return;
     }
     this.store.remove(contact);

@@ -37,6 +37,8 @@ export interface ScreenHost {
 
 /** Delay before a screen's route-change listener is installed. */
 export const ROUTE_LISTENER_DELAY = 100;
+/** How long a failure message stays under the title bar before it hides itself. */
+export const MESSAGE_MS = 8000;
 
 /**
  * Base of every screen controller: turns a dispatched route into a screen
@@ -71,6 +73,11 @@ export class GenericController {
       this.routeDisposables.add(toDisposable(() => abort.abort()));
     }
     return this.routeAbort.signal;
+  }
+
+  /** A bundle text of the user's language. */
+  protected msg(key: string, values?: Record<string, string>): string {
+    return this.host.getMsg(key, values);
   }
 
   /** A new instance of the controller's screen. */
@@ -168,9 +175,9 @@ export class GenericController {
     });
   }
 
-  /** The title bar's "Back" button. */
-  protected backButton(itemId = 'backBtn'): TemplateResult {
-    return titleButton({ itemId, text: this.host.getMsg('common.button.back'), onClick: () => this.goBack() });
+  /** The title bar's "Back" button: one step back in the history unless it is given somewhere else to go. */
+  protected backButton(itemId = 'backBtn', onBack: () => void = () => this.goBack()): TemplateResult {
+    return titleButton({ itemId, text: this.host.getMsg('common.button.back'), onClick: () => onBack() });
   }
 
   goBack(): void {

@@ -1,6 +1,6 @@
-import { html, nothing } from 'lit';
-import { MutableDisposable, Screen, textArea, titleButton, type ReadableStore, type Store } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { html, nothing, type TemplateResult } from 'lit';
+import { MutableDisposable, Screen, textArea, type ReadableStore, type Store } from '../framework';
+import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import { sendMessage, type ChatSendBody, type ComposeOutbox } from './compose';
 import { mayKeep } from './outbox';
@@ -9,8 +9,6 @@ import { markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
 import './chat.css';
 
-/** How long a failed answer's text stays on the strip. */
-export const SEND_ERROR_MS = 8000;
 
 /** The line break a conversation answer carries in its text. */
 const BREAK = '<br />';
@@ -45,7 +43,8 @@ function bubbleText(text: string): unknown[] {
 export interface ChatViewOptions {
   getMsg(key: string): string;
   store: ReadableStore<Message>;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onSend(): void;
 }
 
@@ -61,7 +60,7 @@ export class ChatMessageView extends Screen {
       className: 'chat-screen',
       title: {
         title: options.getMsg('messages.title'),
-        left: titleButton({ itemId: 'backBtn', text: options.getMsg('common.button.back'), onClick: () => options.onBack() }),
+        left: options.back,
       },
     });
     this.disposables.add(options.store.onChange(() => this.update()));
@@ -150,9 +149,6 @@ export class ChatMessage extends Authenticate {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.host.getMsg(key);
-  }
 
   private get chatView(): ChatMessageView | undefined {
     return this.screenOf(ChatMessageView);
@@ -162,7 +158,7 @@ export class ChatMessage extends Authenticate {
     return new ChatMessageView({
       getMsg: (key) => this.msg(key),
       store: this.deps.chatmessageStore,
-      onBack: () => this.goBack(),
+      back: this.backButton(),
       onSend: () => void this.sendMessage(),
     });
   }
@@ -241,7 +237,7 @@ export class ChatMessage extends Authenticate {
       );
       return;
     }
-    this.displayMessage(html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}`, 'error', SEND_ERROR_MS);
+    this.displayMessage(html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}`, 'error', MESSAGE_MS);
   }
 
   /** "Send when online": the answer waits in the outbox and the field is free again. */
@@ -253,10 +249,10 @@ export class ChatMessage extends Authenticate {
     const ok = await outbox.add('chat', body);
     if (signal.aborted) return;
     if (!ok) {
-      this.displayMessage(this.msg('messages.outbox.notkept'), 'error', SEND_ERROR_MS);
+      this.displayMessage(this.msg('messages.outbox.notkept'), 'error', MESSAGE_MS);
       return;
     }
     view.clearAnswer();
-    this.displayMessage(this.msg('messages.outbox.queued'), 'success', SEND_ERROR_MS);
+    this.displayMessage(this.msg('messages.outbox.queued'), 'success', MESSAGE_MS);
   }
 }

@@ -259,9 +259,6 @@ export class ComposeMessage extends Authenticate {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.host.getMsg(key);
-  }
 
   private get composeView(): ComposeMessageView | undefined {
     return this.screenOf(ComposeMessageView);

@@ -1,6 +1,6 @@
-import { html, nothing } from 'lit';
-import { Screen, confirm, icon, openDialog, titleButton, type Disposable, type IconNode, type OpenDialog } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { html, nothing, type TemplateResult } from 'lit';
+import { Screen, confirm, icon, openDialog, type Disposable, type IconNode, type OpenDialog } from '../framework';
+import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { quotedBody } from './compose-rules';
 import { pictureAddresses, type Message } from './message';
@@ -8,8 +8,6 @@ import { deleteMessageById, markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
 import './detail.css';
 
-/** How long the deletion failure stays on the strip. */
-export const DELETE_ERROR_MS = 8000;
 
 /** Only a picture carried in the reply itself is shown: a remote address would tell its sender the mail was read. */
 export function safePicture(source: string | null | undefined): string | undefined {
@@ -99,7 +97,8 @@ export class RecipientEmailList implements Disposable {
 
 export interface DetailViewOptions {
   getMsg(key: string): string;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onNameTap(): void;
   onReply(): void;
   onForward(): void;
@@ -120,7 +119,7 @@ export class MessagesDetailView extends Screen {
   setTitleKey(key: string): void {
     this.setTitle({
       title: this.options.getMsg(key),
-      left: titleButton({ itemId: 'backBtn', text: this.options.getMsg('common.button.back'), onClick: () => this.options.onBack() }),
+      left: this.options.back,
     });
   }
 
@@ -192,9 +191,6 @@ export class MessagesDetail extends Authenticate {
     super(host);
   }
 
-  private msg(key: string): string {
-    return this.host.getMsg(key);
-  }
 
   private get detailView(): MessagesDetailView | undefined {
     return this.screenOf(MessagesDetailView);
@@ -203,7 +199,7 @@ export class MessagesDetail extends Authenticate {
   protected override getViewItem(): MessagesDetailView {
     return new MessagesDetailView({
       getMsg: (key) => this.msg(key),
-      onBack: () => this.goBack(),
+      back: this.backButton(),
       onNameTap: () => this.showRecipientList(),
       onReply: () => this.compose('reply'),
       onForward: () => this.compose('forward'),
@@ -282,7 +278,7 @@ export class MessagesDetail extends Authenticate {
       if (record) this.deps.messageStore.remove(record);
       this.goBack();
     } else {
-      this.displayMessage(this.msg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);
+      this.displayMessage(this.msg('messages.error.deletionfailed'), 'error', MESSAGE_MS);
     }
   }
 }

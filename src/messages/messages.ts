@@ -12,7 +12,7 @@ import {
   type RouteChange,
   type SwipeDirection,
 } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import { icons } from '../resources/icons';
 import { addressKey, type Message } from './message';
@@ -36,7 +36,6 @@ export const SCROLL_SERVICE_PASS = 500;
 export const DELETE_DISMISS_DELAY = 250;
 const DELETE_FADE = 150;
 export const TABS_ENABLE_DELAY = 300;
-export const DELETE_ERROR_MS = 8000;
 
 /** The mail route's tab: "sent" or else "inbox". */
 export function messageTab(type: string | undefined): MessageTab | undefined {
@@ -509,7 +508,7 @@ export class MessagesScreen extends Authenticate {
       if (record) store.remove(record);
       void store.load();
     } else {
-      this.displayMessage(this.host.getMsg('messages.error.deletionfailed'), 'error', DELETE_ERROR_MS);
+      this.displayMessage(this.host.getMsg('messages.error.deletionfailed'), 'error', MESSAGE_MS);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { Screen, confirm, emailField, formattedText, selectField, textField, titleButton, type Choice } from '../framework';
 import { escapeXml } from '../config';
 import { Authenticate, type ScreenHost } from '../controller/controller';
@@ -27,7 +27,8 @@ export interface EditableProfile {
 export interface EditProfileViewOptions {
   getMsg(key: string): string;
   deviceEmail(): string;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onSave(): void;
 }
 
@@ -45,7 +46,7 @@ export class EditProfileView extends Screen {
       className: 'editprofile-screen',
       title: {
         title: options.getMsg('profile.editprofile'),
-        left: titleButton({ itemId: 'backBtn', text: options.getMsg('common.button.back'), onClick: () => options.onBack() }),
+        left: options.back,
         right: titleButton({ itemId: 'saveBtn', text: options.getMsg('common.button.save'), onClick: () => options.onSave() }),
       },
     });
@@ -204,9 +205,6 @@ export class EditProfile extends Authenticate {
     super(host);
   }
 
-  private msg(key: string, values?: Record<string, string>): string {
-    return this.deps.getMsg(key, values);
-  }
 
   private get formView(): EditProfileView | undefined {
     return this.screenOf(EditProfileView);
@@ -216,7 +214,7 @@ export class EditProfile extends Authenticate {
     return new EditProfileView({
       getMsg: (key) => this.msg(key),
       deviceEmail: () => (this.deps.profile.name ?? '') + this.deps.deviceMailId,
-      onBack: () => this.goBack(),
+      back: this.backButton(),
       onSave: () => void this.saveProfile(true),
     });
   }

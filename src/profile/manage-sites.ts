@@ -2,7 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, toDisposable, toggle, type LoadEvent, type Store } from '../framework';
 import type { InAppBrowserFacility } from '../platform';
 import { icons } from '../resources/icons';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { failureText } from '../service/types';
+import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import { AUTHORIZED, AuthorizationWindow, NOT_AUTHORIZED, sendSiteRequest, type FitnessSite, type FlowEnd, type SiteRequester } from './site-data';
 import { FacebookSite, MapMyFitnessSite, formValue, parseJsonObject, type AnySite, type RequestDescription, type SiteCatalogue } from './sites';
@@ -129,7 +130,6 @@ interface SiteScreenKind {
   unlinkPath: string;
 }
 
-const ERROR_DELAY = 8000;
 /** How long the short "linked" confirmation stays. */
 const CONFIRM_DELAY = 3000;
 
@@ -158,9 +158,6 @@ export abstract class SiteScreen extends Authenticate {
     this.window = new AuthorizationWindow(() => deps.inAppBrowser());
   }
 
-  protected msg(key: string): string {
-    return this.deps.getMsg(key);
-  }
 
   protected get sitesView(): SitesView | undefined {
     return this.screenOf(SitesView);
@@ -212,7 +209,7 @@ export abstract class SiteScreen extends Authenticate {
     if (!view) return;
     this.showLoader(false);
     let text = this.msg(this.kind.emptyKey);
-    if (!event.successful) text = event.reply?.statusText || this.msg('common.error.servernotreachable');
+    if (!event.successful) text = failureText(event.reply, this.msg('common.error.servernotreachable'));
     view.setEmptyText(text);
   }
 
@@ -232,7 +229,7 @@ export abstract class SiteScreen extends Authenticate {
 
   protected linkError(): void {
     this.busy(false);
-    this.displayMessage(this.msg(this.kind.addErrorKey), 'error', ERROR_DELAY);
+    this.displayMessage(this.msg(this.kind.addErrorKey), 'error', MESSAGE_MS);
   }
 
   /** The plus button: one link chain at a time, and none while a window is open. */
@@ -271,7 +268,7 @@ export abstract class SiteScreen extends Authenticate {
     const site = this.site(provider);
     const entry = this.deps.catalogue.getFitnessApp(provider);
     if (!yes || signal.aborted || !site || !entry) return;
-    const unableDelete = () => this.displayMessage(this.msg(this.kind.deleteErrorKey), 'error', ERROR_DELAY);
+    const unableDelete = () => this.displayMessage(this.msg(this.kind.deleteErrorKey), 'error', MESSAGE_MS);
     this.busy(true);
     const answer = await this.getUserId(entry, site, signal);
     if (signal.aborted) return;
@@ -388,7 +385,7 @@ export class ManageFitnessSites extends SiteScreen {
       this.deps.store.update(site, { propagateLiveTrackingData: on });
       return;
     }
-    this.displayMessage(this.msg('common.error.failed'), 'error', ERROR_DELAY);
+    this.displayMessage(this.msg('common.error.failed'), 'error', MESSAGE_MS);
     this.refreshAppList();
   }
 }

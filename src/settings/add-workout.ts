@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { Screen, textField, titleButton } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { REGISTRY, type ChangeSet } from './registry';
@@ -20,7 +20,8 @@ export function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet
 
 interface AddWorkoutViewOptions {
   getMsg(key: string): string;
-  onBack(): void;
+  /** The title bar's Back button, the controller's. */
+  back: TemplateResult;
   onSave(): void;
 }
 
@@ -32,7 +33,7 @@ export class AddWorkoutView extends Screen {
       className: 'addworkout-screen',
       title: {
         title: options.getMsg('devicesettings.addworkout.title'),
-        left: titleButton({ itemId: 'backBtn', text: options.getMsg('common.button.back'), onClick: () => options.onBack() }),
+        left: options.back,
         right: titleButton({ itemId: 'addButton', text: options.getMsg('common.button.save'), onClick: () => options.onSave() }),
       },
     });
@@ -87,7 +88,7 @@ export class AddWorkout extends Authenticate {
   protected override getViewItem(): AddWorkoutView {
     return new AddWorkoutView({
       getMsg: (key) => this.deps.getMsg(key),
-      onBack: () => this.goBack(),
+      back: this.backButton(),
       onSave: () => void this.saveWorkout(),
     });
   }

@@ -47,7 +47,7 @@ describe('DeviceSettings save', () => {
   const refused = (status: number, code = 'x'): RestOutcome => ({ ok: false, reply: { status, responseText: JSON.stringify({ code }), timedout: false, statusText: 'refused' } });
 
   function setup() {
-    const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+    const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
     let served: { registryId: number; registryName: string; registryData: Record<string, unknown> }[] = [{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }, { registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }];
     const loads = vi.fn(async () => ({ success: true as const, records: DeviceRegistryModel.createAll(served) }));
     const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy: { read: loads } });

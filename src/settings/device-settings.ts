@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
 import { icons } from '../resources/icons';
+import { failureText } from '../service/types';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { RegistryDraft, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
 import { UserSettings, WorkoutAlerts, type SectionContext, type SectionId, type SettingsSection } from './sections';
@@ -190,9 +191,6 @@ export class DeviceSettings extends Authenticate {
     this.popup = new IntervalPopup({ getMsg: (key) => deps.getMsg(key), intervalListStore: deps.intervalListStore });
   }
 
-  private msg(key: string, values?: Record<string, string>): string {
-    return this.deps.getMsg(key, values);
-  }
 
   protected override getViewItem(): DeviceSettingsView {
     return new DeviceSettingsView({
@@ -316,7 +314,7 @@ export class DeviceSettings extends Authenticate {
       store.loadRecords(before);
       if (after === 'open') {
         view.ready = false;
-        this.displayMessage(event.reply?.statusText || this.msg('common.error.servernotreachable'));
+        this.displayMessage(failureText(event.reply, this.msg('common.error.servernotreachable')));
       } else {
         // What is on screen can no longer be matched with the watch's list: start again from the screen.
         this.closeSection(false);
