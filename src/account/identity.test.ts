@@ -45,6 +45,7 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
   const order: string[] = [];
   let resolveUnregister: (ok: boolean) => void = () => undefined;
   let resolveStored: () => void = () => undefined;
+  const signOut = new AbortController();
   const deps: IdentityDeps & SessionDeps = {
     bundle: messages,
     service: { isOffline: options.offline ?? false, createPayload: (body) => `<Envelope>${body}</Envelope>`, link: () => '/web/createprofile' },
@@ -52,12 +53,12 @@ function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: L
     kvo,
     profile: {
       name: 'demo.runner',
-      generation: 0,
+      session: signOut.signal,
       load: vi.fn(async () => options.load ?? { ok: true, unvalidated: false }),
       offline: vi.fn(async () => ({ ok: true, unvalidated: false })),
       unload: vi.fn(() => {
         order.push('unload');
-        (deps.profile as { generation: number }).generation += 1;
+        signOut.abort();
         return new Promise<void>((resolve) => (resolveStored = resolve));
       }),
     },

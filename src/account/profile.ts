@@ -118,8 +118,8 @@ export class Profile implements ProfileFields, Disposable {
   private readonly storage: KeyValueStore;
   private readonly stores?: StoreLookup;
   private readonly hint?: ProfileHint;
-  /** Bumped by every store and unload: only the latest one's outcome may set the hint. */
-  private hintTurn = 0;
+  /** The signed-in session's lifetime: aborted by every sign-out (`unload`), then a new one starts. */
+  private sessionAbort = new AbortController();
   /**
    * What the hint said at construction: whether a profile is expected in the
    * store ("none" also for a first start). The read-back decides.
@@ -128,7 +128,6 @@ export class Profile implements ProfileFields, Disposable {
   private readonly timers = new DisposableStore();
   private readHandler: (() => void) | null = null;
   private isRead = false;
-  private unloads = 0;
   /** Set when the stored record could not be restored, so the reads still pending bring nothing back. */
   private restoreFailed = false;
 
@@ -195,10 +194,10 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   private readUid(): void {
-    const turn = this.hintTurn;
+    const session = this.session;
     const finished = () => {
-      // A hint that said otherwise loses; nothing stored and nothing since: say so.
-      if (this.uid === null && turn === this.hintTurn) this.hint?.set('none');
+      // A hint that said otherwise loses; nothing stored, no sign-in and no sign-out since: say so.
+      if (this.uid === null && !session.aborted) this.hint?.set('none');
       if (!this.readHandler) {
         this.isRead = true;
         return;
@@ -340,11 +339,11 @@ export class Profile implements ProfileFields, Disposable {
         callback?.(true);
         resolve(true);
       };
-      const turn = ++this.hintTurn;
+      const session = this.session;
       let uidStored = false;
       const written = () => {
-        // After the user id is in the store, and only if no sign-out (or later store) came since.
-        if (uidStored && turn === this.hintTurn) this.hint?.set('stored');
+        // After the user id is in the store, and only if no sign-out came since.
+        if (uidStored && !session.aborted) this.hint?.set('stored');
         done();
       };
       this.storage.setItem('uid', this.uid ?? '', { success: () => (uidStored = true) });
@@ -354,15 +353,19 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   /** Signs the record out: fields cleared, every stored key but "version" removed, the list stores emptied. */
-  /** Bumped by every sign-out: a reply asked for before it must not refill the record. */
-  get generation(): number {
-    return this.unloads;
+  /**
+   * Aborted by the next sign-out: hand it to work of this session (a profile
+   * refresh, a picture fetch) and check it before the outcome refills anything.
+   */
+  get session(): AbortSignal {
+    return this.sessionAbort.signal;
   }
 
   /** Resolves once the stored keys are gone (whatever each removal's outcome). */
   unload(): Promise<void> {
-    this.unloads += 1;
-    const turn = ++this.hintTurn;
+    this.sessionAbort.abort();
+    this.sessionAbort = new AbortController();
+    const session = this.session;
     // Before any removal is issued: a start from here on never takes the user as stored.
     this.hint?.set('signing-out');
     for (const field of SIGNED_IN_FIELDS) (this as ProfileFields)[field] = null;
@@ -371,7 +374,8 @@ export class Profile implements ProfileFields, Disposable {
     for (const id of LIST_STORE_IDS) this.stores?.get(id)?.removeAll();
     return Promise.all(removals).then((outcomes) => {
       // The user id is gone for sure only when its removal worked; else the next start removes it again.
-      if (outcomes[0].ok && turn === this.hintTurn) this.hint?.set('none');
+      // Unless a sign-in (the user id is back) or another sign-out (which says so itself) came since.
+      if (outcomes[0].ok && this.uid === null && !session.aborted) this.hint?.set('none');
     });
   }
 

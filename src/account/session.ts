@@ -9,8 +9,8 @@ export interface SessionDeps {
   kvo: { request(options: GatewayRequest): Promise<GatewayOutcome> };
   profile: {
     readonly name: string | null;
-    /** Changes at every sign-out. */
-    readonly generation: number;
+    /** Aborted by the next sign-out. */
+    readonly session: AbortSignal;
     load(userProfile: Element | null | undefined, callback?: LoadCallback): Promise<LoadOutcome>;
     offline(callback?: LoadCallback): Promise<LoadOutcome>;
     /** Resolves once the stored profile is gone. */
@@ -36,6 +36,11 @@ export class Session {
 
   constructor(private readonly deps: SessionDeps) {}
 
+  /** Aborted when the user signs out; a new one serves the next session. */
+  get signal(): AbortSignal {
+    return this.deps.profile.session;
+  }
+
   /**
    * The profile refresh through the gateway. The callback (and the result)
    * is that of the profile's `load`: true; false and true for an unvalidated
@@ -45,10 +50,10 @@ export class Session {
     // The demonstration mode has no gateway: its profile is the built-in one.
     if (this.deps.service.isOffline) return this.deps.profile.offline(callback);
     const body = this.deps.service.createPayload(getUserBody(this.deps.profile.name ?? ''));
-    const generation = this.deps.profile.generation;
+    const session = this.deps.profile.session;
     const outcome = await this.deps.kvo.request({ body });
     // Signed out while the refresh was out: it must not sign the user back in.
-    if (generation !== this.deps.profile.generation) {
+    if (session.aborted) {
       callback?.(false);
       return { ok: false, unvalidated: false };
     }

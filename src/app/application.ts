@@ -142,6 +142,7 @@ export class Application implements Disposable {
       isReadOnly: () => this.service.isReadOnly,
       logout: () => void this.logout(),
     });
+    const signedIn = this.profile;
     this.host = {
       router: this.router,
       viewport: this.viewport,
@@ -158,6 +159,7 @@ export class Application implements Disposable {
       },
       menu: this.main,
       getMsg,
+      session: { get signal() { return signedIn.session; } },
     };
     this.controllers = this.createControllers();
     this.router.addRoutes(routeHandlers(this.controllers));
@@ -181,7 +183,7 @@ export class Application implements Disposable {
     createChargeStores(deps, this.stores);
     // The stores load only from the site screens, by which time the catalogue is there.
     createSiteStores(deps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores);
-    this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) });
+    this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) }, undefined, () => this.profile.session);
     this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
     this.contactSelection = new ContactSelection(this.stores);
   }

@@ -254,12 +254,12 @@ export class AddContact extends Authenticate {
       view.setFlags({ livetrack: contact.spectator, angel: contact.authorized, sos: contact.emergency });
       view.setSaveDisabled(false);
     }, FLAG_DELAY);
-    let current = true;
-    this.visit.value = { dispose: () => ((current = false), timer.dispose()) };
+    // Aborted by the next contact shown on this screen, and with the route (a sign-out included).
+    const visit = new AbortController();
+    this.visit.value = { dispose: () => (visit.abort(), timer.dispose()) };
     this.routeDisposables.add({ dispose: () => this.visit.clear() });
-    const signal = this.routeSignal;
     void this.deps.images.getByContact(contact).then((picture) => {
-      if (current && !signal.aborted) this.setProfilePic(picture, true);
+      if (!visit.signal.aborted) this.setProfilePic(picture, true);
     });
   }
 

@@ -19,12 +19,13 @@ function setup(replies: Record<number, () => HttpResult | Promise<HttpResult>> =
       return (replies[Number(o.params.query.id)] ?? (() => reply(404)))();
     },
   };
-  const images = new ContactImages(sql, requester, () => undefined);
+  const signOut = new AbortController();
+  const images = new ContactImages(sql, requester, () => undefined, () => signOut.signal);
   const rows = async () => {
     const out = await sql.open('zelvar_assets').transaction([{ sql: 'SELECT contactid, timestamp FROM contactimages ORDER BY contactid' }]);
     return out.ok ? out.value.results[0] : [];
   };
-  return { images, asked, rows };
+  return { images, asked, rows, signOut };
 }
 
 const contact = (contactId: number, imageSize: number, imageUpdateTime: number) => createContact({ contactId, imageSize, imageUpdateTime });
@@ -80,9 +81,10 @@ describe('contact picture cache', () => {
 
   it('does not keep a picture whose reply arrives after the cache was emptied for the next user', async () => {
     let answer!: (r: HttpResult) => void;
-    const { images, rows, asked } = setup({ 7: () => new Promise<HttpResult>((resolve) => (answer = resolve)) });
+    const { images, rows, asked, signOut } = setup({ 7: () => new Promise<HttpResult>((resolve) => (answer = resolve)) });
     const pending = images.getByContact(contact(7, 10, 100));
     await vi.waitFor(() => expect(asked).toHaveLength(1));
+    signOut.abort();
     await images.removeContactImages();
     answer(body(10, 100)());
     expect(await pending).toBeNull();

@@ -38,16 +38,16 @@ export class ContactImages implements PictureSource {
 
   private readonly db: SqlDatabase;
   private opened = true;
-  /**
-   * Bumped by every full clear (sign-in, sign-out): a picture fetched before
-   * it belongs to the previous session and is not kept.
-   */
-  private session = 0;
 
+  /**
+   * `session` is the signed-in session's signal, aborted by sign-out: a picture
+   * fetched before it belongs to the previous session and is not kept.
+   */
   constructor(
     sql: SqlFacility,
     private readonly requester: PictureRequester,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly session: () => AbortSignal = () => new AbortController().signal,
   ) {
     this.db = sql.open(ContactImages.databaseName);
     void this.db.transaction([{ sql: CREATE }]).then((outcome) => {
@@ -60,7 +60,7 @@ export class ContactImages implements PictureSource {
   /** The cached picture, else the service's. */
   async getByContact(contact: Contact): Promise<string | null> {
     if (!(contact.imageSize > 0)) return null;
-    const session = this.session;
+    const session = this.session();
     return (await this.loadImageFromDb(contact)) ?? this.loadImageFromWeb(contact, session);
   }
 
@@ -74,8 +74,8 @@ export class ContactImages implements PictureSource {
   }
 
   /** Fetches the picture from the service and keeps it when it is small enough. */
-  async loadImageFromWeb(contact: Contact, session = this.session): Promise<string | null> {
-    if (!(contact.imageSize > 0) || session !== this.session) return null;
+  async loadImageFromWeb(contact: Contact, session = this.session()): Promise<string | null> {
+    if (!(contact.imageSize > 0) || session.aborted) return null;
     const reply = await this.requester.direct({
       path: Endpoints.getContactImage,
       method: 'GET',
@@ -83,7 +83,7 @@ export class ContactImages implements PictureSource {
       headers: { ContactID: String(contact.contactId) },
     });
     // A reply that arrives after a sign-out or sign-in belongs to nobody now.
-    if (!reply.ok || session !== this.session) return null;
+    if (!reply.ok || session.aborted) return null;
     const data = parseJson(reply.responseText) as { image?: unknown; size?: unknown; lastUpdateTime?: unknown } | undefined;
     if (!data || typeof data !== 'object' || typeof data.image !== 'string' || !data.image) return null;
     const size = Number(data.size);
@@ -104,7 +104,6 @@ export class ContactImages implements PictureSource {
 
   /** Empties the cache (after sign-in and at sign-out). */
   async removeContactImages(): Promise<void> {
-    this.session++;
     await this.db.transaction([{ sql: DELETE_ALL }]);
   }
 

@@ -33,7 +33,12 @@ export interface ScreenHost {
   menu: { toggleNav(): void };
   /** Texts for the shared controls (menu and back buttons). */
   getMsg(key: string, values?: Record<string, string>): string;
+  /** The signed-in session: its signal is aborted by sign-out, and the next session gets a new one. */
+  session?: { readonly signal: AbortSignal };
 }
+
+/** The signal of a host without a session: never aborted. */
+const NO_SESSION = new AbortController().signal;
 
 /** Delay before a screen's route-change listener is installed. */
 export const ROUTE_LISTENER_DELAY = 100;
@@ -59,6 +64,14 @@ export class GenericController {
   private raisedMask: Disposable | undefined;
 
   constructor(protected readonly host: ScreenHost) {}
+
+  /**
+   * Aborted when the user signs out (never for a host without a session): for
+   * work that may outlive the route but belongs to the signed-in user.
+   */
+  protected get sessionSignal(): AbortSignal {
+    return this.host.session?.signal ?? NO_SESSION;
+  }
 
   /**
    * Aborted when this controller's route is left (which every sign-out does, as
@@ -89,6 +102,15 @@ export class GenericController {
   initialize(..._args: string[]): void {}
 
   uninitialize(_change: RouteChange): void {}
+
+  /**
+   * Whether this screen stays up through a route change (another route of the
+   * same screen, such as a tab): then `uninitialize` is not called and the
+   * route's resources and `routeSignal` stay.
+   */
+  protected keepsScreen(_change: RouteChange): boolean {
+    return false;
+  }
 
   /** The screen this controller shows now, if any. */
   get screen(): Screen | undefined {
@@ -154,11 +176,14 @@ export class GenericController {
     screen.disposables.timeout(() => {
       const sub = this.host.router.onBeforeChange((change) => {
         sub.dispose();
+        // A screen kept through the change keeps its route's resources too.
+        if (this.keepsScreen(change)) {
+          this.armRouteListener(screen);
+          return;
+        }
         this.intialized = false;
         this.uninitialize(change);
-        // A controller that kept its screen (set the flag again) keeps its resources too.
-        if (!this.intialized) this.routeDisposables.clear();
-        else this.armRouteListener(screen);
+        this.routeDisposables.clear();
       });
       screen.disposables.add(sub);
     }, ROUTE_LISTENER_DELAY);

@@ -120,7 +120,7 @@ function dataService(code: string, names: { ok: boolean; responseText: string })
     }),
   };
   const direct = vi.fn(async () => ({ ...names, status: names.ok ? 200 : 500, timedout: false, statusText: '' }));
-  const profile = { name: 'demo"<runner>', primaryEmail: 'a&b@example.test', generation: 0, loadSubscription: vi.fn((_r: Document, _n: string, cb?: (ok: true) => void) => cb?.(true)) };
+  const profile = { name: 'demo"<runner>', primaryEmail: 'a&b@example.test', signOut: new AbortController(), get session() { return this.signOut.signal; }, loadSubscription: vi.fn((_r: Document, _n: string, cb?: (ok: true) => void) => cb?.(true)) };
   const service = new DataService({ kvo, service: { createPayload: (body) => `<env>${body}</env>` }, api: { direct }, profile });
   return { service, kvo, direct, profile };
 }
@@ -183,7 +183,7 @@ describe('DataService.getSubscription', () => {
     const t = dataService('KVOGW000', { ok: true, responseText: '[]' });
     const done = vi.fn();
     t.service.getSubscription(done);
-    t.profile.generation += 1;
+    t.profile.signOut.abort();
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
     expect(t.profile.loadSubscription).not.toHaveBeenCalled();
   });

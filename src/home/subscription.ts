@@ -193,8 +193,8 @@ export interface DataServiceDeps {
   profile: {
     readonly name: string | null;
     readonly primaryEmail: string | null;
-    /** Changes at every sign-out. */
-    readonly generation: number;
+    /** Aborted by the next sign-out. */
+    readonly session: AbortSignal;
     loadSubscription(reply: Document, deviceName: string, callback?: (ok: true) => void): void;
   };
   now?: () => number;
@@ -208,7 +208,7 @@ export class DataService {
   getSubscription(callback: (ok: boolean) => void): void {
     const { kvo, service, profile } = this.deps;
     const body = service.createPayload(getSubscriptionBody(profile.name ?? '', profile.primaryEmail ?? ''));
-    const generation = profile.generation;
+    const session = profile.session;
     const request: Promise<GatewayOutcome> = service.isOffline ? Promise.resolve(this.demoReply()) : kvo.request({ body });
     void request.then(async (outcome) => {
       if (!outcome.ok || !isSuccess(outcome.reply.xml)) {
@@ -217,7 +217,7 @@ export class DataService {
       }
       const name = await this.getDeviceName();
       // A plan asked for before a sign-out belongs to nobody now.
-      if (generation !== profile.generation) {
+      if (session.aborted) {
         callback(false);
         return;
       }

@@ -262,12 +262,12 @@ export class MessagesScreen extends Authenticate {
     }, TABS_ENABLE_DELAY);
   }
 
-  override uninitialize(change: RouteChange): void {
-    // The other tab keeps this screen and its set-up.
-    if (messageTab(/^messages\/([^/]+)$/.exec(change.route)?.[1])) {
-      this.intialized = true;
-      return;
-    }
+  /** The other tab keeps this screen and its set-up. */
+  protected override keepsScreen(change: RouteChange): boolean {
+    return !!messageTab(/^messages\/([^/]+)$/.exec(change.route)?.[1]);
+  }
+
+  override uninitialize(_change: RouteChange): void {
     this.loadListener.clear();
     this.waitingListener.clear();
     this.previewListener.clear();
