@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContactStore, assignContact, createContact, matchesQuery, type Contact, type PictureSource } from './contact';
 import { deleteBody, saveBody, saveTime, savedContactId, validateAddContact } from './changes';
-import { coverRect } from './picture';
+import { coverRect } from '../platform/picture';
 import { domainLabelTooLong } from './add-contact';
 
 function storeOf(raws: object[], pictures: PictureSource | null = null): ContactStore {

@@ -8,12 +8,11 @@ import type {
   NetworkStatus,
   Outcome,
   PhotoFacility,
-  PhotoOptions,
   Platform,
   SqlFacility,
 } from './types';
 import { PHOTO_CANCELLED } from './types';
-import { externalUrl, listen, onWindowMessage, resizeImage, webUrl } from './web';
+import { externalUrl, listen, onWindowMessage, webUrl } from './web';
 
 /** The platform of a plain browser tab. What a browser cannot do is reported absent. */
 
@@ -127,7 +126,7 @@ function popupBrowser(): InAppBrowserFacility {
 
 function filePicker(): PhotoFacility {
   return {
-    pick: (options?: PhotoOptions) =>
+    pick: () =>
       new Promise<Outcome<string>>((resolve) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -146,12 +145,8 @@ function filePicker(): PhotoFacility {
           }
           const reader = new FileReader();
           reader.onerror = () => done({ ok: false, error: reader.error?.message ?? 'The file could not be read' });
-          reader.onload = async () => {
-            const w = options?.width ?? Number.MAX_SAFE_INTEGER;
-            const h = options?.height ?? Number.MAX_SAFE_INTEGER;
-            const jpeg = await resizeImage(String(reader.result), w, h, options?.quality ?? 80);
-            done(jpeg.ok ? { ok: true, value: `data:image/jpeg;base64,${jpeg.value}` } : jpeg);
-          };
+          // The file as chosen: the one crop and encoding is the caller's (coverJpeg).
+          reader.onload = () => done({ ok: true, value: String(reader.result) });
           reader.readAsDataURL(file);
         });
         document.body.append(input);

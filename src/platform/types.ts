@@ -59,6 +59,7 @@ export interface InAppBrowserFacility {
 /** The error of a photo pick that the user cancelled, left empty or refused access to. */
 export const PHOTO_CANCELLED = 'cancelled';
 
+/** What a phone's photo plugin scales and encodes to (a browser hands over the file as chosen). */
 export interface PhotoOptions {
   /** Largest width and height of the returned JPEG, in pixels. */
   width: number;
@@ -69,7 +70,7 @@ export interface PhotoOptions {
 
 export interface PhotoFacility {
   /**
-   * A photo from the saved-photos album as a JPEG data URL, or a failure whose
+   * A photo from the saved-photos album as a data URL (a phone's JPEG; a browser's file as chosen), or a failure whose
    * error is PHOTO_CANCELLED when the user cancelled, chose nothing or refused access.
    */
   pick(options?: PhotoOptions): Promise<Outcome<string>>;

@@ -1,5 +1,5 @@
 import { toDisposable, type Disposable } from '../framework/events';
-import type { EmbeddedMessage, Outcome } from './types';
+import type { EmbeddedMessage } from './types';
 
 /** Pieces both platforms share: they all run inside a web page or web view. */
 
@@ -33,44 +33,4 @@ export function onWindowMessage(handler: (msg: EmbeddedMessage) => void): Dispos
     const m = ev as MessageEvent;
     handler({ data: m.data, origin: m.origin });
   });
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('The image could not be read'));
-    img.src = src;
-  });
-}
-
-/**
- * Scales an image down to fit width x height (keeping its proportions, never
- * enlarging it) and encodes it as JPEG. Returns the Base64 data without prefix.
- */
-export async function resizeImage(
-  dataUrl: string,
-  width: number,
-  height: number,
-  quality: number,
-): Promise<Outcome<string>> {
-  try {
-    const img = await loadImage(dataUrl);
-    const scale = Math.min(1, width / img.naturalWidth, height / img.naturalHeight);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
-    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return { ok: false, error: 'Image resizing is not available' };
-    // JPEG has no transparency; a white ground beats the black a transparent PNG would get.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
-    const out = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
-    const prefix = 'data:image/jpeg;base64,';
-    if (!out.startsWith(prefix)) return { ok: false, error: 'JPEG encoding is not available' };
-    return { ok: true, value: out.slice(prefix.length) };
-  } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
-  }
 }
