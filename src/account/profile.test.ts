@@ -194,6 +194,21 @@ describe('Profile.unload and the rest', () => {
     expect([profile.uid, profile.planname, profile.pushtoken, profile.appVersion]).toEqual([null, null, null, '2.0']);
   });
 
+  it('ends the session at every sign-out, a failed sign-in included: its signal aborts and the next session gets a live one', async () => {
+    const profile = await readyProfile(storage());
+    await profile.load(userProfile());
+    const first = profile.session;
+    // A refresh (another load of the same user) is the same session.
+    await profile.load(userProfile());
+    expect([profile.session, first.aborted]).toEqual([first, false]);
+    void profile.unload();
+    expect(first.aborted).toBe(true);
+    const second = profile.session;
+    expect(second.aborted).toBe(false);
+    await profile.load(userProfile({ user: 'UserName="ann" UserRole="DEVICE_USER"' }));
+    expect([second.aborted, profile.session.aborted]).toEqual([true, false]);
+  });
+
   it('keeps the push token field unchanged when its write fails', async () => {
     class QuotaExceeded extends WebSQL {
       override write = async (): Promise<Outcome<void>> => ({ ok: false, error: 'quota' });
