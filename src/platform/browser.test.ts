@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPlatform, POPUP_POLL_MS } from './browser';
 import { MemorySql } from './sql/memory';
-import type { Platform } from './types';
+import { PHOTO_CANCELLED, type Platform } from './types';
 
 const make = (version?: string) => createBrowserPlatform({ sql: new MemorySql(), storage: window.localStorage, version });
 
@@ -43,6 +43,24 @@ describe('browser platform', () => {
     expect(await platform.network.status()).toEqual({ connected: false, connectionType: 'none' });
     expect(offline).toHaveBeenCalledTimes(1);
     onLine.mockRestore();
+  });
+
+  it('hands over the picked file as chosen, not scaled or encoded again, and a closed picker as cancelled', async () => {
+    // The bytes of a PNG: a second lossy pass in the picker would have made them a JPEG.
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'photo.png', { type: 'image/png' });
+    const pick = (choose: (input: HTMLInputElement) => void) => {
+      const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        choose(this);
+      });
+      return platform.photos!.pick({ width: 10, height: 10, quality: 50 }).finally(() => clicked.mockRestore());
+    };
+    const chosen = await pick((input) => {
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+    });
+    expect(chosen).toEqual({ ok: true, value: 'data:image/png;base64,iVBORwECAw==' });
+    expect(await pick((input) => input.dispatchEvent(new Event('cancel')))).toEqual({ ok: false, error: PHOTO_CANCELLED });
+    expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
   it('hands embedded messages on with their origin', () => {
