@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MutableDisposable, toDisposable } from './events';
+import { DisposableStore, MutableDisposable, toDisposable } from './events';
 
 describe('MutableDisposable', () => {
   it('disposes the value it replaces, its value on clear, and anything set after its own disposal', () => {
@@ -17,3 +17,17 @@ describe('MutableDisposable', () => {
     expect(slot.value).toBeUndefined();
   });
 });
+
+describe('DisposableStore timers', () => {
+  it.each(['timeout', 'interval'] as const)('a %s asked of a store already disposed never runs (a late reply after its screen went)', (kind) => {
+    vi.useFakeTimers();
+    const store = new DisposableStore();
+    store.dispose();
+    const fn = vi.fn();
+    store[kind](fn, 10);
+    vi.advanceTimersByTime(100);
+    expect(fn).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+

@@ -40,6 +40,9 @@ export function toDisposable(fn: () => void, source?: { readonly isDisposed: boo
   return d;
 }
 
+/** What a disposed store hands out: nothing to release. */
+const SPENT: Disposable = { dispose: () => undefined };
+
 /** Owns disposables; disposing it releases all of them, newest first. */
 export class DisposableStore implements Disposable {
   private items = new Set<Disposable>();
@@ -86,6 +89,8 @@ export class DisposableStore implements Disposable {
   }
 
   timeout(fn: () => void, ms: number): Disposable {
+    // A store already disposed runs nothing more: its owner has gone.
+    if (this.disposed) return SPENT;
     let handle: ReturnType<typeof setTimeout> | undefined = undefined;
     const d = this.own(() => clearTimeout(handle));
     handle = setTimeout(() => {
@@ -96,6 +101,7 @@ export class DisposableStore implements Disposable {
   }
 
   interval(fn: () => void, ms: number): Disposable {
+    if (this.disposed) return SPENT;
     const handle = setInterval(fn, ms);
     return this.own(() => clearInterval(handle));
   }
