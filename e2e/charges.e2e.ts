@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, signIn } from './support/app';
-
-/** Opens a screen from the navigation menu of the current screen. */
-async function fromMenu(page: Page, item: string): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`).click();
-}
+import { accounts, openFromMenu, signIn } from './support/app';
 
 const rows = (page: Page) => page.locator('[data-item-id="chargesList"] .fw-list-row');
 
 test.describe('Angel Locator list', () => {
   test('lists the charges by name, case aside, and opens a charge on the map', async ({ page }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
-    await fromMenu(page, 'charges');
+    await openFromMenu(page, 'charges');
     const screen = page.locator('section[data-item-id="charges"]');
     await expect(screen.locator('.fw-titlebar-title')).toHaveText('Angel Locator');
     await expect(rows(page)).toHaveText(['adam\u00a0Zorn', 'Anna\u00a0', 'anna\u00a0Berg']);
@@ -26,18 +20,18 @@ test.describe('Angel Locator list', () => {
 
   test('shows the stored list when the network is gone', async ({ page, context }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
-    await fromMenu(page, 'charges');
+    await openFromMenu(page, 'charges');
     await expect(rows(page)).toHaveCount(3);
-    await fromMenu(page, 'home');
+    await openFromMenu(page, 'home');
     await context.setOffline(true);
-    await fromMenu(page, 'charges');
+    await openFromMenu(page, 'charges');
     await expect(rows(page)).toHaveText(['adam\u00a0Zorn', 'Anna\u00a0', 'anna\u00a0Berg']);
     await context.setOffline(false);
   });
 
   test('shows hostile names as text and runs nothing', async ({ page }) => {
     await signIn(page, accounts.hostile.user, accounts.hostile.password);
-    await fromMenu(page, 'charges');
+    await openFromMenu(page, 'charges');
     // The first seeded runner; the others carry the shared hostile corpus (e2e/hostile.e2e.ts).
     const runner = rows(page).filter({ hasText: '<script>window.__pwned=1</script>' });
     // The list shows a window of its rows: scroll until the runner's row is in it.

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { accounts, clearFaults, fault, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFromMenu, sandboxUrl, signIn } from './support/app';
 
 test.afterEach(async ({ request }) => clearFaults(request));
 
 test('locks the watch from Manage Device, again after a failure', async ({ page, request }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="profile"]').click();
+  await openFromMenu(page, 'profile');
   await page.locator('[data-item-id="manageDeviceBtn"]').click();
   await expect(page).toHaveURL(/#managedevice$/);
   const screen = page.locator('section[data-item-id="managedevice"]');

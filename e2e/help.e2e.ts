@@ -1,15 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accounts, signIn } from './support/app';
-
-async function fromMenu(page: Page, item: string): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator(`[data-item-id="navigation"] [data-item-id="${item}"]`).click();
-}
+import { expect, test } from '@playwright/test';
+import { accounts, openFromMenu, signIn } from './support/app';
 
 test.describe('About and Help', () => {
   test('About shows the version block', async ({ page }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await fromMenu(page, 'about');
+    await openFromMenu(page, 'about');
     const screen = page.locator('section[data-item-id="about"]');
     await expect(screen.locator('.fw-titlebar-title')).toHaveText('About');
     await expect(screen.locator('.info-header')).toHaveText('Version');
@@ -19,7 +14,7 @@ test.describe('About and Help', () => {
 
   test('Help shows the help pages; a new-window link opens outside the app', async ({ page, context }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await fromMenu(page, 'help');
+    await openFromMenu(page, 'help');
     const screen = page.locator('section[data-item-id="help"]');
     await expect(screen.locator('.fw-titlebar-title')).toHaveText('Help');
     const frame = page.frameLocator('#helpIframe');
@@ -45,7 +40,7 @@ test.describe('About and Help', () => {
 
   test('a help page cannot navigate the app', async ({ page }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await fromMenu(page, 'help');
+    await openFromMenu(page, 'help');
     await expect(page.frameLocator('#helpIframe').locator('h1')).toHaveText('ZELVAR+ Help');
     const help = page.frame({ name: (await page.locator('#helpIframe').getAttribute('name'))! })!;
     const tried = await help.evaluate(() => {

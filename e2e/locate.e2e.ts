@@ -3,8 +3,7 @@ import { accounts, openFromMenu, resetSandbox, sandboxUrl, signIn } from './supp
 import { axeBothSchemes } from './support/a11y';
 
 async function openCharge(page: Page, name: RegExp): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="charges"]').click();
+  await openFromMenu(page, 'charges');
   await page.locator('[data-item-id="chargesList"] .fw-list-row', { hasText: name }).click();
   await expect(page.locator('section[data-item-id="chargesDetail"]')).toBeVisible();
 }
@@ -65,8 +64,7 @@ test.describe('locating a charge', () => {
 
   test('finds the own watch from the profile menu', async ({ page }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-    await page.locator('[data-item-id="navigation"] [data-item-id="profile"]').click();
+    await openFromMenu(page, 'profile');
     await page.locator('[data-item-id="findMyDeviceBtn"]').click();
     await expect(page).toHaveURL(/#charges\/ZV1000A7K2\/locate\/me$/);
     const detail = page.locator('section[data-item-id="chargesDetail"]');

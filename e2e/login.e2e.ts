@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, clearFaults, fault, openFresh, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFresh, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 const NETWORK = "Oops, something went wrong. Please confirm your mobile device's network connectivity and try again.";
 const UNREACHABLE = 'Server is not reachable at this time. Please try again later.';
@@ -133,6 +133,18 @@ test.describe('sign-in', () => {
   });
 
   test('leaving the login screen during the wait cancels the retry', async ({ page }) => {
+    // The page's clock runs on and can be moved past the wait; every fetch the page starts is noted as it starts.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const fetched: string[] = [];
+      (window as unknown as { fetched: string[] }).fetched = fetched;
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        fetched.push(input instanceof Request ? input.url : String(input));
+        return fetch(input, init);
+      };
+    });
+    const fetched = () => page.evaluate(() => (window as unknown as { fetched: string[] }).fetched.map((url) => new URL(url, location.href).pathname));
     await openFresh(page);
     const sent = gatewayRequests(page);
     await page.route('**/gateway/gw', (route) => route.abort('connectionrefused'), { times: 1 });
@@ -143,7 +155,11 @@ test.describe('sign-in', () => {
     // The busy mask takes taps; the browser's (or the phone's) back still leaves.
     await page.evaluate(() => (location.hash = '#forgotpassword'));
     await expect(page.locator('section[data-item-id="forgotpassword"]')).toBeVisible();
-    await page.waitForTimeout(3500);
+    const before = await fetched();
+    // Past the wait before the retry: a timer still set would start the probe of the maker's site here.
+    await page.clock.runFor(5000);
+    expect(await fetched()).toEqual(before);
+    expect(before.filter((path) => path === '/gateway/gw')).toHaveLength(1);
     expect(sent).toHaveLength(1);
     await expect(mask(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#forgotpassword$/);
@@ -169,8 +185,7 @@ test.describe('staying signed in and signing out', () => {
 
   test('sign-out from the menu returns to login, and a reload stays signed out', async ({ page }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-    await page.locator('[data-item-id="navigation"] [data-item-id="login"]').click();
+    await openFromMenu(page, 'login');
     await expect(loginScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/#login$/);
     await expect(page.locator('[data-item-id="navigation"]')).toHaveCount(0);
@@ -200,10 +215,9 @@ test.describe('staying signed in and signing out', () => {
 
   test('sign-out without network keeps the user signed in', async ({ page, context }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
-    await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
     await context.setOffline(true);
     const unregistered = page.waitForEvent('requestfailed', (req) => req.url().includes('/deleteclientinfo'));
-    await page.locator('[data-item-id="navigation"] [data-item-id="login"]').click();
+    await openFromMenu(page, 'login');
     await unregistered;
     await expect(mask(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#home$/);

@@ -1,17 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/a11y';
-import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 
-
-/** The navigation menu's Profile item; right after a start the menu may not be up at the first tap. */
-async function openProfileMenu(page: Page): Promise<void> {
-  const item = page.locator('[data-item-id="navigation"] [data-item-id="profile"]');
-  await expect(async () => {
-    if (!(await item.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-    await expect(item).toBeVisible({ timeout: 1500 });
-  }).toPass();
-  await item.click();
-}
 
 const editScreen = (page: Page) => page.locator('section[data-item-id="editprofile"]');
 const field = (page: Page, name: string) => editScreen(page).locator(`[data-item-id="${name}"]`);
@@ -20,7 +10,7 @@ const save = (page: Page) => editScreen(page).locator('[data-item-id="saveBtn"]'
 
 /** From the menu to the profile screen, then Edit Profile; waits until the refreshed profile is in the form. */
 async function openEditProfile(page: Page, firstName = 'Demo'): Promise<void> {
-  await openProfileMenu(page);
+  await openFromMenu(page, 'profile');
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(editScreen(page)).toBeVisible();
   await expect(page.locator('.fw-mask')).toHaveCount(0);
@@ -220,7 +210,7 @@ test("the hostile account's profile shows as text", async ({ page }) => {
     void d.dismiss();
   });
   await signIn(page, accounts.hostile.user, accounts.hostile.password);
-  await openProfileMenu(page);
+  await openFromMenu(page, 'profile');
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(editScreen(page)).toBeVisible();
   await expect(page.locator('.fw-mask')).toHaveCount(0);

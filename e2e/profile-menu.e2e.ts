@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, signIn } from './support/app';
+import { accounts, openFromMenu, signIn } from './support/app';
 
 const profileScreen = (page: Page) => page.locator('section[data-item-id="profile"]');
 
 async function openProfileMenu(page: Page): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="profile"]').click();
+  await openFromMenu(page, 'profile');
   await expect(profileScreen(page)).toBeVisible();
   await expect(page).toHaveURL(/#profile$/);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
-import { accounts, clearFaults, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, clearFaults, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 // Watch Settings against the stand-in, as demo.runner (US units, one routine, two S.O.S. and two canned messages).
 
@@ -11,20 +11,9 @@ const screen = (page: Page) => page.locator('section[data-item-id="devicesetting
 const item = (page: Page, id: string) => screen(page).locator(`[data-item-id="${id}"]`);
 const saveButton = (page: Page) => item(page, 'saveSettingsBtn');
 
-/** The menu exists once the home screen is up; until then its button does nothing, so it is tapped again. */
-async function menuTo(page: Page, id: string): Promise<void> {
-  // A closed menu stays in the page, inert.
-  const entry = page.locator(`[data-item-id="navigation"]:not([inert]) [data-item-id="${id}"]`);
-  await expect(async () => {
-    if (!(await entry.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click({ timeout: 2000 });
-    await expect(entry).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await entry.click();
-}
-
 /** Opens Watch Settings from the menu and waits until the registry list is there. */
 async function openSettings(page: Page): Promise<void> {
-  await menuTo(page, 'devicesettings');
+  await openFromMenu(page, 'devicesettings');
   await expect(item(page, 'userSettingsBtn')).toBeEnabled();
 }
 
@@ -68,14 +57,14 @@ test('without network the watch card shows the last name and battery read, or sa
   await expect(item(page, 'deviceEmail')).toHaveText('demo.runner@watch.example.test');
 
   await clearFaults(request);
-  await menuTo(page, 'home');
+  await openFromMenu(page, 'home');
   await openSettings(page);
   await expect(item(page, 'deviceName')).toContainText('Morning Runner');
   await expect(item(page, 'deviceBattery')).toHaveText('76%');
 
-  await menuTo(page, 'home');
+  await openFromMenu(page, 'home');
   await context.setOffline(true);
-  await menuTo(page, 'devicesettings');
+  await openFromMenu(page, 'devicesettings');
   await expect(item(page, 'deviceName')).toContainText('Morning Runner');
   await expect(item(page, 'deviceBattery')).toHaveText('76%');
   await context.setOffline(false);
@@ -317,17 +306,17 @@ test('a "503" in place of the list: the failure text and no Save, or the stored 
   await signIn(page, accounts.runner.user, accounts.runner.password);
   // No stored list yet: the failure, and nothing to edit or save.
   await fault(request, { path: '/gateway/rest/velmora/getcannedmessages', kind: 'body503' });
-  await menuTo(page, 'devicesettings');
+  await openFromMenu(page, 'devicesettings');
   await expect(message).toHaveText('The Server is down for maintenance, please try again later. (Error Code:503)');
   await expect(item(page, 'userSettingsBtn')).toBeDisabled();
   await expect(saveButton(page)).toBeDisabled();
 
   // A good load is stored; the next "503" shows it again (no reload between: the store keeps the order of
   // its writes and reads within a page), and a save changes only what was edited.
-  await menuTo(page, 'home');
+  await openFromMenu(page, 'home');
   await openSettings(page);
   await fault(request, { path: '/gateway/rest/velmora/getcannedmessages', kind: 'body503' });
-  await menuTo(page, 'home');
+  await openFromMenu(page, 'home');
   await openSettings(page);
   const panel = await openSection(page, 'userSettingsBtn');
   await expect(panel.locator('select[name="weightLBSInput"]')).toHaveValue('165');
@@ -370,7 +359,7 @@ test('leaving with unsaved changes asks first', async ({ page }) => {
   const panel = await openSection(page, 'workAlertsBtn');
   await panel.locator('select[name="heartRateHigh"]').selectOption('185');
 
-  await menuTo(page, 'home');
+  await openFromMenu(page, 'home');
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('You have unsaved changes. Discard them?');
   await question.getByRole('button', { name: 'Cancel' }).click();

@@ -1,22 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/a11y';
 import { readFileSync } from 'node:fs';
-import { accounts, fault, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { accounts, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 
 const settings = JSON.parse(readFileSync(new URL('../config/settings.development.json', import.meta.url), 'utf8')) as {
   socialSites: { strava: { client_id: string } };
 };
 
-
-/** The navigation menu's Profile item; right after a start the menu may not be up at the first tap. */
-async function openProfileMenu(page: Page): Promise<void> {
-  const item = page.locator('[data-item-id="navigation"] [data-item-id="profile"]');
-  await expect(async () => {
-    if (!(await item.isVisible())) await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-    await expect(item).toBeVisible({ timeout: 1500 });
-  }).toPass();
-  await item.click();
-}
 
 const RUNNER_TOKEN = 'Token 710001';
 
@@ -26,7 +16,7 @@ const linkButton = (page: Page, provider: string) => row(page, provider).locator
 const unlinkButton = (page: Page, provider: string) => row(page, provider).locator(`[data-item-id="unlink-${provider}"]`);
 
 async function openSites(page: Page, button: 'Manage Fitness Sites' | 'Manage Social Sites'): Promise<void> {
-  await openProfileMenu(page);
+  await openFromMenu(page, 'profile');
   await page.getByRole('button', { name: button }).click();
   await expect(screenOf(page, button === 'Manage Fitness Sites' ? 'managefitnesssites' : 'managesocialsites')).toBeVisible();
 }

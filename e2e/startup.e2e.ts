@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, resetSandbox, signIn } from './support/app';
+import { accounts, openFromMenu, resetSandbox, signIn } from './support/app';
 
 /** Records every screen the page builds, from its very start (again after each reload). */
 async function watchScreens(page: Page): Promise<() => Promise<string[]>> {
@@ -20,10 +20,7 @@ const profileReadBack = (page: Page) => page.waitForFunction(() => performance.g
 
 const row = (page: Page, subject: string) => page.locator('[data-item-id="messagesList"] .fw-list-row', { hasText: subject });
 
-const signOutFromMenu = async (page: Page) => {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="login"]').click();
-};
+const signOutFromMenu = (page: Page) => openFromMenu(page, 'login');
 
 test.describe('start-up', () => {
   test('a first start routes to login', async ({ page }) => {

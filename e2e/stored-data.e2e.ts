@@ -21,8 +21,7 @@ test('after sign-out the raw database files hold none of the user\'s values', as
   await expect(page.locator('section[data-item-id="contacts"]').getByText('Chloé')).toBeVisible();
 
   const dump = () => page.evaluate(() => (window as unknown as { opfsTest: OpfsTestApi }).opfsTest.dump());
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="login"]').click();
+  await openFromMenu(page, 'login');
   await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
 
   await page.goto('/e2e/pages/opfs.html');

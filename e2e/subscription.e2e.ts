@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, fault, clearFaults, signIn } from './support/app';
+import { accounts, fault, clearFaults, openFromMenu, signIn } from './support/app';
 
 async function openDataService(page: Page): Promise<void> {
-  await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-  await page.locator('[data-item-id="navigation"] [data-item-id="subscription"]').click();
+  await openFromMenu(page, 'subscription');
   await expect(page.locator('section[data-item-id="subscription"]')).toBeVisible();
 }
 
@@ -34,8 +33,7 @@ test.describe('Data Service', () => {
     page.on('request', (r) => {
       if (r.url().includes('/gateway/gw') && (r.postData() ?? '').includes('GetSubscription')) asked++;
     });
-    await page.locator('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
-    await page.locator('[data-item-id="navigation"] [data-item-id="about"]').click();
+    await openFromMenu(page, 'about');
     await openDataService(page);
     await expect(text(page)).toContainText('Days till Expiration:');
     expect(asked).toBe(0);
