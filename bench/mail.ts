@@ -232,10 +232,14 @@ export async function openMailBench(options: MailBenchOptions): Promise<MailBenc
   await signIn(page, options.app);
   const cdp = await throttle(page);
   const tab = (id: string) => page.locator(`[data-item-id="${id}"]`);
-  // The first visit's reply is the one the plain list is made of.
-  const reply = page.waitForResponse((r) => r.url().includes('/getmessages'));
+  // The plain list is made of the reply the app gets, asked for again with the app's own request
+  // (the browser need not keep a reply's body for the debugging protocol).
+  const request = page.waitForRequest((r) => r.url().includes('/getmessages'));
   await page.evaluate(() => (location.hash = 'messages/inbox'));
-  const records = (await (await reply).json()) as MailRecord[];
+  const asked = await request;
+  const again = await fetch(asked.url(), { headers: await asked.allHeaders() });
+  if (!again.ok) throw new Error(`getmessages: ${again.status}`);
+  const records = (await again.json()) as MailRecord[];
   const scroller = '[data-item-id="messagesList"] .fw-list-scroller';
   await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
   const box = (await page.locator(scroller).boundingBox())!;
