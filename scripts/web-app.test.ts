@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, originOf, webAppPlugins } from './web-app';
+import { contentPolicy, inlineStyleHashes, originOf, webAppPlugins } from './web-app';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => {
@@ -26,6 +26,24 @@ describe('content policy', () => {
     ['base-uri', ["'none'"]],
   ])('%s', (name, values) => {
     expect(d[name]).toEqual(values);
+  });
+
+  it('styles: sheets from the app and the map, inline only the hashed blocks of the page; no blob: anywhere', () => {
+    const hashed = directives(contentPolicy(deployed, [], [], ['sha256-abc=']));
+    expect(hashed['style-src']).toEqual(["'self'", 'https://maps.example', "'sha256-abc='"]);
+    expect(d['style-src']).toEqual(["'self'", 'https://maps.example']);
+    expect(d['worker-src']).toEqual(["'self'"]);
+    expect(d['img-src']).toEqual(["'self'", 'https://maps.example', 'data:']);
+    expect(Object.values(hashed).flat().filter((v) => v === "'unsafe-inline'" || v.startsWith('blob:'))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty block', '<head><style></style></head>', ['sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=']],
+    ['a block with attributes, as written (blanks count)', '<style media="all">\n a{} </style>', ['sha256-Yv29AElkNkgE3aiWARRkrltgRLoPTdYvjWFDwzlfAb0=']],
+    ['two blocks, in page order', '<style>a</style><p>x</p><STYLE>b</STYLE>', ['sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs=', 'sha256-PiPoFgA5WUoziU9lZOGxNIu9egCI1CxKy3PurtWcAJ0=']],
+    ['no block', '<link rel="stylesheet" href="a.css">', []],
+  ])('inline style hashes: %s', (_case, page, hashes) => {
+    expect(inlineStyleHashes(page)).toEqual(hashes);
   });
 
   it('allows no inline or evaluated script, and no namespace or plain setting as a source', () => {

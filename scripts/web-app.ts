@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -52,10 +53,17 @@ function helpAddresses(localeDir: string): string[] {
 /**
  * The policy: scripts from the app and the map address only (and the SQL
  * engine's WebAssembly), connections only to the configured services, frames
- * only from the help pages' origin, no plug-ins, no <base>. Styles may be
- * inline: screens size rows and the map with style attributes.
+ * only from the help pages' origin, no plug-ins, no <base>. Style sheets come
+ * from the app and the map's origin; the only inline style is the page's own
+ * style blocks, by hash (screens set sizes through the style object, which the
+ * policy allows, never through style attributes). Pictures are data texts.
  */
-export function contentPolicy(settings: Tree, helpBases: readonly string[], extraConnect: readonly string[] = []): string {
+export function contentPolicy(
+  settings: Tree,
+  helpBases: readonly string[],
+  extraConnect: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
   const api = (settings.api ?? {}) as Tree;
   const google = (settings.google ?? {}) as Tree;
   const map = strings(((google.map ?? {}) as Tree).url);
@@ -65,17 +73,24 @@ export function contentPolicy(settings: Tree, helpBases: readonly string[], extr
     ['default-src', ["'self'"]],
     ['script-src', [...sources(map), "'wasm-unsafe-eval'"]],
     ['connect-src', sources([...services, ...map, ...sites, ...extraConnect])],
-    ['img-src', [...sources(map), 'data:', 'blob:']],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', [...sources(map), 'data:']],
+    ['style-src', [...sources(map), ...styleHashes.map((h) => `'${h}'`)]],
     ['font-src', ["'self'", 'data:']],
     ['frame-src', sources(helpBases)],
-    ['worker-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+/** The hash source of each inline style block of a page ("sha256-…"), so exactly those blocks may apply. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`,
+  );
 }
 
 function escapeAttribute(text: string): string {
@@ -94,7 +109,7 @@ function contentPolicyPlugin(settingsFile: () => string, localeDir: string, extr
           throw new Error('The page holds an inline script, which the content policy forbids');
         }
         const settings = JSON.parse(readFileSync(settingsFile(), 'utf8')) as Tree;
-        const policy = contentPolicy(settings, helpAddresses(localeDir), extraConnect);
+        const policy = contentPolicy(settings, helpAddresses(localeDir), extraConnect, inlineStyleHashes(html));
         const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
         // Right after the character set, so it is in force before any other element is read.
         if (/<meta charset[^>]*>/i.test(html)) return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`);

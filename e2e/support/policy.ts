@@ -15,13 +15,15 @@ test.beforeEach(async ({ context }) => {
     found.push(text);
   });
   await context.addInitScript(() => {
+    const INERT_PARSE = new Set(['script-src-attr', 'style-src-attr', 'style-src-elem']);
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        // Chromium also reports handler attributes met while parsing HTML into an inert
-        // document (mail bodies turned into text): nothing can run there, and the report
-        // is aimed at the document, not at an element. A handler on a live element is.
-        if (e.violatedDirective === 'script-src-attr' && e.target instanceof Document) return;
+        // Chromium also reports handler attributes, style attributes and style blocks met
+        // while parsing HTML into an inert document (mail bodies turned into text): nothing
+        // runs or shows there, and the report is aimed at the document, not at an element.
+        // The same on a live element (or a style block in the page) is a violation.
+        if (INERT_PARSE.has(e.violatedDirective) && e.target instanceof Document) return;
         const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
         report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}`);
       },

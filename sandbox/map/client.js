@@ -36,6 +36,17 @@ function installSandboxMaps(win, config) {
     return win.location.origin;
   })();
 
+  // The folder the script was served from ("…/maps/api/"), where its style sheet is.
+  const scriptBase = (() => {
+    const src = doc.currentScript && doc.currentScript.src;
+    try {
+      if (src) return new URL('.', new URL(src, win.location.href)).href;
+    } catch {
+      /* fall through */
+    }
+    return `${serviceOrigin}/maps/api/`;
+  })();
+
   // ---- events -------------------------------------------------------------
 
   const registry = new WeakMap();
@@ -254,35 +265,15 @@ function installSandboxMaps(win, config) {
   // ---- styles -------------------------------------------------------------
 
   const STYLE_ID = 'sbx-maps-style';
-  const CSS = `
-.sbx-map{position:absolute;inset:0;overflow:hidden;background:#dfe6d6;font:11px/1.3 system-ui,sans-serif;color:#24301f;user-select:none;-webkit-user-select:none}
-.sbx-tiles,.sbx-overlays{position:absolute;inset:0}
-.sbx-overlays{pointer-events:none}
-.sbx-tile{position:absolute;width:${TILE}px;height:${TILE}px;box-sizing:border-box;border:1px solid rgba(255,255,255,.7);
-background-color:hsl(var(--sbx-hue,100) 30% 85%);
-background-image:linear-gradient(90deg,transparent 48%,rgba(255,255,255,.9) 48%,rgba(255,255,255,.9) 52%,transparent 52%),linear-gradient(transparent 48%,rgba(255,255,255,.9) 48%,rgba(255,255,255,.9) 52%,transparent 52%);
-background-size:64px 64px}
-.sbx-tile--alt{background-color:hsl(var(--sbx-hue,100) 26% 80%)}
-.sbx-map--satellite .sbx-tile,.sbx-map--hybrid .sbx-tile{background-color:hsl(var(--sbx-hue,100) 22% 32%);color:#f3f3f3}
-.sbx-map--terrain .sbx-tile{background-color:hsl(var(--sbx-hue,60) 35% 78%)}
-.sbx-tile-label{position:absolute;left:4px;top:3px;padding:1px 3px;border-radius:2px;background:rgba(255,255,255,.75);color:#24301f;white-space:nowrap}
-.sbx-marker{position:absolute;transform:translate(-50%,-100%);pointer-events:auto;cursor:pointer;line-height:0}
-.sbx-marker--pin{width:20px;height:24px}
-.sbx-marker--pin::before{content:"";position:absolute;left:1px;top:2px;width:18px;height:18px;border-radius:50% 50% 50% 0;background:#d93025;transform:rotate(-45deg);transform-origin:50% 50%;box-shadow:0 0 0 2px #fff inset}
-.sbx-marker img{display:block}
-.sbx-circle{position:absolute;box-sizing:border-box;border-radius:50%;transform:translate(-50%,-50%)}
-.sbx-controls{position:absolute;right:10px;bottom:56px;display:flex;flex-direction:column;gap:4px}
-.sbx-controls button{width:44px;height:44px;padding:0;border:0;border-radius:2px;background:#fff;color:#333;font:600 20px/44px system-ui,sans-serif;box-shadow:0 1px 3px rgba(0,0,0,.3);cursor:pointer}
-.sbx-attribution{position:absolute;right:0;bottom:0;display:flex;align-items:center;padding:0 6px;background:rgba(255,255,255,.8);font-size:10px;color:#444}
-.sbx-attribution a{display:inline-flex;align-items:center;min-width:44px;min-height:44px;padding:0 4px;color:#1a4e8a}
-`;
 
+  // A style sheet from the library's own address, as a page with a strict style policy can take it.
   function injectStyle() {
     if (doc.getElementById(STYLE_ID)) return;
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = CSS;
-    (doc.head || doc.documentElement).appendChild(style);
+    const link = doc.createElement('link');
+    link.id = STYLE_ID;
+    link.rel = 'stylesheet';
+    link.href = `${scriptBase}css`;
+    (doc.head || doc.documentElement).appendChild(link);
   }
 
   function el(tag, className) {

@@ -112,6 +112,18 @@ describe('map library in a page', () => {
     expect(div.querySelector('.sbx-marker, .sbx-circle')).toBeNull();
   });
 
+  it('takes its look from a style sheet served beside the script, never from an inline style block', async () => {
+    const { window, maps } = await loadedPage();
+    new maps.Map(window.document.getElementById('map'), { center: { lat: 1, lng: 1 }, zoom: 5 });
+    new maps.Map(window.document.getElementById('map'), { center: { lat: 2, lng: 2 }, zoom: 5 });
+    expect(window.document.querySelectorAll('style')).toHaveLength(0);
+    const links = [...window.document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href);
+    expect(links).toEqual(['http://127.0.0.1:8100/maps/api/css']);
+    const sheet = await createMapApp().request('/api/css');
+    expect(sheet.headers.get('Content-Type')).toMatch(/^text\/css/);
+    expect(await sheet.text()).toContain('.sbx-tile{position:absolute;width:256px;height:256px');
+  });
+
   it('one-shot listeners run once; removed and cleared listeners not at all', async () => {
     const { window, maps } = await loadedPage();
     const map = new maps.Map(window.document.getElementById('map'), { center: { lat: 1, lng: 1 }, zoom: 5 });

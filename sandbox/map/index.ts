@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 
 const CLIENT = readFileSync(new URL('./client.js', import.meta.url), 'utf8');
+const STYLE = readFileSync(new URL('./client.css', import.meta.url), 'utf8');
 
 // A global function name, or a dotted path to one; anything else could inject script.
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
@@ -25,5 +26,8 @@ export function createMapApp(): Hono {
     const config = JSON.stringify({ key, callback }).replace(/</g, '\\u003c');
     return c.body(`(function () {\n${CLIENT}\ninstallSandboxMaps(window, ${config});\n})();\n`, 200, headers);
   });
+  app.get('/api/css', (c) =>
+    c.body(STYLE, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' }),
+  );
   return app;
 }

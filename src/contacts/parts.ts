@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { icon, type IconNode } from '../framework';
+import { icon, styleProps, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import type { Contact } from './contact';
 
@@ -17,7 +17,7 @@ export function isPictureText(value: unknown): value is string {
 
 /** A circular picture slot: the picture scaled to fit and centred, or the placeholder avatar. */
 export function avatar(picture: string | null | undefined, size: number, itemId?: string): TemplateResult {
-  return html`<span class="avatar contact-avatar" style="--avatar-size:${size}px" data-item-id=${itemId ?? nothing}
+  return html`<span class="avatar contact-avatar" ${styleProps({ '--avatar-size': `${size}px` })} data-item-id=${itemId ?? nothing}
     >${isPictureText(picture)
       ? html`<img class="contact-avatar-img" src=${picture} alt="" />`
       : icon(icons.avatar, size, 'contact-avatar-placeholder')}</span

@@ -11,3 +11,4 @@ export * from './http';
 export * from './icons';
 export * from './markup';
 export * from './data';
+export * from './style-props';

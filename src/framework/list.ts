@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { styleProps } from './style-props';
 import { DisposableStore, type Disposable } from './events';
 import type { ReadableStore } from './data/types';
 import { LocalMask, type Content } from './feedback';
@@ -182,7 +183,7 @@ export class VirtualList<T> implements Disposable {
           aria-posinset=${first + i + 1}
           tabindex=${onItemTap ? '0' : nothing}
           data-index=${first + i}
-          style="height:${h}px;transform:translateY(${(first + i) * h}px)"
+          ${styleProps({ height: `${h}px`, transform: `translateY(${(first + i) * h}px)` })}
         >
           <div class="fw-list-row-body">${renderRow(record, first + i)}</div>
           ${disclosure ? html`<span class="fw-disclosure" aria-hidden="true"></span>` : nothing}
@@ -193,7 +194,7 @@ export class VirtualList<T> implements Disposable {
     this.mask.setShown(masked);
     render(
       html`<div class="fw-list-scroller">
-          <div class="fw-list-spacer" role="list" aria-label=${this.options.label || nothing} style="height:${count * h}px">
+          <div class="fw-list-spacer" role="list" aria-label=${this.options.label || nothing} ${styleProps({ height: `${count * h}px` })}>
             ${rows}
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { IconNode } from '../framework';
+import { styleProps, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import type { Message } from './message';
 
@@ -33,7 +33,7 @@ export function setRowIcons(list: HTMLElement): void {
 
 /** A round picture slot: the picture scaled to fit and centred, or the placeholder. */
 export function messageAvatar(picture: string | null | undefined, size: number): TemplateResult {
-  return html`<span class="avatar message-avatar" style="--avatar-size:${size}px"
+  return html`<span class="avatar message-avatar" ${styleProps({ '--avatar-size': `${size}px` })}
     >${isPictureText(picture)
       ? html`<img class="message-avatar-img" src=${picture} alt="" />`
       : html`<span class="message-avatar-placeholder" aria-hidden="true"></span>`}</span

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { Screen, confirm, icon, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
+import { Screen, confirm, icon, styleProps, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { failureText } from '../service/types';
 import { Authenticate, type ScreenHost } from '../controller/controller';
@@ -109,7 +109,7 @@ export class DeviceSettingsView extends Screen {
         </button>
         <span class="set-battery ${battery?.lowBattery ? 'set-battery-low' : ''} ${battery ? '' : 'set-unknown'}" data-item-id="deviceBattery">
           ${battery
-            ? html`<span class="set-battery-gauge" aria-hidden="true"><span class="set-battery-bar" style="width:${battery.capacity / 5}px"></span></span>
+            ? html`<span class="set-battery-gauge" aria-hidden="true"><span class="set-battery-bar" ${styleProps({ width: `${battery.capacity / 5}px` })}></span></span>
                 <span class="set-battery-text">${battery.capacity}%</span>`
             : html`<span class="set-battery-text">${msg('devicesettings.deviceinfo.BatteryUnknown')}</span>`}
         </span>
