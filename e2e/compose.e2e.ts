@@ -117,6 +117,11 @@ test.describe('compose, reply and forward', () => {
     await expect(field(page, 'subject')).toBeEnabled();
     await expect(compose(page).locator('[data-item-id="subjectNote"]')).toHaveCount(0);
     await expect(counter(page)).toHaveText('');
+    // The fields take what the mail service takes.
+    await field(page, 'message').fill('y'.repeat(100_005));
+    await expect.poll(() => field(page, 'message').evaluate((t: HTMLTextAreaElement) => t.value.length)).toBe(100_000);
+    await field(page, 'subject').fill('s'.repeat(1000));
+    await expect(field(page, 'subject')).toHaveValue('s'.repeat(998));
   });
 
   test('checks the recipients in order before anything is sent', async ({ page, request }) => {
@@ -195,6 +200,7 @@ test.describe('a send that fails keeps the draft', () => {
     ['refused with a code', { kind: 'code', code: 'QuotaExceeded' }, '(Error Code:QuotaExceeded)'],
     ['no answer', { kind: 'drop' }, '(Error Code:NET01)'],
     ['a broken reply with status 200', { kind: 'malformed' }, 'Server is not reachable at this time. Please try again later. (Error Code:200)'],
+    ['refused as too long', { kind: 'code', code: 'TextTooLong' }, 'The message is too long to send: at most 100,000 characters.'],
   ] as [string, { kind: FaultKind; status?: number; code?: string }, string][]) {
     test(name, async ({ page, request }) => {
       await signIn(page, accounts.runner.user, accounts.runner.password);

@@ -292,7 +292,9 @@ test.describe('contacts', () => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await openContacts(page);
     await list(page).locator('[data-item-id="addBtn"]').click();
+    // The names and the phone take what the service takes: 500 characters.
     await fillEntry(page, { first: 'x'.repeat(5000), last: '<i>Keep</i>', email: 'keep.me@example.com' });
+    await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(500));
     const jpeg = readFileSync(LANDSCAPE);
     for (const file of [
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
@@ -311,12 +313,17 @@ test.describe('contacts', () => {
       await fault(request, { path: '/gateway/rest/velmora/savecontacts', ...rule });
       await form(page).locator('[data-item-id="saveBtn"]').click();
       await expect(message(page)).toHaveText('Failed to save contact, please try again later.');
-      await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(5000));
+      await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(500));
       await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
     }
-    // The service takes names of up to 500 characters: it refuses this one, and the entry stays.
+    // A longer name put in past the field's limit: the service refuses it as too long, the screen says so, and the entry stays.
+    await form(page).locator('input[name="firstname"]').evaluate((input: HTMLInputElement, text) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }, 'x'.repeat(200_000));
     await form(page).locator('[data-item-id="saveBtn"]').click();
-    await expect(message(page)).toHaveText('Failed to save contact, please try again later.');
+    await expect(message(page)).toHaveText('A name or the phone number is too long: at most 500 characters each.');
+    await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
     expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(false);
     await fillEntry(page, { first: 'Kept' });
     // A broken reply to the picture: the contact is saved, its picture is not, and the next Save sends it again.

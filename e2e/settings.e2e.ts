@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, clearFaults, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { go } from './support/mail';
 
 // Watch Settings against the stand-in, as demo.runner (US units, one routine, two S.O.S. and two canned messages).
 
@@ -83,6 +84,10 @@ test('renames the watch; the name shows as text and stays after a reload', async
   await field.fill('');
   await expect(dialog).toContainText('Device Name should be 1-40 characters.');
   await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  // Blanks only are no name, as in Add Workout.
+  await field.fill('   ');
+  await expect(dialog).toContainText('Device Name should be 1-40 characters.');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
   await field.fill('x'.repeat(45));
   await expect(field).toHaveValue('x'.repeat(40));
   await field.fill('Trail <b>One</b>');
@@ -153,6 +158,8 @@ test('adds, edits and deletes an S.O.S. and a canned message', async ({ page }) 
   // An empty text cannot be confirmed; the text area takes 200 characters.
   await panel.locator('[data-item-id="addSOSMsg"]').click();
   const prompt = page.locator('dialog.set-message-prompt');
+  await expect(prompt.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await prompt.locator('textarea').fill('  \n\t ');
   await expect(prompt.getByRole('button', { name: 'OK' })).toBeDisabled();
   await prompt.locator('textarea').fill('y'.repeat(500));
   await expect(prompt.locator('textarea')).toHaveValue('y'.repeat(200));
@@ -374,6 +381,38 @@ test('leaving with unsaved changes asks first', async ({ page }) => {
   await openSettings(page);
   const again = await openSection(page, 'workAlertsBtn');
   await expect(again.locator('select[name="heartRateHigh"]')).toHaveValue('180');
+});
+
+test('Back with the interval editor holding a change asks the leave question; one only looked at lets go', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await go(page, 'devicesettings', 'devicesettings');
+  await expect(item(page, 'userSettingsBtn')).toBeEnabled();
+  const panel = await openSection(page, 'intervalWorkOutBtn');
+  const editor = page.locator('dialog[data-item-id="IntervalPopup"]');
+  const question = page.getByRole('alertdialog');
+  await panel.locator('[data-item-id="workoutLink"]').click();
+  await editor.locator('select[name="RepeatValue"]').selectOption('4');
+
+  await page.goBack();
+  await expect(question).toContainText('You have unsaved changes. Discard them?');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/#devicesettings$/);
+  await expect(editor.locator('select[name="RepeatValue"]')).toHaveValue('4');
+
+  await page.goBack();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+
+  // An editor opened and left as it was holds nothing to lose.
+  await go(page, 'devicesettings', 'devicesettings');
+  await expect(item(page, 'userSettingsBtn')).toBeEnabled();
+  await (await openSection(page, 'intervalWorkOutBtn')).locator('[data-item-id="workoutLink"]').click();
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await expect(editor).toHaveCount(0);
 });
 
 test('demo.metric: unreadable settings show defaults and stay as they were; only the first record of a name is edited', async ({ page, request }) => {

@@ -141,15 +141,19 @@ describe('AddContact', () => {
     expect(t.sent.map((s) => s.path)).toEqual(paths);
   });
 
+  const refused = (responseText: string) => ({ ok: false as const, reply: { status: 400, statusText: 'Down (Error Code:400)', responseText, timedout: false } });
   it.each([
-    ['a refusal', { adds: [{ status: 'FAILURE', reason: 'ContactLimitReached' }] }],
-    ['a reply that is not JSON', undefined],
-  ])('a save answered with %s keeps the entry and changes nothing', async (_, data) => {
-    const t = setup({ '/savecontacts': () => ({ ok: true, reply: { status: 200, statusText: '', responseText: '', timedout: false, data } }) });
+    ['a refusal', { ok: true as const, reply: { status: 200, statusText: '', responseText: '', timedout: false, data: { adds: [{ status: 'FAILURE', reason: 'ContactLimitReached' }] } } }, 'addcontact.error.savecontact'],
+    ['a reply that is not JSON', { ok: true as const, reply: { status: 200, statusText: '', responseText: '', timedout: false, data: undefined } }, 'addcontact.error.savecontact'],
+    ["the service's TextTooLong", refused('{"code":"TextTooLong","message":"firstName"}'), 'addcontact.error.texttoolong'],
+    ['another 400', refused('{"code":"TextExpected"}'), 'addcontact.error.savecontact'],
+    ['a 400 without a body', refused(''), 'addcontact.error.savecontact'],
+  ])('a save answered with %s keeps the entry, changes nothing and says why', async (_, outcome, text) => {
+    const t = setup({ '/savecontacts': () => outcome });
     await t.open();
     t.view().fill({ firstname: '<b>Cleo</b>', email: 'cleo@example.com' });
     await t.save();
-    expect(t.message()).toBe('addcontact.error.savecontact');
+    expect(t.message()).toBe(text);
     expect(t.view().values).toMatchObject({ firstname: '<b>Cleo</b>', email: 'cleo@example.com' });
     expect(t.store.getAll()).toHaveLength(2);
     expect(t.host.masks.isMaskShown()).toBe(false);

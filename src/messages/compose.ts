@@ -3,7 +3,7 @@ import { Screen, confirm, icon, textArea, textField, titleButton, type ReadableS
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import { failureText } from '../service/types';
-import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { refusalCode, type RestOutcome, type RestRequest } from '../service/velmora-api';
 import { icons } from '../resources/icons';
 import {
   checkDeviceDomain,
@@ -25,6 +25,9 @@ import './compose.css';
 
 /** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
 export const RECIPIENT_MAX_LENGTH = 80;
+/** The mail service's own limits on a subject and a message text. */
+export const SUBJECT_MAX_LENGTH = 998;
+export const MESSAGE_MAX_LENGTH = 100_000;
 
 export interface ComposeViewOptions {
   getMsg(key: string): string;
@@ -142,6 +145,7 @@ export class ComposeMessageView extends Screen {
           name: 'subject',
           itemId: 'subject',
           value: d.subject,
+          maxLength: SUBJECT_MAX_LENGTH,
           disabled: this.subjectDisabled,
           enterKeyHint: 'next',
           ariaLabel: msg('compose.form.subject'),
@@ -157,6 +161,7 @@ export class ComposeMessageView extends Screen {
           name: 'message',
           itemId: 'message',
           value: d.message,
+          maxLength: MESSAGE_MAX_LENGTH,
           ariaLabel: msg('compose.form.message'),
           onInput: (value) => this.onMessageInput(value),
         })}
@@ -445,7 +450,10 @@ export class ComposeMessage extends Authenticate {
       return;
     }
     // The form stays as typed; the strip says that it failed and why.
-    const why = failureText(outcome.reply, '');
+    const why =
+      refusalCode(outcome.reply) === 'TextTooLong'
+        ? this.msg('compose.error.texttoolong')
+        : failureText(outcome.reply, '');
     const keep = outbox && mayKeep(outcome, offlineBefore);
     // A send that may have reached the service is never sent again without the user.
     if (kept && !keep) await outbox?.hold(kept.id, why);

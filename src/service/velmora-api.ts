@@ -120,6 +120,11 @@ export function htmlFailureText(reply: Pick<HttpReply, 'status'>, messages: Mess
   return notReachableText(reply.status, messages);
 }
 
+/** The "code" of a refusal's JSON body ({"code":"TextTooLong"} with a 400), or null. */
+export function refusalCode(reply: { responseText?: string } | undefined): string | null {
+  return replyCode(parseJson(reply?.responseText ?? ''));
+}
+
 /** The text of a reply refused for its "code" member. */
 export function codeFailureText(code: string, messages: Messages): string {
   return withErrorCode(messages.getMsg('common.error.serverdown'), code);

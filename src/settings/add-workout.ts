@@ -3,6 +3,7 @@ import { Screen, textField, titleButton } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { REGISTRY, type ChangeSet } from './registry';
 import { saveRegistry, type SettingsApi } from './requests';
+import { isBlankText } from './settings-data';
 import './settings.css';
 
 /** The change set that creates a routine: its name, as typed, and the watch's starting values. */
@@ -112,7 +113,7 @@ export class AddWorkout extends Authenticate {
     const view = this.formView;
     if (!view || this.sending) return;
     const name = view.workoutName;
-    if (name.trim() === '') {
+    if (isBlankText(name)) {
       this.displayMessage(this.deps.getMsg('devicesettings.addworkout.emptyname'));
       return;
     }

@@ -3,7 +3,7 @@ import { icon, openPrompt } from '../framework';
 import { icons } from '../resources/icons';
 import type { DeviceRegistry } from './registry';
 import type { SectionContext, SettingsSection } from './sections';
-import { MAX_MESSAGE, addMessage, deleteMessage, editMessage, messageText, messagesOf, type MessageKind } from './settings-data';
+import { MAX_MESSAGE, addMessage, isBlankText, deleteMessage, editMessage, messageText, messagesOf, type MessageKind } from './settings-data';
 
 /**
  * S.O.S. messages and canned responses. Every change goes straight into the
@@ -37,7 +37,7 @@ export class CannedMessages implements SettingsSection {
 
   saveData(): void {}
 
-  /** The message prompt; resolves with the text on OK, null on Cancel. An empty text cannot be confirmed. */
+  /** The message prompt; resolves with the text on OK, null on Cancel. An empty or blank text cannot be confirmed. */
   private async ask(placeholderKey: string, value = ''): Promise<string | null> {
     if (this.prompting) return null;
     this.prompting = true;
@@ -53,7 +53,7 @@ export class CannedMessages implements SettingsSection {
       okText: msg('common.button.ok'),
       cancelText: msg('common.button.cancel'),
       className: 'set-message-prompt',
-      validate: (text) => text.length > 0,
+      validate: (text) => !isBlankText(text),
       onInput: limit,
     });
     limit(value, dialog);
@@ -61,7 +61,7 @@ export class CannedMessages implements SettingsSection {
     const text = await dialog.result;
     closing.dispose();
     this.prompting = false;
-    return text ? text : null;
+    return text && !isBlankText(text) ? text : null;
   }
 
   async onAdd(kind: MessageKind): Promise<void> {

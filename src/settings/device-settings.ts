@@ -9,6 +9,7 @@ import { IntervalPopup, IntervalWorkOut } from './interval-workout';
 import { CannedMessages } from './canned-messages';
 import { conflictText, saveRefusal } from './save-outcome';
 import { addDeviceName, getDeviceStatus, getDevicesName, saveRegistry, type SettingsApi } from './requests';
+import { isBlankText } from './settings-data';
 import './settings.css';
 
 export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
@@ -244,7 +245,7 @@ export class DeviceSettings extends Authenticate {
     this.routeDisposables.add({ dispose: () => this.popup.hide(false) });
     // A reload in a browser would lose the changes too: the browser asks first.
     this.routeDisposables.listen(window, 'beforeunload', (ev: Event) => {
-      if (this.hasUnsavedChanges) ev.preventDefault();
+      if (this.hasUnsavedChanges || this.popup.hasEdits) ev.preventDefault();
     });
     this.applyStatus();
     void this.fetchDeviceName();
@@ -431,7 +432,9 @@ export class DeviceSettings extends Authenticate {
   }
 
   private mayLeave(route: string): boolean {
-    if (this.leaving || route === 'login' || !this.host.auth.isAuth() || !this.hasUnsavedChanges) return true;
+    // An interval being edited counts too: leaving would drop it with the editor.
+    const unsaved = this.hasUnsavedChanges || this.popup.hasEdits;
+    if (this.leaving || route === 'login' || !this.host.auth.isAuth() || !unsaved) return true;
     void this.confirmLeave(route);
     return false;
   }
@@ -443,13 +446,13 @@ export class DeviceSettings extends Authenticate {
     this.navigate(route);
   }
 
-  /** The rename dialog: 1 to 40 characters, sent as typed. */
+  /** The rename dialog: 1 to 40 characters, not all blanks, sent as typed. */
   async onDeviceNameViewTap(): Promise<void> {
     const view = this.settingsView;
     if (!view?.status) return;
     const signal = this.routeSignal;
     this.showMask(true, true);
-    const check = (text: string) => text.length >= 1 && text.length <= MAX_DEVICE_NAME;
+    const check = (text: string) => !isBlankText(text) && text.length <= MAX_DEVICE_NAME;
     const dialog = openPrompt({
       message: this.msg('devicesettings.deviceinfo.EditName'),
       value: view.status.name ?? '',

@@ -33,10 +33,29 @@ function setup(records: unknown[] = []) {
   render(section.render(), host);
   const editor = () => document.querySelector('dialog[data-item-id="IntervalPopup"]');
   const click = (root: ParentNode | null, itemId: string) => root!.querySelector<HTMLElement>(`[data-item-id="${itemId}"]`)!.click();
-  return { draft, host, section, editor, click, intervalListStore };
+  return { draft, host, section, editor, click, intervalListStore, popup };
 }
 
 describe('interval workout section', () => {
+  it('the open editor has edits only once a value differs from how it opened', () => {
+    const t = setup();
+    expect(t.popup.hasEdits).toBe(false);
+    t.click(t.host, 'workoutLink');
+    expect(t.popup.hasEdits).toBe(false);
+    const repeat = t.editor()!.querySelector<HTMLSelectElement>('select[name="RepeatValue"]')!;
+    const choose = (value: string) => {
+      repeat.value = value;
+      repeat.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    choose('3');
+    expect(t.popup.hasEdits).toBe(true);
+    choose('1');
+    expect(t.popup.hasEdits).toBe(false);
+    choose('3');
+    t.click(t.editor(), 'intervalPopupSave');
+    expect(t.popup.hasEdits).toBe(false);
+  });
+
   it('without a routine, the editor saves the interval into a new routine instead of doing nothing', () => {
     const t = setup();
     t.click(t.host, 'workoutLink');

@@ -86,6 +86,8 @@ export interface IntervalPopupDeps {
 export class IntervalPopup {
   private dialog: OpenDialog | undefined;
   private form: IntervalForm = newIntervalForm();
+  /** The form as the editor opened, to tell edits from a look. */
+  private opened: IntervalForm = this.form;
   private position: number | null = null;
   private onClose: (() => void) | undefined;
   private routine: (() => RegistryData) | undefined;
@@ -94,6 +96,11 @@ export class IntervalPopup {
 
   get isOpen(): boolean {
     return this.dialog !== undefined;
+  }
+
+  /** The open editor holds a change not yet written into the routine. */
+  get hasEdits(): boolean {
+    return this.isOpen && JSON.stringify(this.form) !== JSON.stringify(this.opened);
   }
 
   /**
@@ -107,6 +114,7 @@ export class IntervalPopup {
     this.routine = routine;
     const intervals = intervalsOf(existing);
     this.form = position !== null && intervals[position] ? readInterval(intervals[position]) : newIntervalForm();
+    this.opened = this.form;
     const dialog = openDialog(this.body(), {
       labelledBy: 'set-interval-title',
       itemId: 'IntervalPopup',

@@ -6,6 +6,11 @@ import { REGISTRY, isUnreadable, newRegistryRecord, writeRegistryData, type Devi
  * the watch's (numbers, "5.11" heights, "7.50" paces, "true"/false flags).
  */
 
+/** A name or message of blanks only (spaces, tabs, line breaks) is none: every settings text refuses it alike. */
+export function isBlankText(text: string): boolean {
+  return text.trim() === '';
+}
+
 export interface Range {
   min: number;
   max: number;
