@@ -1,18 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { axeFindings, type AxeFinding } from './support/a11y';
+import { expect, test } from '@playwright/test';
+import { axeBothSchemes, axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, clearFaults, openFresh, signIn } from './support/app';
 import { everyScreen, frontScreen, settle, smallTargets, unreachableControls, visit } from './support/walk';
 
-/** Axe in the light and the dark scheme. */
-async function bothSchemes(page: Page, label: string): Promise<AxeFinding[]> {
-  const findings: AxeFinding[] = [];
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    findings.push(...(await axeFindings(page, `${label} (${colorScheme})`)));
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  return findings;
-}
+const bothSchemes = axeBothSchemes;
 
 function report(findings: AxeFinding[]): string {
   return findings.map((f) => `${f.label}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`).join('\n');
