@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, front, go, openBrowser, reload, rowWith, sandboxUrl, service, settled, shown, texts, until, type Browser } from './browser';
+import { appUrl, front, go, openBrowser, reload, rowWith, sandboxUrl, service, settled, shown, tap, texts, until, type Browser } from './browser';
 
 // The app in WebKit, the engine of iOS web views, against the stand-in services: one user's day, in order.
 
@@ -38,7 +38,7 @@ describe('WebKit', () => {
     await settled(browser, 'login');
     await $('input[placeholder="Username"]').setValue(RUNNER.user);
     await $('input[placeholder="Password"]').setValue(RUNNER.password);
-    await $('button=Login').click();
+    await tap(browser, 'button=Login');
     await settled(browser, 'home');
     await reload(browser, 'home');
     await shown(browser, '[data-item-id="messageListBrief"]', 'Your start number');
@@ -51,7 +51,7 @@ describe('WebKit', () => {
     await go(browser, 'messages/inbox', 'messages');
     await rowWith(browser, front('messages'), 'Your start number');
     expect((await rowTexts(front('messages'))).some((t) => t.includes('Team dinner Friday'))).toBe(false);
-    await $(`${front('messages')} [data-item-id="sent"]`).click();
+    await tap(browser, `${front('messages')} [data-item-id="sent"]`);
     await rowWith(browser, front('messages'), 'Team dinner Friday');
     expect((await rowTexts(front('messages'))).some((t) => t.includes('Your start number'))).toBe(false);
   });
@@ -77,12 +77,12 @@ describe('WebKit', () => {
     const mail = await service<ServiceMessage[]>('getmessages', RUNNER.uid);
     const original = mail.find((m) => m.subject === 'Résumé de la sortie' && m.label !== 'sent')!;
     await go(browser, `message/${original.id}/detail`, 'messagesDetail');
-    await $(`${front('messagesDetail')} [data-item-id="replyBtn"]`).click();
+    await tap(browser, `${front('messagesDetail')} [data-item-id="replyBtn"]`);
     await settled(browser, 'composeMessage');
     const compose = front('composeMessage');
     await until(browser, 'the reply subject', async () => (await $(`${compose} [data-item-id="subject"]`).getValue()) === 'RE: Résumé de la sortie');
     await $(`${compose} [data-item-id="message"]`).addValue(' Avec plaisir.');
-    await $(`${compose} [data-item-id="sendBtn"]`).click();
+    await tap(browser, `${compose} [data-item-id="sendBtn"]`);
     await settled(browser, 'messagesDetail');
     const sent = (await service<ServiceMessage[]>('getmessages', RUNNER.uid)).filter((m) => m.label === 'sent' && m.text?.endsWith('Avec plaisir.'));
     expect(sent).toEqual([expect.objectContaining({ subject: 'RE: Résumé de la sortie', to: ['emile.dubois@example.fr'] })]);
@@ -90,7 +90,7 @@ describe('WebKit', () => {
 
   it('adds a contact with a picture file and shows it again after a reload', async () => {
     await go(browser, 'contacts', 'contacts');
-    await $(`${front('contacts')} [data-item-id="addBtn"]`).click();
+    await tap(browser, `${front('contacts')} [data-item-id="addBtn"]`);
     const form = front('addcontact');
     await settled(browser, 'addcontact');
     // This driver answers a file panel only for the file input it is sent a file: the tap on the
@@ -101,13 +101,13 @@ describe('WebKit', () => {
         if (this.type !== 'file') click.call(this);
       };
     });
-    await $(`${form} [data-item-id="pictureSlot"]`).click();
+    await tap(browser, `${form} [data-item-id="pictureSlot"]`);
     await $('body > input[type="file"]').addValue(PICTURE);
     await shown(browser, `${form} [data-item-id="pictureSlot"] img`);
     await $(`${form} input[name="firstname"]`).setValue('Zelda');
     await $(`${form} input[name="lastname"]`).setValue('Quist');
     await $(`${form} input[name="email"]`).setValue('zelda.quist@example.com');
-    await $(`${form} [data-item-id="saveBtn"]`).click();
+    await tap(browser, `${form} [data-item-id="saveBtn"]`);
     await settled(browser, 'contacts');
 
     const picture = async () => {
@@ -126,7 +126,7 @@ describe('WebKit', () => {
     const open = async () => {
       await go(browser, 'devicesettings', 'devicesettings');
       await until(browser, 'the settings list', () => $(`${screen} [data-item-id="userSettingsBtn"]`).isEnabled());
-      await $(`${screen} [data-item-id="userSettingsBtn"]`).click();
+      await tap(browser, `${screen} [data-item-id="userSettingsBtn"]`);
       await shown(browser, `${screen} select[name="weightLBSInput"]`);
     };
     await open();
@@ -134,7 +134,7 @@ describe('WebKit', () => {
     expect(await weight.getValue()).toBe('165');
     await weight.selectByAttribute('value', '170');
     await until(browser, 'Save lit', () => $(`${screen} [data-item-id="saveSettingsBtn"]`).isEnabled());
-    await $(`${screen} [data-item-id="saveSettingsBtn"]`).click();
+    await tap(browser, `${screen} [data-item-id="saveSettingsBtn"]`);
     await shown(browser, `${screen} [data-item-id="messageField"]`, 'Your settings were saved.');
     await reload(browser, 'home');
     await open();
@@ -151,7 +151,7 @@ describe('WebKit', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ user: RUNNER.user, locateMode: 'unreachable' }),
     });
-    await $(`${screen} [data-item-id="refreshBtn"]`).click();
+    await tap(browser, `${screen} [data-item-id="refreshBtn"]`);
     await shown(browser, `${screen} [data-item-id="dynamicAddress"]`, 'Device not reachable');
     await shown(browser, `${screen} [data-item-id="lastSeen"]`, 'Last seen just now');
     expect(await $(`${screen} [data-item-id="lastSeen"]`).getText()).toContain(foundAddress);
@@ -178,7 +178,7 @@ describe('WebKit', () => {
       if (!(await entry.isDisplayed())) await $('.fw-screen:not([inert]) [data-item-id="navBtn"]').click();
       return entry.isDisplayed();
     });
-    await $('[data-item-id="navigation"] [data-item-id="login"]').click();
+    await tap(browser, '[data-item-id="navigation"] [data-item-id="login"]');
     await settled(browser, 'login');
     await reload(browser, 'login');
     const stored = await browser.execute(async () => {

@@ -71,6 +71,17 @@ export async function shown(browser: Browser, css: string, text?: string): Promi
   });
 }
 
+/**
+ * Taps a control once it is shown and enabled, as a user waits for it: this driver, unlike
+ * Playwright, clicks a disabled button at once and the tap is lost (the mail tabs stay off
+ * for a moment after each switch).
+ */
+export async function tap(browser: Browser, css: string): Promise<void> {
+  const el = browser.$(css);
+  await until(browser, `${css} ready for a tap`, async () => (await el.isDisplayed()) && (await el.isEnabled()));
+  await el.click();
+}
+
 /** The row of a list that shows the text, once there is one. */
 export async function rowWith(browser: Browser, list: string, text: string): Promise<WebdriverIO.Element> {
   let found: WebdriverIO.Element | undefined;
