@@ -2,9 +2,10 @@
 // beside the start-up rounds, so that a busy machine weighs on the baselines as
 // much as on the app:
 // - an inbox of 5,000 messages from the stand-in services: from the arrival of
-//   the list's reply (its last byte; also from its first) to the frame that
-//   shows its first rows, and to the whole reply read; over the blank page's
-//   first paint of the same round;
+//   the list's reply (its first byte: the first rows are read from the reply's
+//   beginning; also from its last) to the frame that shows its first rows, over
+//   the blank page's first paint of the same round; and from its last byte to
+//   the whole reply read and bound;
 // - wheel-scrolling that whole list at a steady pace, and the same 5,000
 //   messages as plain static rows of the same height in a page of their own
 //   (no framework, no script), scrolled by the same gesture in a box of the
@@ -40,11 +41,27 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Resolves with the time of the frame after the next "messages-list-rows" mark, and the reply's arrival before it. */
+/** Resolves with the time of the frame after the next "messages-list-rows" mark, and the times of the reply behind it. */
 function nextRowsPaint(page: Page): Promise<void> {
   // The app's mark is caught as it is made (an observer would hear of it only later), and the
   // time is taken in the task after the next frame: by then the frame has been painted.
+  // A reply is listed among the resources only once its last byte is in, and the first rows may
+  // be shown from its beginning before that: the reply is awaited, not taken from the list as it
+  // stands (that would be the one before it, the sent tab's). The page lives through every round,
+  // and the browser keeps no more than 250 entries.
   return page.evaluate(`(() => {
+    performance.clearResourceTimings();
+    const since = performance.now();
+    const reply = () => new Promise((found) => {
+      const look = () => performance.getEntriesByType('resource').find((e) => e.name.includes('/getmessages') && e.startTime >= since);
+      const seen = look();
+      if (seen) return found(seen);
+      const observer = new PerformanceObserver(() => {
+        const entry = look();
+        if (entry) observer.disconnect(), found(entry);
+      });
+      observer.observe({ type: 'resource' });
+    });
     window.__mailBench = new Promise((done) => {
       const mark = performance.mark.bind(performance);
       performance.mark = (name, options) => {
@@ -54,10 +71,8 @@ function nextRowsPaint(page: Page): Promise<void> {
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
-              const replies = performance.getEntriesByType('resource')
-                .filter((e) => e.name.includes('/getmessages') && e.responseStart <= entry.startTime);
-              const reply = replies[replies.length - 1];
-              done({ arrival: reply ? reply.responseEnd : NaN, firstByte: reply ? reply.responseStart : NaN, painted: performance.now() });
+              const painted = performance.now();
+              reply().then((r) => done({ since, arrival: r.responseEnd, firstByte: r.responseStart, painted }));
             };
             channel.port2.postMessage(0);
           });
@@ -69,11 +84,11 @@ function nextRowsPaint(page: Page): Promise<void> {
 }
 
 async function rowsPaintTime(page: Page): Promise<{ painted: number; fromFirstByte: number; loaded: number }> {
-  const { arrival, firstByte, painted } = (await page.evaluate('window.__mailBench')) as { arrival: number; firstByte: number; painted: number };
+  const { since, arrival, firstByte, painted } = (await page.evaluate('window.__mailBench')) as Record<'since' | 'arrival' | 'firstByte' | 'painted', number>;
   // And when the whole reply had been read and the list bound to it.
   const loadedAt = (await page.waitForFunction(
     (after) => performance.getEntriesByName('messages-list-loaded').find((m) => m.startTime > after)?.startTime,
-    arrival,
+    since,
   ).then((h) => h.jsonValue())) as number;
   return { painted: painted - arrival, fromFirstByte: painted - firstByte, loaded: loadedAt - arrival };
 }
@@ -203,9 +218,10 @@ body { margin: 0; font: 16px system-ui, sans-serif; color: #1c1f23; background: 
 }
 
 export interface MailRound {
-  /** Reply's last byte to its first rows painted. */
-  paintMs: number;
+  /** Reply's first byte to its first rows painted (they may come before its last byte). */
   firstByteMs: number;
+  /** Reply's last byte to the same frame: below zero when the rows came first. */
+  paintMs: number;
   loadedMs: number;
   app: ScrollFigures;
   baseline: ScrollFigures;
@@ -343,7 +359,7 @@ export function mailLines(rounds: readonly MailRound[], blankFcp: readonly numbe
   const of = (f: (r: MailRound) => number) => rounds.map(f);
   const ms = (xs: number[]) => `${median(xs).toFixed(1).padStart(7)} ms`;
   const pct = (xs: number[]) => showSpread(spread(xs.map((x) => x * 100)), 1, ' %');
-  const paint = of((r) => r.paintMs);
+  const paint = of((r) => r.firstByteMs);
   const appP95 = of((r) => r.app.p95);
   const baseP95 = of((r) => r.baseline.p95);
   const plainRatio = of((r) => r.plain.ours / r.plain.theirs);
@@ -357,7 +373,7 @@ export function mailLines(rounds: readonly MailRound[], blankFcp: readonly numbe
   return [
     `\nMail, Chromium, 4x CPU throttling, ${rounds.length} rounds: median of the rounds, ratio median (min–max)`,
     `${label(`inbox of ${INBOX}: reply to first rows painted`)}${ms(paint)}   ÷ blank page's paint of the round ${showSpread(paintRatio)}`,
-    `${label('  (from the reply\'s first byte')}${ms(of((r) => r.firstByteMs))})`,
+    `${label('  (from the reply\'s last byte')}${ms(of((r) => r.paintMs))})`,
     `${label('  (the whole reply read and bound')}${ms(of((r) => r.loadedMs))})`,
     `${label(`wheel scroll ${SCROLL_ROWS > 0 ? `past ${SCROLL_ROWS} rows` : 'to the end'}, frame time p95`)}${ms(appP95)}   ÷ plain list's ${median(baseP95).toFixed(1)} ms ${showSpread(scrollRatio)}   target <= 1.0   ${verdict(scrollRatio.median <= 1)}`,
     `${label('  (clock p95, app / plain list')}${ms(of((r) => r.app.rawP95))} / ${median(of((r) => r.baseline.rawP95)).toFixed(1)} ms)`,

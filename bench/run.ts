@@ -1,10 +1,11 @@
 // Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
 // first contentful paint of a blank page and of the app shell, and to the
-// login screen (drawn by the first script, then taken over by the app) and the
-// home screen being ready; in rounds of one of each (and one of each mail
-// benchmark), every figure as a ratio to the blank page of the same round, printed as the median of the rounds and their spread. Also when the
-// SQL worker answered and when the stored profile was read back (where the
-// time goes), and the gzipped size of the JavaScript on the start-up path.
+// login screen and the home screen being ready; in rounds of one of each (and
+// one of each mail benchmark), every figure as a ratio to the blank pages of
+// the same round, printed as the median of the rounds and their spread. Also
+// when the SQL worker answered and when the stored profile was read back
+// (where the time goes), and the gzipped size of the JavaScript on the
+// start-up path.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -188,9 +189,10 @@ try {
   };
   const mail = withMail ? await openMailBench({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/` }) : undefined;
   // Rounds of one of each, so that a busy machine weighs on the baseline as much as on the app;
-  // each start right after a blank page of its own, to which it is compared.
+  // each start between two blank pages, to whose mean it is compared (a load that rises or falls
+  // during the round then weighs on both sides alike).
   const blankOnce = async () => (await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
-  const blanks = { shell: [] as number[], login: [] as number[], home: [] as number[] };
+  const blanks = { shell: [] as number[], login: [] as number[], home: [] as number[], after: [] as number[] };
   const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages; handedOver?: number }[], home: [] as { ms: number; stages: Stages }[] };
   const others = { shell: [] as number[], login: [] as number[], handedOver: [] as number[], home: [] as number[] };
   const mailRounds: MailRound[] = [];
@@ -208,6 +210,7 @@ try {
     blanks.home.push(await blankOnce());
     runs.home.push(await homeOnce());
     if (against) others.home.push((await homeOnce(other, false)).ms);
+    blanks.after.push(await blankOnce());
     if (mail) mailRounds.push(await mail.round(i));
   }
   const traced = process.env.BENCH_TRACE && mail ? await mail.trace() : [];
@@ -215,25 +218,27 @@ try {
   await browser.close();
   blank.close();
 
+  const around = (before: number[], after: number[]) => before.map((b, i) => (b + after[i]) / 2);
+  const base = { shell: around(blanks.shell, blanks.login), login: around(blanks.login, blanks.home), home: around(blanks.home, blanks.after) };
   const kb = (mark: string) => (startupJsGzip(mark) / 1024).toFixed(1);
-  console.log(`\nStart-up, Chromium, 4x CPU throttling, ${ROUNDS} rounds: median of the rounds, ratio to the blank page before it, median (min–max)`);
+  console.log(`\nStart-up, Chromium, 4x CPU throttling, ${ROUNDS} rounds: median of the rounds, ratio to the blank pages around it, median (min–max)`);
   const line = (label: string, ms: number[], base: number[]) =>
     console.log(`  ${label.padEnd(39)}${median(ms).toFixed(0).padStart(6)} ms   ${showSpread(spread(perRound(ms, base)))}`);
-  const allBlanks = [...blanks.shell, ...blanks.login, ...blanks.home];
+  const allBlanks = [...blanks.shell, ...blanks.login, ...blanks.home, ...blanks.after];
   console.log(`  ${'blank page, first contentful paint'.padEnd(39)}${median(allBlanks).toFixed(0).padStart(6)} ms   (${Math.min(...allBlanks).toFixed(0)}–${Math.max(...allBlanks).toFixed(0)} ms)`);
-  line('app shell, first contentful paint', runs.shell, blanks.shell);
-  line('login screen ready', runs.login.map((r) => r.ms), blanks.login);
-  line('  handed to the app', runs.login.map((r) => r.handedOver!), blanks.login);
-  line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), blanks.login);
-  line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), blanks.login);
-  line('home screen ready (stored user)', runs.home.map((r) => r.ms), blanks.home);
-  line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), blanks.home);
-  line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), blanks.home);
+  line('app shell, first contentful paint', runs.shell, base.shell);
+  line('login screen ready', runs.login.map((r) => r.ms), base.login);
+  line('  handed to the app', runs.login.map((r) => r.handedOver!), base.login);
+  line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), base.login);
+  line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), base.login);
+  line('home screen ready (stored user)', runs.home.map((r) => r.ms), base.home);
+  line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), base.home);
+  line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), base.home);
   for (const [label, mark] of [['login', 'screen-ready:login'], ['home', 'screen-ready:home']]) {
     const files = [...(startupScripts[mark] ?? [])].map((f) => f.replace(/^assets\//, '')).sort();
     console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
   }
-  const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i]]));
+  const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i], blanks.after[i]]));
   if (against) {
     console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);
     const vs = (label: string, ours: number[], theirs: number[]) => console.log(`  ${label.padEnd(39)}${showSpread(spread(perRound(ours, theirs)))}`);
