@@ -373,7 +373,7 @@ export function mailLines(rounds: readonly MailRound[], blankFcp: readonly numbe
   return [
     `\nMail, Chromium, 4x CPU throttling, ${rounds.length} rounds: median of the rounds, ratio median (min–max)`,
     `${label(`inbox of ${INBOX}: reply to first rows painted`)}${ms(paint)}   ÷ blank page's paint of the round ${showSpread(paintRatio)}`,
-    `${label('  (from the reply\'s last byte')}${ms(of((r) => r.paintMs))})`,
+    `${label('  (from the reply\'s last byte')}${ms(of((r) => r.paintMs))}; rows before it in ${of((r) => r.paintMs).filter((x) => x < 0).length} of ${rounds.length} rounds)`,
     `${label('  (the whole reply read and bound')}${ms(of((r) => r.loadedMs))})`,
     `${label(`wheel scroll ${SCROLL_ROWS > 0 ? `past ${SCROLL_ROWS} rows` : 'to the end'}, frame time p95`)}${ms(appP95)}   ÷ plain list's ${median(baseP95).toFixed(1)} ms ${showSpread(scrollRatio)}   target <= 1.0   ${verdict(scrollRatio.median <= 1)}`,
     `${label('  (clock p95, app / plain list')}${ms(of((r) => r.app.rawP95))} / ${median(of((r) => r.baseline.rawP95)).toFixed(1)} ms)`,

@@ -19,7 +19,8 @@ import { mailLines, openMailBench, type MailRound } from './mail';
 import { median, perRound, showSpread, spread } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-const ROUNDS = Number(process.env.BENCH_RUNS || 15);
+// 25: with 15 the medians of three quiet runs moved by up to 10 %.
+const ROUNDS = Number(process.env.BENCH_RUNS || 25);
 // Clear of the ports the dev servers and end-to-end runs take (8100-8380); the blank page takes BENCH_PORT + 2.
 const appPort = Number(process.env.BENCH_PORT || 8390);
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8391);

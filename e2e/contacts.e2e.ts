@@ -152,6 +152,27 @@ test.describe('contacts', () => {
     expect(requests.get(String(zelda.contactId))).toBe(fetched);
   });
 
+  test('Back while a contact is saved leaves the screen, and the save still ends with its picture', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await list(page).locator('[data-item-id="addBtn"]').click();
+    await choosePicture(page, LANDSCAPE);
+    await expect(form(page).locator('[data-item-id="pictureSlot"] img')).toBeVisible();
+    await fillEntry(page, { first: 'Zelda', last: 'Quist', email: 'zelda.quist@example.com' });
+    await fault(request, { path: '/gateway/rest/velmora/savecontacts', kind: 'delay', ms: 1500, times: 1 });
+    const saving = page.waitForRequest((r) => r.url().includes('/savecontacts'));
+    await form(page).locator('[data-item-id="saveBtn"]').click();
+    await saving;
+    const upload = page.waitForResponse((r) => r.url().includes('/savecontactimage'));
+    await page.goBack();
+    await expect(list(page)).toBeVisible();
+    await upload;
+    expect((await serviceContacts(request)).find((c) => c.firstName === 'Zelda')?.imageSize).toBeGreaterThan(0);
+    // Nothing of the finished save reaches the screen the user went to.
+    await expect(page.locator('.fw-mask')).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+  });
+
   test('edits names and flags in place, then removes the picture', async ({ page, request }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await openContacts(page);

@@ -258,6 +258,19 @@ test.describe('an unlink that fails leaves the site linked', () => {
   }
 });
 
+test("the browser's Back takes an open question away unanswered, with the screen it was asked on", async ({ page, request }) => {
+  await openSites(page, 'Manage Fitness Sites');
+  await unlinkButton(page, 'STRAVA').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Do you want to delete?');
+  await page.goBack();
+  await expect(screenOf(page, 'profile')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goForward();
+  await expect(unlinkButton(page, 'STRAVA')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect((await stored(request, '/fitnessapps')).STRAVA.status).toBe('AUTHORIZED');
+});
+
 test('a list that cannot load says why', async ({ page, request }) => {
   await fault(request, { path: '/gateway/rest/velmora/socialapps', kind: 'status', status: 500 });
   await openSites(page, 'Manage Social Sites');

@@ -10,7 +10,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'phone-build-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('phone build', () => {
-  it('goes through the native SQLite plugin and holds nothing of the SQL worker or its engine', async () => {
+  it('goes through the native SQLite plugin and holds nothing of the SQL worker or its engine, nor allows WebAssembly', async () => {
     const before = process.env.VELMORA_NATIVE;
     process.env.VELMORA_NATIVE = '1';
     try {
@@ -24,5 +24,9 @@ describe('phone build', () => {
     expect(files.filter((f) => /\.wasm$|worker|sqlite3|sql-engine/.test(f))).toEqual([]);
     expect(scripts).not.toMatch(/new Worker\(/);
     expect(scripts).toContain('CapacitorSQLite');
+    // Without the engine's WebAssembly the page's policy has no need to allow compiling any.
+    const policy = /Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
+    expect(policy).toMatch(/script-src 'self'/);
+    expect(policy).not.toContain('wasm-unsafe-eval');
   });
 });

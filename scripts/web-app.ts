@@ -52,7 +52,7 @@ function helpAddresses(localeDir: string): string[] {
 
 /**
  * The policy: scripts from the app and the map address only (and the SQL
- * engine's WebAssembly), connections only to the configured services, frames
+ * engine's WebAssembly in browsers; the phone build has none), connections only to the configured services, frames
  * only from the help pages' origin, no plug-ins, no <base>. Style sheets come
  * from the app and the map's origin; the only inline style is the page's own
  * style blocks, by hash (screens set sizes through the style object, which the
@@ -63,6 +63,7 @@ export function contentPolicy(
   helpBases: readonly string[],
   extraConnect: readonly string[] = [],
   styleHashes: readonly string[] = [],
+  options: { wasm?: boolean } = {},
 ): string {
   const api = (settings.api ?? {}) as Tree;
   const google = (settings.google ?? {}) as Tree;
@@ -71,7 +72,7 @@ export function contentPolicy(
   const sites = strings(settings.socialSites).filter((v) => /^(https?:)?\/|^[a-z][a-z0-9+.-]*:\/\//i.test(v));
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', [...sources(map), "'wasm-unsafe-eval'"]],
+    ['script-src', [...sources(map), ...(options.wasm === false ? [] : ["'wasm-unsafe-eval'"])]],
     ['connect-src', sources([...services, ...map, ...sites, ...extraConnect])],
     ['img-src', [...sources(map), 'data:']],
     ['style-src', [...sources(map), ...styleHashes.map((h) => `'${h}'`)]],
@@ -109,7 +110,9 @@ function contentPolicyPlugin(settingsFile: () => string, localeDir: string, extr
           throw new Error('The page holds an inline script, which the content policy forbids');
         }
         const settings = JSON.parse(readFileSync(settingsFile(), 'utf8')) as Tree;
-        const policy = contentPolicy(settings, helpAddresses(localeDir), extraConnect, inlineStyleHashes(html));
+        const policy = contentPolicy(settings, helpAddresses(localeDir), extraConnect, inlineStyleHashes(html), {
+          wasm: process.env.VELMORA_NATIVE !== '1',
+        });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
         // Right after the character set, so it is in force before any other element is read.
         if (/<meta charset[^>]*>/i.test(html)) return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`);

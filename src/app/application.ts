@@ -8,7 +8,7 @@ import { KVO } from '../service/kvo';
 import { VelmoraAPI, isHtmlReply } from '../service/velmora-api';
 import { Endpoints } from '../service/endpoints';
 import { cachedDeviceId, type HttpRequester, type Messages } from '../service/types';
-import { confirm, httpRequest } from '../framework';
+import { cancelQuestions, confirm, httpRequest } from '../framework';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
 import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
@@ -166,6 +166,8 @@ export class Application implements Disposable {
     this.disposables.add(
       this.router.onUnknown(() => this.router.navigate(this.profile.isAuth ? 'home' : 'login', { replace: true })),
     );
+    // A question asked on a screen that is left (the browser's Back) is gone with it, unanswered.
+    this.disposables.add(this.router.onBeforeChange(() => cancelQuestions()));
     // Independently of the profile read: embedded pages may ask for links to open outside.
     this.disposables.add(this.platform.onEmbeddedMessage((msg) => this.iframePostEvent(msg)));
   }

@@ -14,12 +14,14 @@ describe('navigation menu', () => {
   });
 
   it.each([
-    [{ navVisible: true, screenId: 'home', keyboardVisible: true, maskShown: true }, 'closeNav'],
-    [{ navVisible: false, screenId: 'home', keyboardVisible: false, maskShown: false }, 'exit'],
-    [{ navVisible: false, screenId: 'login', keyboardVisible: true, maskShown: false }, 'exit'],
-    [{ navVisible: false, screenId: 'charges', keyboardVisible: false, maskShown: false }, 'back'],
-    [{ navVisible: false, screenId: 'charges', keyboardVisible: true, maskShown: false }, 'none'],
-    [{ navVisible: false, screenId: 'charges', keyboardVisible: false, maskShown: true }, 'none'],
+    [{ navVisible: true, screenId: 'home', keyboardVisible: true, maskShown: true, dialogOpen: false }, 'closeNav'],
+    [{ navVisible: false, screenId: 'home', keyboardVisible: false, maskShown: false, dialogOpen: false }, 'exit'],
+    [{ navVisible: false, screenId: 'login', keyboardVisible: true, maskShown: false, dialogOpen: false }, 'exit'],
+    [{ navVisible: false, screenId: 'charges', keyboardVisible: false, maskShown: false, dialogOpen: false }, 'back'],
+    [{ navVisible: false, screenId: 'charges', keyboardVisible: true, maskShown: false, dialogOpen: false }, 'none'],
+    [{ navVisible: false, screenId: 'charges', keyboardVisible: false, maskShown: true, dialogOpen: false }, 'none'],
+    [{ navVisible: true, screenId: 'home', keyboardVisible: false, maskShown: false, dialogOpen: true }, 'closeDialog'],
+    [{ navVisible: false, screenId: 'contacts', keyboardVisible: false, maskShown: false, dialogOpen: true }, 'closeDialog'],
   ])('back button %j -> %s', (state, decision) => {
     expect(backDecision(state)).toBe(decision);
   });

@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { DisposableStore, icon, type MaskLayer, type Router, type Viewport } from '../framework';
+import { cancelTopDialog, DisposableStore, icon, isDialogOpen, type MaskLayer, type Router, type Viewport } from '../framework';
 import type { Platform } from '../platform';
 import { icons, type IconName } from '../resources/icons';
 
@@ -35,7 +35,7 @@ export function navItemsFor(deviceUser: boolean, readOnly = false): NavItem[] {
   return NAV_ITEMS.filter((item) => deviceUser || item.everyone);
 }
 
-export type BackDecision = 'closeNav' | 'exit' | 'back' | 'none';
+export type BackDecision = 'closeDialog' | 'closeNav' | 'exit' | 'back' | 'none';
 
 /** The platform back button, decided in order. */
 export function backDecision(s: {
@@ -43,7 +43,10 @@ export function backDecision(s: {
   screenId: string | undefined;
   keyboardVisible: boolean;
   maskShown: boolean;
+  /** A dialog is open: Back closes it, as on every phone, and stays on the screen. */
+  dialogOpen: boolean;
 }): BackDecision {
+  if (s.dialogOpen) return 'closeDialog';
   if (s.navVisible) return 'closeNav';
   if (s.screenId === 'home' || s.screenId === 'login') return 'exit';
   if (!s.keyboardVisible && !s.maskShown) return 'back';
@@ -284,8 +287,10 @@ export class Main {
       screenId: this.deps.viewport.active?.itemId,
       keyboardVisible: this.deps.platform.keyboard?.isVisible() ?? false,
       maskShown: this.deps.masks.isMaskShown(),
+      dialogOpen: isDialogOpen(),
     });
-    if (decision === 'closeNav') this.toggleNav();
+    if (decision === 'closeDialog') cancelTopDialog();
+    else if (decision === 'closeNav') this.toggleNav();
     else if (decision === 'exit') this.deps.platform.backButton?.exitApp();
     else if (decision === 'back') this.deps.router.back();
   }

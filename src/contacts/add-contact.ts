@@ -348,28 +348,36 @@ export class AddContact extends Authenticate {
     }
     const now = (this.deps.now ?? Date.now)();
     const update = this.requestType === 'update';
-    const body = saveBody(entry, update ? (this.contactId ?? 0) : null, now, all);
-    const signal = this.routeSignal;
+    const editedId = this.contactId;
+    const body = saveBody(entry, update ? (editedId ?? 0) : null, now, all);
+    // Once the save is sent, the contact and what follows it (its picture, the angel's invitation)
+    // are the user's data, not the screen's: they finish even if the screen is left midway (Back).
+    // Only the screen's part (mask, message, going back) needs the route still shown.
+    const route = this.routeSignal;
+    const work = this.sessionSignal;
+    const image = this.imageData;
+    const removeImage = this.imageDataRemoved;
+    const angelBefore = this.currentAngelPermission;
+    const emailBefore = this.contactEmail;
     this.busy = true;
     this.showMask(true);
-    const outcome = await saveContacts(this.deps.api, body, signal);
-    if (signal.aborted) return;
+    const outcome = await saveContacts(this.deps.api, body, work);
+    if (work.aborted) return;
     const savedId = outcome.ok ? savedContactId(outcome.reply.data, update ? 'updates' : 'adds') : null;
     if (savedId === null) {
+      if (route.aborted) return;
       this.busy = false;
       this.showMask(false);
       const tooLong = !outcome.ok && refusalCode(outcome.reply) === 'TextTooLong';
       this.displayMessage(this.msg(tooLong ? 'addcontact.error.texttoolong' : 'addcontact.error.savecontact'));
       return;
     }
-    if (entry.authorized !== this.currentAngelPermission || (this.contactEmail !== null && !sameAddress(this.contactEmail, entry.email))) {
+    if (entry.authorized !== angelBefore || (emailBefore !== null && !sameAddress(emailBefore, entry.email))) {
       this.inviteAngel(entry);
     }
-    this.currentAngelPermission = entry.authorized;
-    this.contactEmail = entry.email;
     if (update) {
-      const stored = this.contactId === null ? undefined : store.getById(this.contactId);
-      if (stored && stored.contactId === this.contactId) {
+      const stored = editedId === null ? undefined : store.getById(editedId);
+      if (stored && stored.contactId === editedId) {
         store.updateContact(stored, {
           firstName: entry.firstName,
           lastName: entry.lastName,
@@ -381,11 +389,15 @@ export class AddContact extends Authenticate {
         });
       }
     }
-    this.requestType = 'update';
-    this.contactId = savedId;
-    if (this.imageData) await this.saveContactImage(this.imageData, signal);
-    else if (this.imageDataRemoved) await this.deleteContactImage(signal);
-    else this.saveOperationComplete();
+    if (!route.aborted) {
+      this.currentAngelPermission = entry.authorized;
+      this.contactEmail = entry.email;
+      this.requestType = 'update';
+      this.contactId = savedId;
+    }
+    if (image) await this.saveContactImage(savedId, image, route, work);
+    else if (removeImage) await this.deleteContactImage(savedId, route, work);
+    else if (!route.aborted) this.saveOperationComplete();
   }
 
   /** An invitation goes out only when the contact is (still) an angel; its outcome is not waited for. */
@@ -394,10 +406,17 @@ export class AddContact extends Authenticate {
     inviteAngel(this.deps.api, entry.email);
   }
 
-  private async saveContactImage(image: string, signal: AbortSignal): Promise<void> {
-    const id = this.contactId ?? 0;
-    const outcome = await saveContactPicture(this.deps.api, id, image, (this.deps.now ?? Date.now)(), signal);
-    if (signal.aborted) return;
+  private async saveContactImage(id: number, image: string, route: AbortSignal, work: AbortSignal): Promise<void> {
+    const outcome = await saveContactPicture(this.deps.api, id, image, (this.deps.now ?? Date.now)(), work);
+    if (work.aborted) return;
+    if (outcome.ok) {
+      const time = Number((outcome.reply.data as { lastUpdateTime?: unknown } | undefined)?.lastUpdateTime);
+      const stored = this.deps.contactStore.getById(id);
+      if (stored && Number.isFinite(time) && time > 0) {
+        this.deps.contactStore.updateContact(stored, { imageSize: 1000, lastUpdateTime: time, imageUpdateTime: time });
+      }
+    }
+    if (route.aborted) return;
     this.busy = false;
     if (!outcome.ok) {
       // The contact is saved: the screen stays as its edit, and Save tries the upload again.
@@ -405,30 +424,27 @@ export class AddContact extends Authenticate {
       this.displayMessage(this.msg('addcontact.error.unableupload'));
       return;
     }
-    const time = Number((outcome.reply.data as { lastUpdateTime?: unknown } | undefined)?.lastUpdateTime);
-    const stored = this.deps.contactStore.getById(id);
-    if (stored && Number.isFinite(time) && time > 0) {
-      this.deps.contactStore.updateContact(stored, { imageSize: 1000, lastUpdateTime: time, imageUpdateTime: time });
-    }
     this.imageData = null;
     this.showMask(false);
     this.saveOperationComplete();
   }
 
-  private async deleteContactImage(signal: AbortSignal): Promise<void> {
-    const id = this.contactId ?? 0;
-    this.showMask(true);
-    const outcome = await deleteContactPicture(this.deps.api, id, signal);
-    if (signal.aborted) return;
+  private async deleteContactImage(id: number, route: AbortSignal, work: AbortSignal): Promise<void> {
+    if (!route.aborted) this.showMask(true);
+    const outcome = await deleteContactPicture(this.deps.api, id, work);
+    if (work.aborted) return;
+    if (outcome.ok) {
+      void this.deps.images.removeContactImageByID(id);
+      const stored = this.deps.contactStore.getById(id);
+      if (stored) this.deps.contactStore.updateContact(stored, { imageSize: 0 });
+    }
+    if (route.aborted) return;
     this.busy = false;
     this.showMask(false);
     if (!outcome.ok) {
       this.displayMessage(this.msg('addcontact.error.unabledeleteimage'));
       return;
     }
-    void this.deps.images.removeContactImageByID(id);
-    const stored = this.deps.contactStore.getById(id);
-    if (stored) this.deps.contactStore.updateContact(stored, { imageSize: 0 });
     this.imageDataRemoved = false;
     this.saveOperationComplete();
   }

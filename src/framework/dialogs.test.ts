@@ -1,5 +1,5 @@
 import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { alert, confirm, openPrompt, prompt } from './dialogs';
+import { alert, cancelQuestions, cancelTopDialog, confirm, isDialogOpen, openPrompt, prompt } from './dialogs';
 
 beforeAll(() => {
   // jsdom has no modal dialogs; just enough of them for these tests.
@@ -52,6 +52,22 @@ describe('alert and confirm', () => {
     expect(dialog().textContent).toContain('<b>x</b>');
     button('ok').click();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('takes the questions away unanswered and leaves a message to be read; Back closes the newest dialog', async () => {
+    const read = alert('', 'Your session has expired.', 'OK');
+    const question = confirm('', 'Delete this contact?', 'Yes', 'No');
+    const typed = prompt({ message: 'Name', okText: 'OK', cancelText: 'Cancel', value: 'Ann' });
+    cancelQuestions();
+    await expect(question).resolves.toBe(false);
+    await expect(typed).resolves.toBeNull();
+    expect([...document.querySelectorAll('dialog')].map((d) => d.textContent)).toEqual([expect.stringContaining('Your session has expired.')]);
+    expect(cancelTopDialog()).toBe(true);
+    await expect(read).resolves.toBeUndefined();
+    expect(isDialogOpen()).toBe(false);
+    expect(cancelTopDialog()).toBe(false);
   });
 });
 

@@ -2,6 +2,8 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { MessagePanel, type Content } from './feedback';
 
 let dialogIds = 0;
+/** The dialogs open now, the newest last. */
+const shown: ModalDialog<unknown>[] = [];
 
 interface DialogSetup<R> {
   role: 'dialog' | 'alertdialog';
@@ -15,6 +17,8 @@ interface DialogSetup<R> {
   onClosed?: () => void;
   /** What Escape (or the platform's cancel) gives. */
   cancelValue: R;
+  /** A message to read (an alert) outlives the screen it was raised on; a question does not. */
+  toRead?: boolean;
 }
 
 /** A native modal <dialog> that resolves once, is removed when closed, and hands focus back. */
@@ -67,7 +71,16 @@ class ModalDialog<R> {
     render(content, this.element);
     document.body.append(this.element);
     this.element.showModal();
+    shown.push(this as ModalDialog<unknown>);
     focus()?.focus();
+  }
+
+  get isQuestion(): boolean {
+    return !this.setup.toRead;
+  }
+
+  cancel(): void {
+    this.close(this.setup.cancelValue);
   }
 
   get isClosed(): boolean {
@@ -77,12 +90,40 @@ class ModalDialog<R> {
   close(value: R): void {
     if (this.closed) return;
     this.closed = true;
+    const at = shown.indexOf(this as ModalDialog<unknown>);
+    if (at >= 0) shown.splice(at, 1);
     if (this.element.open) this.element.close();
     this.element.remove();
     if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
     this.setup.onClosed?.();
     this.resolve(value);
   }
+}
+
+/** Whether a dialog is open: the platform's Back closes it before it leaves a screen. */
+export function isDialogOpen(): boolean {
+  return open().length > 0;
+}
+
+/** Closes the newest dialog as Escape would; false when none is open. */
+export function cancelTopDialog(): boolean {
+  const top = open().at(-1);
+  top?.cancel();
+  return top !== undefined;
+}
+
+/**
+ * Closes, as Escape would, every question open: called when the screen they were
+ * asked on is left (a Back of the browser), as an answer would act on a screen
+ * that is gone. Messages stay to be read (a session that ended says so over the login).
+ */
+export function cancelQuestions(): void {
+  for (const dialog of open().filter((d) => d.isQuestion)) dialog.cancel();
+}
+
+/** The open dialogs still in the page (a page emptied around one does not close it). */
+function open(): ModalDialog<unknown>[] {
+  return shown.filter((d) => d.element.isConnected);
 }
 
 function hasContent(content: Content | undefined): content is Content {
@@ -154,7 +195,7 @@ export function openDialog(content: TemplateResult, options: OpenDialogOptions):
 
 /** A message with one button; resolves when it is closed. */
 export function alert(title: Content, message: Content, okText: string, options: DialogOptions = {}): Promise<void> {
-  const dialog = new ModalDialog<void>({ role: 'alertdialog', title, message, cancelValue: undefined, ...options });
+  const dialog = new ModalDialog<void>({ role: 'alertdialog', title, message, cancelValue: undefined, toRead: true, ...options });
   dialog.open(
     html`${dialog.head()}
       <div class="fw-dialog-buttons">
