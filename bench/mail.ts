@@ -35,6 +35,12 @@ const ROW_HEIGHT = 91;
 const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 1000);
 const BASELINE_URL = 'http://baseline.invalid/';
 
+/**
+ * 4x CPU throttling for the whole run. A throttled page spins about 90 % of a core even when
+ * idle, so the pages kept open (mail, plain list, plain text) keep three cores busy under every
+ * start-up too. Throttling them only while measured was tried: on this machine its medians were
+ * no steadier from run to run, so the run keeps the conditions its earlier figures were taken in.
+ */
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
