@@ -1,6 +1,6 @@
 import { Emitter, type Disposable } from '../events';
 import type { Filter, LoadEvent, ReadableStore } from './types';
-import { looselyEqual, type Store } from './store';
+import { ShownRecords, type Store } from './store';
 
 /**
  * A list's own narrowing of a shared store: the source's records, in the
@@ -8,7 +8,7 @@ import { looselyEqual, type Store } from './store';
  * sorters do not apply, so another screen that filters the shared store
  * never changes what this view shows. Loads and changes are the source's.
  */
-export class FilteredView<T extends object> implements ReadableStore<T>, Disposable {
+export class FilteredView<T extends object> extends ShownRecords<T> implements ReadableStore<T>, Disposable {
   readonly storeId: string;
   private filter: Filter<T>;
   private cached: T[] | null = null;
@@ -19,6 +19,7 @@ export class FilteredView<T extends object> implements ReadableStore<T>, Disposa
     private readonly source: Store<T>,
     filter: Filter<T>,
   ) {
+    super();
     this.storeId = source.storeId;
     this.filter = filter;
     this.sourceChange = source.onChange(() => this.changed());
@@ -30,33 +31,13 @@ export class FilteredView<T extends object> implements ReadableStore<T>, Disposa
     this.changed();
   }
 
-  private get visible(): T[] {
+  protected get visible(): T[] {
     this.cached ??= this.source.getAll().filter(this.filter);
     return this.cached;
   }
 
-  getRange(start = 0, end?: number): readonly T[] {
-    return this.visible.slice(start, end);
-  }
-
-  getCount(): number {
-    return this.visible.length;
-  }
-
-  getAt(index: number): T | undefined {
-    return this.visible[index];
-  }
-
   getAll(): readonly T[] {
     return this.source.getAll();
-  }
-
-  findRecord(field: keyof T & string, value: unknown): T | undefined {
-    return this.visible.find((r) => looselyEqual(r[field], value));
-  }
-
-  findBy(fn: (record: T) => boolean): T | undefined {
-    return this.visible.find(fn);
   }
 
   indexOf(record: T): number {

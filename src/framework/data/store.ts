@@ -42,8 +42,38 @@ function sorterCompare<T>(sorter: Sorter<T>): (a: T, b: T) => number {
   return (a, b) => sign * compareValues(a[property], b[property]);
 }
 
+/**
+ * What every list a view binds reads: its shown records, by position or by a
+ * field. A store shows its own filtered and sorted records; a filtered view
+ * narrows a shared store for one list.
+ */
+export abstract class ShownRecords<T extends object> {
+  /** The records shown, in their order. */
+  protected abstract get visible(): T[];
+
+  getRange(start = 0, end?: number): readonly T[] {
+    return this.visible.slice(start, end);
+  }
+
+  getCount(): number {
+    return this.visible.length;
+  }
+
+  getAt(index: number): T | undefined {
+    return this.visible[index];
+  }
+
+  findRecord(field: keyof T & string, value: unknown): T | undefined {
+    return this.visible.find((r) => looselyEqual(r[field], value));
+  }
+
+  findBy(fn: (record: T) => boolean): T | undefined {
+    return this.visible.find(fn);
+  }
+}
+
 /** An in-memory list of records with sorting, filtering and proxy loading. */
-export class Store<T extends object> implements ReadableStore<T>, Disposable {
+export class Store<T extends object> extends ShownRecords<T> implements ReadableStore<T>, Disposable {
   readonly storeId: string;
   readonly model?: Model<T>;
   proxy?: StoreProxy<T>;
@@ -61,6 +91,7 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
   private readonly beforeLoadEmitter = new Emitter<void>();
 
   constructor(options: StoreOptions<T>) {
+    super();
     this.storeId = options.storeId;
     this.model = options.model;
     this.proxy = options.proxy;
@@ -72,7 +103,7 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
 
   // --- reading
 
-  private get visible(): T[] {
+  protected get visible(): T[] {
     if (!this.view) {
       const filters = this.filters;
       const view = filters.length ? this.data.filter((r) => filters.every((f) => f(r))) : [...this.data];
@@ -92,28 +123,8 @@ export class Store<T extends object> implements ReadableStore<T>, Disposable {
     return this.view;
   }
 
-  getRange(start = 0, end?: number): readonly T[] {
-    return this.visible.slice(start, end);
-  }
-
-  getCount(): number {
-    return this.visible.length;
-  }
-
-  getAt(index: number): T | undefined {
-    return this.visible[index];
-  }
-
   getAll(): readonly T[] {
     return [...this.data];
-  }
-
-  findRecord(field: keyof T & string, value: unknown): T | undefined {
-    return this.visible.find((r) => looselyEqual(r[field], value));
-  }
-
-  findBy(fn: (record: T) => boolean): T | undefined {
-    return this.visible.find(fn);
   }
 
   indexOf(record: T): number {
