@@ -43,6 +43,10 @@ test.describe('Data Service', () => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     // Every gateway request fails until the test ends, whatever else the app asks meanwhile.
     await fault(request, { path: '/gateway/gw', kind: 'status', status: 500, times: 0 });
+    // The plan is asked once per run, and the home screen may have had it before the fault:
+    // a new run (a reload, as the stored user) asks again.
+    await page.reload();
+    await expect(page.locator('section[data-item-id="home"]:not([inert])')).toBeVisible();
     await openDataService(page);
     await expect(text(page)).toHaveText('Unable to retrieve Data Service details at this time.');
     await expect(text(page)).toBeDisabled();
