@@ -16,7 +16,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
-import { median, percentile, perRound, showSpread, spread } from './stats';
+import { intervalPercentile, median, percentile, perRound, showSpread, spread } from './stats';
 import { showSplit, traceMainThread, type Split } from './trace';
 
 export interface MailBenchOptions {
@@ -108,7 +108,7 @@ async function signIn(page: Page, app: string): Promise<void> {
 }
 
 export interface ScrollFigures {
-  /** 95th percentile of frame times, each counted in whole display intervals. */
+  /** 95th percentile of frame times, each counted in whole display intervals and read between its steps. */
   p95: number;
   /** The same from the page's clock as it read. */
   rawP95: number;
@@ -172,11 +172,11 @@ async function scrollOnce(page: Page, cdp: CDPSession, scroller: string, rows: s
   // Frames come at the display's rate; the page's clock is coarsened to 0.1 ms, so a frame
   // on time reads 16.6 to 16.8 ms. Each frame time is taken as the whole number of display
   // intervals it lasted (a dropped frame counts twice the interval).
-  const inFrames = frames.deltas.map((d) => Math.max(1, Math.round(d / interval)) * interval);
+  const counts = frames.deltas.map((d) => Math.max(1, Math.round(d / interval)));
   return {
-    p95: percentile(inFrames, 95),
+    p95: intervalPercentile(counts, 95) * interval,
     rawP95: percentile(frames.deltas, 95),
-    dropped: inFrames.filter((d) => d > interval).length / inFrames.length,
+    dropped: counts.filter((k) => k > 1).length / counts.length,
     maxRows: frames.maxRows,
     frames: frames.deltas.length,
     reachedEnd,

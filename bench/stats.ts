@@ -11,6 +11,26 @@ export function percentile(xs: readonly number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
+/**
+ * Percentile of frame times counted in whole display intervals, read as if each frame shown at
+ * the k-th interval had taken anywhere in (k - 1, k] intervals, evenly. A plain percentile of
+ * such counts can only be a whole number of intervals, so a figure near a step jumps by a whole
+ * interval from one run to the next; this one moves by the share of frames that crossed it.
+ */
+export function intervalPercentile(counts: readonly number[], p: number): number {
+  const s = [...counts].sort((a, b) => a - b);
+  const target = (p / 100) * s.length;
+  let below = 0;
+  for (let i = 0; i < s.length; ) {
+    let j = i;
+    while (j < s.length && s[j] === s[i]) j++;
+    if (below + (j - i) >= target) return s[i] - 1 + (target - below) / (j - i);
+    below += j - i;
+    i = j;
+  }
+  return s.length ? s[s.length - 1] : NaN;
+}
+
 export interface Spread {
   median: number;
   min: number;
