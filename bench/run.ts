@@ -19,7 +19,8 @@ import { mailLines, openMailBench, type MailRound } from './mail';
 import { median, perRound, showSpread, spread } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-// 25: with 15 the medians of three quiet runs moved by up to 10 %.
+// 25: with 15 the medians of three quiet runs moved by up to 10 %; 50 were no steadier from run
+// to run, as the machine's speed moved between runs (see the blank page's thirds).
 const ROUNDS = Number(process.env.BENCH_RUNS || 25);
 // Clear of the ports the dev servers and end-to-end runs take (8100-8380); the blank page takes BENCH_PORT + 2.
 const appPort = Number(process.env.BENCH_PORT || 8390);
@@ -227,6 +228,17 @@ try {
     console.log(`  ${label.padEnd(39)}${median(ms).toFixed(0).padStart(6)} ms   ${showSpread(spread(perRound(ms, base)))}`);
   const allBlanks = [...blanks.shell, ...blanks.login, ...blanks.home, ...blanks.after];
   console.log(`  ${'blank page, first contentful paint'.padEnd(39)}${median(allBlanks).toFixed(0).padStart(6)} ms   (${Math.min(...allBlanks).toFixed(0)}–${Math.max(...allBlanks).toFixed(0)} ms)`);
+  // The ratios hold while the machine keeps one speed: an app start (a worker, two servers, more
+  // hops between processes) slows more than a blank page when the machine gets busier. The
+  // blank page of the first and last third of the rounds says whether the speed moved (with
+  // five rounds in a third at least: fewer say more of the noise than of the machine).
+  const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i], blanks.after[i]]));
+  const third = Math.max(1, Math.floor(ROUNDS / 3));
+  const [early, late] = [median(roundBlank.slice(0, third)), median(roundBlank.slice(-third))];
+  const moved = Math.abs(late - early) / Math.min(early, late);
+  console.log(
+    `  ${'  first / last third of the rounds'.padEnd(39)}${early.toFixed(0).padStart(6)} / ${late.toFixed(0)} ms${moved > 0.1 && third >= 5 ? `   MACHINE SPEED MOVED ${(moved * 100).toFixed(0)} %: ratios may not compare with another run's` : ''}`,
+  );
   line('app shell, first contentful paint', runs.shell, base.shell);
   line('login screen ready', runs.login.map((r) => r.ms), base.login);
   line('  handed to the app', runs.login.map((r) => r.handedOver!), base.login);
@@ -239,7 +251,6 @@ try {
     const files = [...(startupScripts[mark] ?? [])].map((f) => f.replace(/^assets\//, '')).sort();
     console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
   }
-  const roundBlank = blanks.shell.map((_, i) => median([blanks.shell[i], blanks.login[i], blanks.home[i], blanks.after[i]]));
   if (against) {
     console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);
     const vs = (label: string, ours: number[], theirs: number[]) => console.log(`  ${label.padEnd(39)}${showSpread(spread(perRound(ours, theirs)))}`);
