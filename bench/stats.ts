@@ -28,7 +28,8 @@ export function intervalPercentile(counts: readonly number[], p: number): number
     below += j - i;
     i = j;
   }
-  return s.length ? s[s.length - 1] : NaN;
+  // Only an empty list gets here: the last step always holds the target.
+  return NaN;
 }
 
 export interface Spread {

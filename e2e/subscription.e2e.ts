@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { accounts, fault, clearFaults, openFromMenu, signIn } from './support/app';
+import { front } from './support/mail';
 
 async function openDataService(page: Page): Promise<void> {
   await openFromMenu(page, 'subscription');
@@ -46,7 +47,7 @@ test.describe('Data Service', () => {
     // The plan is asked once per run, and the home screen may have had it before the fault:
     // a new run (a reload, as the stored user) asks again.
     await page.reload();
-    await expect(page.locator('section[data-item-id="home"]:not([inert])')).toBeVisible();
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
     await openDataService(page);
     await expect(text(page)).toHaveText('Unable to retrieve Data Service details at this time.');
     await expect(text(page)).toBeDisabled();

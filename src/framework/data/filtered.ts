@@ -40,10 +40,6 @@ export class FilteredView<T extends object> extends ShownRecords<T> implements R
     return this.source.getAll();
   }
 
-  indexOf(record: T): number {
-    return this.visible.indexOf(record);
-  }
-
   getById(id: unknown): T | undefined {
     return this.source.getById(id);
   }

@@ -44,8 +44,8 @@ function sorterCompare<T>(sorter: Sorter<T>): (a: T, b: T) => number {
 
 /**
  * What every list a view binds reads: its shown records, by position or by a
- * field. A store shows its own filtered and sorted records; a filtered view
- * narrows a shared store for one list.
+ * field, and where a record stands among them. A store shows its own filtered
+ * and sorted records; a filtered view narrows a shared store for one list.
  */
 export abstract class ShownRecords<T extends object> {
   /** The records shown, in their order. */
@@ -69,6 +69,10 @@ export abstract class ShownRecords<T extends object> {
 
   findBy(fn: (record: T) => boolean): T | undefined {
     return this.visible.find(fn);
+  }
+
+  indexOf(record: T): number {
+    return this.visible.indexOf(record);
   }
 }
 
@@ -125,10 +129,6 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
 
   getAll(): readonly T[] {
     return [...this.data];
-  }
-
-  indexOf(record: T): number {
-    return this.visible.indexOf(record);
   }
 
   getById(id: unknown): T | undefined {
