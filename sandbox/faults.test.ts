@@ -48,6 +48,20 @@ describe('fault injection', () => {
     expect(JSON.parse((await raw('/getcontacts')).text).updates).toHaveLength(12);
   });
 
+  it.each([
+    ['empty', '', null],
+    ['text', 'OK', 'text/plain'],
+    ['object', '{}', 'application/json'],
+  ])('success as %s: the service does what was asked, and only its answer changes', async (body, text, type) => {
+    await addFault({ path: '/gateway/rest/velmora/savecontacts', kind: 'success', body, times: 2 });
+    const add = JSON.stringify({ lastUpdateTime: 1, adds: [{ email: 'new@example.com', firstName: 'New', lastName: '', mobile: '', emergency: false, authorized: false, spectator: false }] });
+    const res = await fetch(`${sb.url}gateway/rest/velmora/savecontacts`, { method: 'POST', headers: { Authorization: `Token ${UID.runner}` }, body: add });
+    expect([res.status, await res.text(), res.headers.get('content-type')?.split(';')[0] ?? null]).toEqual([200, text, type]);
+    expect((await raw('/getcontacts')).text).toContain('new@example.com');
+    // A refusal stays a refusal.
+    expect((await rest(sb, UID.runner, '/savecontacts', { body: '{"adds": 5}' })).status).toBe(400);
+  });
+
   it('gives the gateway broken XML, a chosen response code, and a NACK-free HTML page', async () => {
     await addFault({ path: GW, kind: 'malformed' });
     const res = await fetch(`${sb.url}gateway/gw`, { method: 'POST', body: 'x' });

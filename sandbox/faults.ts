@@ -4,7 +4,10 @@ import { escapeXml } from './xml';
 
 /** Injected failures for the tests: the next matching requests fail in a chosen way. */
 
-export const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'nack', 'drop'] as const;
+export const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'nack', 'drop', 'success'] as const;
+/** How a 'success' fault answers a request the service handled: an empty body, the text "OK", or "{}". */
+export const SUCCESS_BODIES = ['empty', 'text', 'object'] as const;
+export type SuccessBody = (typeof SUCCESS_BODIES)[number];
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -23,6 +26,8 @@ export interface FaultRule {
   times?: number;
   /** How many matching requests pass untouched before it hits (default 0), e.g. the second of a pair. */
   skip?: number;
+  /** success: the request is handled as usual, and a success reply's body becomes this one (default "empty"). */
+  body?: SuccessBody;
 }
 
 interface ActiveRule extends FaultRule {
@@ -45,10 +50,11 @@ export class Faults {
     if (!num('times', -1, 1000000)) return '"times" must be a whole number';
     if (!num('skip', 0, 1000000)) return '"skip" must be a whole number from 0';
     if (r.code !== undefined && typeof r.code !== 'string') return '"code" must be a text';
+    if (r.body !== undefined && !SUCCESS_BODIES.includes(r.body as SuccessBody)) return `"body" must be one of ${SUCCESS_BODIES.join(', ')}`;
     return {
       path: r.path as string | undefined, method: (r.method as string | undefined)?.toUpperCase(), kind: r.kind as FaultKind,
       ms: r.ms as number | undefined, status: r.status as number | undefined, code: r.code as string | undefined,
-      times: (r.times as number | undefined) ?? 1, skip: r.skip as number | undefined,
+      times: (r.times as number | undefined) ?? 1, skip: r.skip as number | undefined, body: r.body as SuccessBody | undefined,
     };
   }
 
@@ -117,8 +123,25 @@ export function faultMiddleware(faults: Faults, gatewayPath: string, commonNs: s
           c.env.incoming.socket.destroy();
           // Tells the Node adapter that nothing more is to be written.
           return new Response(null, { headers: { 'x-hono-already-sent': '1' } });
+        case 'success':
+          // The service does what was asked; only the form of its success answer changes.
+          await next();
+          if (c.res.status >= 200 && c.res.status < 300) c.res = successReply(c.res, rule.body ?? 'empty');
+          return;
       }
     }
     return next();
   };
+}
+
+/** The same success answer in another of the forms a reply that is not read may take. */
+function successReply(res: Response, body: SuccessBody): Response {
+  const headers = new Headers(res.headers);
+  headers.delete('Content-Length');
+  if (body === 'empty') {
+    headers.delete('Content-Type');
+    return new Response(null, { status: res.status, headers });
+  }
+  headers.set('Content-Type', body === 'text' ? 'text/plain; charset=UTF-8' : 'application/json');
+  return new Response(body === 'text' ? 'OK' : '{}', { status: res.status, headers });
 }

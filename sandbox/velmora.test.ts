@@ -44,14 +44,15 @@ describe('watch service', () => {
 
   it('saves a contact with a picture, lists it, and removes picture and contact', async () => {
     const saved = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, adds: [contact('new.person@example.com')] }) });
-    expect(saved.json.adds[0].status).toBe('SUCCESS');
+    // Only what the app reads: the entry's status and the new id, under the member sent.
+    expect(saved.json).toEqual({ adds: [{ status: 'SUCCESS', contactId: expect.any(Number) }] });
     const id = saved.json.adds[0].contactId;
     const dup = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, adds: [contact('NEW.person@example.com')] }) });
     expect(dup.json.adds[0].status).not.toBe('SUCCESS');
 
     const image = 'data:image/jpeg;base64,' + Buffer.from('not really a jpeg').toString('base64');
     const up = await rest(sb, R, '/savecontactimage', { body: JSON.stringify({ lastUpdateTime: 1700000000, image, contentType: 'image/jpeg' }), headers: { ContactID: String(id) } });
-    expect(up.json.lastUpdateTime).toBe(1700000000);
+    expect(up.json).toEqual({ lastUpdateTime: 1700000000 });
     const listed = (await rest(sb, R, '/getcontacts')).json.updates.find((c: { contactId: number }) => c.contactId === id);
     expect(listed).toMatchObject({ email: 'new.person@example.com', authorized: true, imageUpdateTime: 1700000000 });
     expect((await rest(sb, R, `/getcontactimage?id=${id}`)).json.image).toBe(image);
@@ -64,7 +65,7 @@ describe('watch service', () => {
     expect((await rest(sb, R, '/deletecontactbyid', { body: `contactId=${id}` })).status).toBe(200);
     expect((await rest(sb, R, `/getcontactimage?id=${id}`)).status).toBe(404);
     const del = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, deletes: [{ contactId: id }] }) });
-    expect(del.json.deletes[0].status).toBe('SUCCESS');
+    expect(del).toMatchObject({ status: 200, text: '' });
     const after = (await rest(sb, R, '/getcontacts')).json;
     expect(after.updates).toHaveLength(12);
     expect(after.deletes.map((d: { contactId: number }) => d.contactId)).toContain(id);
@@ -77,12 +78,13 @@ describe('watch service', () => {
     const filled = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, adds }) });
     expect(filled.json.adds.every((a: { status: string }) => a.status === 'SUCCESS')).toBe(true);
     const over = await rest(sb, R, '/savecontacts', { body: JSON.stringify({ lastUpdateTime: 1, adds: [contact('one.more@example.com')] }) });
-    expect(over.json.adds[0]).toMatchObject({ status: 'FAILURE', reason: 'ContactLimitReached' });
+    expect(over.json).toEqual({ adds: [{ status: 'FAILURE' }] });
+    expect((await rest(sb, R, '/getcontacts')).json.updates).toHaveLength(100);
   });
 
   it('delivers a message to another watch of the service and keeps it in the sender\'s sent folder', async () => {
     const body = JSON.stringify({ to: ['demo.hostile@watch.example.test', 'friend@example.com'], subject: 'Hi', text: 'See you' });
-    expect((await rest(sb, R, '/sendmessage', { body })).json.status).toBe('SUCCESS');
+    expect(await rest(sb, R, '/sendmessage', { body })).toMatchObject({ status: 200, text: '' });
     const sent = (await rest(sb, R, '/getmessages')).json[0];
     expect(sent).toMatchObject({ label: 'sent', from: 'demo.runner@watch.example.test', subject: 'Hi', text: 'See you' });
     const received = (await rest(sb, UID.hostile, '/getmessages')).json[0];
@@ -143,7 +145,7 @@ describe('watch service', () => {
       adds: [{ registryName: 'UserCannedMessages', registryData: { regularCannedMessages: ['Added'] } }],
       deletes: [second],
     };
-    expect((await rest(sb, R, '/cannedmessages', { body: JSON.stringify(change) })).json.status).toBe('SUCCESS');
+    expect(await rest(sb, R, '/cannedmessages', { body: JSON.stringify(change) })).toMatchObject({ status: 200, text: '' });
     const after = (await rest(sb, R, '/getcannedmessages')).json.updates as typeof loaded;
     expect(after.find((r) => r.registryId === first.registryId)!.registryData).toEqual({ sosCannedMessages: ['Changed'] });
     expect(after.find((r) => r.registryId === second.registryId)).toBeUndefined();
@@ -165,7 +167,7 @@ describe('watch service', () => {
 
   it('locks the watch only with the configured PIN, and records each command', async () => {
     expect((await rest(sb, R, `/device/${DEVICE.runner}/lock`, { body: 'pin=0000&beep=false&vibe=false&' })).status).toBe(403);
-    expect((await rest(sb, R, `/device/${DEVICE.runner}/lock`, { body: `pin=${sb.settings.device.lockPin}&beep=false&vibe=false&` })).json.locked).toBe(true);
+    expect((await rest(sb, R, `/device/${DEVICE.runner}/lock`, { body: `pin=${sb.settings.device.lockPin}&beep=false&vibe=false&` })).status).toBe(200);
     expect((await rest(sb, R, `/device/${DEVICE.hostile}/lock`, { body: `pin=${sb.settings.device.lockPin}` })).status).toBe(404);
     expect((await state('demo.runner')).lockCommands.map((l: { accepted: boolean }) => l.accepted)).toEqual([false, true]);
     const status = (await rest(sb, R, `/getdevicestatus?deviceId=${DEVICE.runner}`)).json;
@@ -217,6 +219,34 @@ describe('watch service', () => {
 
     await rest(sb, R, '/getmessage/invite-angel', { body: 'email=first+angel@example.com' });
     expect((await state('demo.runner')).invitations.map((i: { email: string }) => i.email)).toEqual(['first+angel@example.com']);
+  });
+});
+
+describe('writes whose reply the app does not read', () => {
+  const image = 'data:image/jpeg;base64,' + Buffer.from('jpeg').toString('base64');
+  it.each([
+    ['/sendmessage', () => JSON.stringify({ to: ['friend@example.com'], subject: 'Hi', text: 'x' })],
+    ['/cannedmessages', () => JSON.stringify({ lastUpdateTime: 1, adds: [{ registryName: 'UserCannedMessages', registryData: { regularCannedMessages: ['A'] } }] })],
+    [`/device/${DEVICE.runner}/lock`, () => `pin=${sb.settings.device.lockPin}&beep=false&vibe=false&`],
+    ['/adddevicename', () => JSON.stringify({ deviceId: DEVICE.runner, name: 'Trail', activationCode: 'ACT4K7Q2' })],
+    ['/fitnessapp', () => 'provider=STRAVA&profileId=1&accessToken=t'],
+    ['/deletefitnessapp', () => 'provider=STRAVA'],
+    ['/socialapp', () => JSON.stringify({ provider: 'FB', profileId: '1', accessToken: 't' })],
+    ['/deletesocialapp', () => 'provider=FB'],
+    ['/getmessage/invite-angel', () => 'email=a@example.com'],
+    ['/saveclientinfo', () => JSON.stringify({ type: 'ANDROID', pushToken: 't', platformType: 'Pixel', platformVersion: '14' })],
+    ['/deleteclientinfo', () => ''],
+  ])('%s answers a success with an empty body', async (path, body) => {
+    expect(await rest(sb, R, path, { body: body() })).toMatchObject({ status: 200, text: '' });
+  });
+
+  it('a read mark, a mail delete and a picture removal answer with an empty body', async () => {
+    const id = (await rest(sb, R, '/getmessages')).json[0].id;
+    expect(await rest(sb, R, '/markmessage', { body: `id=${id}` })).toMatchObject({ status: 200, text: '' });
+    expect(await rest(sb, R, '/deletemessage', { body: `id=${id}` })).toMatchObject({ status: 200, text: '' });
+    const contact = (await rest(sb, R, '/getcontacts')).json.updates[0].contactId;
+    await rest(sb, R, '/savecontactimage', { body: JSON.stringify({ lastUpdateTime: 5, image, contentType: 'image/jpeg' }), headers: { ContactID: String(contact) } });
+    expect(await rest(sb, R, '/deletecontactbyid', { body: `contactId=${contact}` })).toMatchObject({ status: 200, text: '' });
   });
 });
 

@@ -140,7 +140,9 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
   });
 
   const me = (c: Context<Env>) => c.get('user');
-  const ok = (c: Context, extra: Params = {}) => c.json({ status: 'SUCCESS', ...extra });
+  // A change whose reply the app does not read gets no body: the app must not
+  // come to rely on members the real service never promised.
+  const done = (c: Context) => c.body(null, 200);
 
   // Charges and locating.
   app.get('/getrunners', (c) => {
@@ -232,34 +234,34 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const result = db.transaction(() => {
       const adds = list('adds').map((e) => {
         const f = fields(e);
-        if (!EMAIL.test(f.email)) return { status: 'FAILURE', reason: 'InvalidEmail' };
+        if (!EMAIL.test(f.email)) return { status: 'FAILURE' };
         const count = (db.prepare('SELECT count(*) AS n FROM contacts WHERE owner_uid = ?').get(uid) as { n: number }).n;
-        if (count >= MAX_CONTACTS) return { status: 'FAILURE', reason: 'ContactLimitReached' };
-        if (duplicate(f.email, -1)) return { status: 'FAILURE', reason: 'DuplicateContact' };
+        if (count >= MAX_CONTACTS) return { status: 'FAILURE' };
+        if (duplicate(f.email, -1)) return { status: 'FAILURE' };
         const r = db.prepare(`INSERT INTO contacts (owner_uid, first_name, last_name, email, mobile, emergency, authorized, spectator, last_update_time)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(uid, f.first, f.last, f.email, f.mobile, f.sos, f.angel, f.live, stamp);
         return { status: 'SUCCESS', contactId: Number(r.lastInsertRowid) };
       });
       const updates = list('updates').map((e) => {
         const row = ownContact(uid, e.contactId);
-        if (!row) return { status: 'FAILURE', reason: 'ContactNotFound', contactId: e.contactId };
+        if (!row) return { status: 'FAILURE', contactId: e.contactId };
         const f = fields(e);
-        if (!EMAIL.test(f.email)) return { status: 'FAILURE', reason: 'InvalidEmail', contactId: row.contact_id };
-        if (duplicate(f.email, row.contact_id)) return { status: 'FAILURE', reason: 'DuplicateContact', contactId: row.contact_id };
+        if (!EMAIL.test(f.email)) return { status: 'FAILURE', contactId: row.contact_id };
+        if (duplicate(f.email, row.contact_id)) return { status: 'FAILURE', contactId: row.contact_id };
         db.prepare(`UPDATE contacts SET first_name = ?, last_name = ?, email = ?, mobile = ?, emergency = ?, authorized = ?, spectator = ?,
           last_update_time = ? WHERE contact_id = ?`).run(f.first, f.last, f.email, f.mobile, f.sos, f.angel, f.live, stamp, row.contact_id);
         return { status: 'SUCCESS', contactId: row.contact_id };
       });
-      const deletes = list('deletes').map((e) => {
+      for (const e of list('deletes')) {
         const row = ownContact(uid, e.contactId);
-        if (!row) return { status: 'FAILURE', reason: 'ContactNotFound', contactId: e.contactId };
+        if (!row) continue;
         db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(row.contact_id);
         recordContactDelete(db, uid, row.contact_id);
-        return { status: 'SUCCESS', contactId: row.contact_id };
-      });
-      return { lastUpdateTime: stamp, adds, updates, deletes };
+      }
+      // Each entry's outcome under the member it came in; a delete's reply is not read.
+      return { ...('adds' in p ? { adds } : {}), ...('updates' in p ? { updates } : {}) };
     })();
-    return c.json(result);
+    return Object.keys(result).length ? c.json(result) : done(c);
   });
 
   // Removes the contact's picture (the contact itself goes through "/savecontacts" "deletes").
@@ -267,7 +269,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const row = ownContact(me(c).uid, (await params(c)).contactId);
     if (!row) refuse(404, 'ContactNotFound');
     db.prepare('UPDATE contacts SET image = NULL, image_size = 0, image_update_time = ? WHERE contact_id = ?').run(nowSeconds(), row.contact_id);
-    return ok(c, { contactId: row.contact_id });
+    return done(c);
   });
 
   app.post('/savecontactimage', async (c) => {
@@ -281,7 +283,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     if (!bytes || bytes > MAX_PICTURE_BYTES) refuse(400, 'InvalidImageSize');
     const time = int(p.lastUpdateTime) ?? nowSeconds();
     db.prepare('UPDATE contacts SET image = ?, image_size = ?, image_update_time = ? WHERE contact_id = ?').run(image, bytes, time, row.contact_id);
-    return ok(c, { contactId: row.contact_id, lastUpdateTime: time });
+    return c.json({ lastUpdateTime: time });
   });
 
   app.get('/getcontactimage', (c) => {
@@ -295,7 +297,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const email = str((await params(c)).email).trim();
     if (!EMAIL.test(email)) refuse(400, 'InvalidEmail');
     db.prepare('INSERT INTO invitations (uid, email, ts) VALUES (?, ?, ?)').run(me(c).uid, email, nowSeconds());
-    return ok(c);
+    return done(c);
   });
 
   // Mail.
@@ -315,8 +317,8 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const ts = nowSeconds();
     const insert = db.prepare(`INSERT INTO messages (owner_uid, label, from_addr, to_json, subject, base_subject, body_text, body_html, is_read, ts)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const id = db.transaction(() => {
-      const sent = insert.run(user.uid, 'sent', from, JSON.stringify(to), subject, baseSubject(subject), text, html, 1, ts);
+    db.transaction(() => {
+      insert.run(user.uid, 'sent', from, JSON.stringify(to), subject, baseSubject(subject), text, html, 1, ts);
       // Mail to a watch of this service lands in that watch's inbox.
       const delivered = new Set<number>();
       for (const address of to) {
@@ -326,9 +328,8 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         delivered.add(target.uid);
         insert.run(target.uid, 'inbox', from, JSON.stringify(to), subject, baseSubject(subject), text, html, 0, ts);
       }
-      return Number(sent.lastInsertRowid);
     })();
-    return ok(c, { id });
+    return done(c);
   });
 
   const ownMessage = async (c: Context<Env>) => {
@@ -340,12 +341,12 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
   app.post('/markmessage', async (c) => {
     const id = await ownMessage(c);
     db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id);
-    return ok(c, { id, isRead: true });
+    return done(c);
   });
   app.post('/deletemessage', async (c) => {
     const id = await ownMessage(c);
     db.prepare('DELETE FROM messages WHERE id = ?').run(id);
-    return ok(c, { id });
+    return done(c);
   });
 
   // The watch.
@@ -380,7 +381,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const name = str(p.name);
     if (name.length < 1 || name.length > 40) refuse(400, 'InvalidDeviceName');
     db.prepare('UPDATE users SET device_name = ? WHERE uid = ?').run(name, u.uid);
-    return ok(c, { deviceId: u.device_id, name });
+    return done(c);
   });
   app.post('/device/:id/lock', async (c) => {
     const u = ownDevice(c, c.req.param('id'));
@@ -392,7 +393,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
       .run(u.uid, u.device_id, accepted ? 1 : 0, str(p.beep), str(p.vibe), nowSeconds());
     if (!accepted) refuse(403, 'InvalidPin');
     db.prepare('UPDATE users SET locked = 1 WHERE uid = ?').run(u.uid);
-    return ok(c, { locked: true });
+    return done(c);
   });
 
   // Settings registry.
@@ -428,7 +429,7 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
     const deletes = entries('deletes', true);
     const ts = nowSeconds();
     // The whole change set applies, or nothing of it.
-    const added = db.transaction(() => {
+    db.transaction(() => {
       for (const u of updates) {
         const r = db.prepare('UPDATE registry SET name = ?, data = ?, last_update_time = ? WHERE owner_uid = ? AND registry_id = ?').run(u.name, u.data, ts, uid, u.id);
         if (!r.changes) refuse(409, 'UnknownRegistryId');
@@ -438,15 +439,11 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
         recordRegistryDelete(db, uid, d.id!, ts);
         db.prepare('DELETE FROM registry WHERE owner_uid = ? AND registry_id = ?').run(uid, d.id);
       }
-      const out = adds.map((a) => {
-        const r = db.prepare('INSERT INTO registry (owner_uid, name, data, last_update_time) VALUES (?, ?, ?, ?)').run(uid, a.name, a.data, ts);
-        return { registryId: Number(r.lastInsertRowid), registryName: a.name };
-      });
+      for (const a of adds) db.prepare('INSERT INTO registry (owner_uid, name, data, last_update_time) VALUES (?, ?, ?, ?)').run(uid, a.name, a.data, ts);
       const count = (db.prepare('SELECT count(*) AS n FROM registry WHERE owner_uid = ?').get(uid) as { n: number }).n;
       if (count > 500) refuse(409, 'TooManyRegistryRecords');
-      return out;
     })();
-    return ok(c, { lastUpdateTime: ts, adds: added });
+    return done(c);
   });
 
   // Fitness and social sites.
@@ -496,26 +493,26 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
       const on = String(p.propagateLiveTracking);
       if (on !== 'true' && on !== 'false') refuse(400, 'BooleanExpected');
       db.prepare('UPDATE sites SET propagate = ? WHERE owner_uid = ? AND provider = ?').run(on === 'true' ? 1 : 0, uid, site.provider);
-      return ok(c, { provider: site.provider, propagateLiveTrackingData: on === 'true' });
+      return done(c);
     }
     linkSite(uid, site, p);
-    return ok(c, { provider: site.provider });
+    return done(c);
   });
   app.post('/deletefitnessapp', async (c) => {
     const site = siteOf(c, await params(c), 'fitness');
     unlinkSite(me(c).uid, site);
-    return ok(c, { provider: site.provider });
+    return done(c);
   });
   app.post('/socialapp', async (c) => {
     const p = await params(c);
     const site = siteOf(c, p, 'social');
     linkSite(me(c).uid, site, p);
-    return ok(c, { provider: site.provider });
+    return done(c);
   });
   app.post('/deletesocialapp', async (c) => {
     const site = siteOf(c, await params(c), 'social');
     unlinkSite(me(c).uid, site);
-    return ok(c, { provider: site.provider });
+    return done(c);
   });
 
   // Push clients: one registration per phone ("X-Client-ID"); a token belongs to one phone only.
@@ -530,14 +527,13 @@ export function createVelmoraApp({ db, settings }: VelmoraContext): Hono<Env> {
       db.prepare(`INSERT INTO push_clients (uid, client_id, type, version, push_token, platform_type, platform_version, ts)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(uid, clientId, str(p.type), p.version === undefined ? null : str(p.version), token, str(p.platformType), str(p.platformVersion), nowSeconds());
     })();
-    return ok(c);
+    return done(c);
   });
   app.post('/deleteclientinfo', (c) => {
     const clientId = c.req.header('X-Client-ID') ?? '';
-    const r = clientId
-      ? db.prepare('DELETE FROM push_clients WHERE uid = ? AND client_id = ?').run(me(c).uid, clientId)
-      : db.prepare('DELETE FROM push_clients WHERE uid = ?').run(me(c).uid);
-    return ok(c, { removed: r.changes });
+    if (clientId) db.prepare('DELETE FROM push_clients WHERE uid = ? AND client_id = ?').run(me(c).uid, clientId);
+    else db.prepare('DELETE FROM push_clients WHERE uid = ?').run(me(c).uid);
+    return done(c);
   });
 
   return app;

@@ -31,7 +31,7 @@ export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed'
 
 export async function fault(
   request: APIRequestContext,
-  rule: { path?: string; method?: string; kind: FaultKind; ms?: number; status?: number; code?: string; times?: number; skip?: number },
+  rule: { path?: string; method?: string; kind: FaultKind; ms?: number; status?: number; code?: string; times?: number; skip?: number; body?: SuccessBody },
 ): Promise<void> {
   const res = await request.post(`${sandboxUrl}/__sandbox/faults`, { data: rule });
   expect(res.ok()).toBe(true);

@@ -6,7 +6,6 @@ import { Bundle, DateFormatter, type FetchText } from '../i18n';
 import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
 import { VelmoraAPI, isHtmlReply } from '../service/velmora-api';
-import { Endpoints } from '../service/endpoints';
 import { cachedDeviceId, type HttpRequester, type Messages } from '../service/types';
 import { cancelQuestions, confirm, httpRequest } from '../framework';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
@@ -24,6 +23,7 @@ import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import { Outbox } from '../messages/outbox-store';
+import { sendMessage } from '../messages/requests';
 import { LastPositions } from '../home/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
@@ -122,7 +122,7 @@ export class Application implements Disposable {
       sql: this.platform.sql,
       owner: () => (this.profile.isAuth ? this.profile.uid : null),
       offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
-      send: (body, signal) => this.api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, signal }),
+      send: (body, signal) => sendMessage(this.api, body, signal),
     });
     this.lastPositions = new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) });
     // What went out shows in Sent after the next load.

@@ -363,7 +363,7 @@ export class AddContact extends Authenticate {
     this.showMask(true);
     const outcome = await saveContacts(this.deps.api, body, work);
     if (work.aborted) return;
-    const savedId = outcome.ok ? savedContactId(outcome.reply.data, update ? 'updates' : 'adds') : null;
+    const savedId = outcome.ok ? savedContactId(outcome.reply.data, update ? 'updates' : 'adds', editedId) : null;
     if (savedId === null) {
       if (route.aborted) return;
       this.busy = false;

@@ -60,12 +60,14 @@ export function deleteBody(contactId: number, nowMs: number): SaveBody {
 }
 
 /** The saved contact's id when the reply's first entry under the member says "SUCCESS", else null. */
-export function savedContactId(data: unknown, member: 'adds' | 'updates'): number | null {
+export function savedContactId(data: unknown, member: 'adds' | 'updates', editedId: number | null = null): number | null {
   if (data === null || typeof data !== 'object') return null;
   const list = (data as Record<string, unknown>)[member];
   if (!Array.isArray(list)) return null;
   const first = list[0] as Record<string, unknown> | undefined;
   if (!first || typeof first !== 'object' || first.status !== 'SUCCESS') return null;
+  // An update saved without its id echoed is still the edited contact.
+  if (first.contactId === undefined || first.contactId === null) return member === 'updates' ? editedId : null;
   const id = Number(first.contactId);
   return Number.isFinite(id) ? Math.trunc(id) : null;
 }

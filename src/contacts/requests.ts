@@ -19,17 +19,20 @@ export function saveContacts(api: ContactApi, body: unknown, signal?: AbortSigna
 
 /** Removes a contact's picture at the service. */
 export function deleteContactPicture(api: ContactApi, id: number, signal?: AbortSignal): Promise<RestOutcome> {
-  return api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, signal });
+  return api.request({ path: Endpoints.deleteContactById, method: 'POST', params: { form: `contactId=${id}` }, write: true, signal });
 }
 
-/** Uploads a contact's picture (a JPEG in base64); `now` in ms. Only the status counts. */
+/**
+ * Uploads a contact's picture (a JPEG in base64); `now` in ms. The reply's
+ * "lastUpdateTime" is read when there is one; any other success body counts too.
+ */
 export function saveContactPicture(api: ContactApi, id: number, image: string, now: number, signal?: AbortSignal): Promise<RestOutcome> {
   return api.request({
     path: Endpoints.saveContactImage,
     method: 'POST',
     params: { json: { lastUpdateTime: Math.round(now / 1000), image, contentType: 'image/jpeg' } },
     headers: { ContactID: String(id) },
-    expect: 'status',
+    write: true,
     signal,
   });
 }

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, textArea, textField, titleButton, type ReadableStore } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
-import { Endpoints } from '../service/endpoints';
 import { failureText } from '../service/types';
 import { refusalCode, type RestOutcome, type RestRequest } from '../service/velmora-api';
+import { sendMessage } from './requests';
 import { icons } from '../resources/icons';
 import {
   checkDeviceDomain,
@@ -16,7 +16,6 @@ import {
   type Counter,
   type Draft,
   type SelectionEntry,
-  type SendBody,
 } from './compose-rules';
 import type { Messages } from './stores';
 import { draftOf, mayKeep, sameDraft, type OutboxEntry, type OutboxKind } from './outbox';
@@ -225,29 +224,6 @@ export interface ComposeDeps {
 
 /** What the mail screens use of the outbox. */
 export type ComposeOutbox = Pick<Outbox, 'ready' | 'offline' | 'add' | 'replace' | 'hold' | 'remove' | 'get' | 'claim' | 'release'>;
-
-/** A conversation's answer: one recipient as a text, and an HTML form of the text. */
-export interface ChatSendBody {
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-}
-
-/**
- * Sends a message through the REST client: one outcome, a failure with its
- * status text. The compose and the conversation screens both send through
- * it, each showing its own mask.
- */
-export async function sendMessage(
-  api: ComposeDeps['api'],
-  /** A body, or its JSON text (a kept one goes out exactly as it was kept). */
-  body: SendBody | ChatSendBody | string,
-  signal?: AbortSignal,
-): Promise<RestOutcome> {
-  // The new message's id says the service took it.
-  return api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, expect: 'id', signal });
-}
 
 /** Routes "messages/compose/new" and "messages/compose/:format/:id". */
 export class ComposeMessage extends Authenticate {

@@ -28,6 +28,7 @@ export { TextFormatter, getPlainText, validateDomainLength } from './text-format
 export { isPictureText, messageAvatar, messageRow, type ContactPictures, type MessageRowOptions } from './row';
 export { BRIEF_ROW_HEIGHT, MessagesBrief, type MessagesBriefOptions } from './brief';
 export { MESSAGE_ROW_HEIGHT, MessagesScreen, MessagesView, messageTab, rowAddresses, type MessageTab, type MessagesDeps } from './messages';
-export { ComposeMessage, ComposeMessageView, sendMessage, type ComposeDeps, type RecipientSelection } from './compose';
+export { ComposeMessage, ComposeMessageView, type ComposeDeps, type RecipientSelection } from './compose';
+export { sendMessage } from './requests';
 export { MessagesDetail, MessagesDetailView, RecipientEmailList, type MessagesDetailDeps } from './detail';
 export { ChatMessage, ChatMessageView, chatBody, type ChatMessageDeps } from './chat';

@@ -1,6 +1,7 @@
 import type { MaskLayer } from '../framework';
 import { Endpoints } from '../service/endpoints';
-import type { VelmoraAPI } from '../service/velmora-api';
+import type { RestOutcome, RestRequest, VelmoraAPI } from '../service/velmora-api';
+import type { SendBody } from './compose-rules';
 import type { Messages } from './stores';
 
 /** The requests of the mail screens, as they use the REST connection. */
@@ -39,4 +40,27 @@ export async function markAsRead(api: MessageApi, store: Messages, id: number | 
   const record = store.getById(id);
   if (record && !record.isRead) store.update(record, { isRead: true });
   return true;
+}
+
+/** A conversation's answer: one recipient as a text, and an HTML form of the text. */
+export interface ChatSendBody {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/**
+ * The one mail send, for compose, the conversation and the outbox: one
+ * outcome, a failure with its status text. Any success body says the service
+ * took it (its reply is not read), unless it carries a "code" or a refusing
+ * "status".
+ */
+export function sendMessage(
+  api: { request(options: RestRequest): Promise<RestOutcome> },
+  /** A body, or its JSON text (a kept one goes out exactly as it was kept). */
+  body: SendBody | ChatSendBody | string,
+  signal?: AbortSignal,
+): Promise<RestOutcome> {
+  return api.request({ path: Endpoints.sendMessage, method: 'POST', params: { json: body }, write: true, signal });
 }

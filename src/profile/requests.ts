@@ -17,12 +17,12 @@ export function accepted(outcome: RestOutcome): boolean {
 
 /** Tells the watch service about a new link: `body` as JSON text, or a form. */
 export function addSiteLink(api: SiteApi, path: string, body: string | Record<string, string>, signal?: AbortSignal): Promise<RestOutcome> {
-  return api.request({ path, method: 'POST', params: typeof body === 'string' ? { json: body } : { form: body }, expect: 'status', signal });
+  return api.request({ path, method: 'POST', params: typeof body === 'string' ? { json: body } : { form: body }, write: true, signal });
 }
 
 /** Tells the watch service a link is gone. */
 export function removeSiteLink(api: SiteApi, path: string, provider: string, signal?: AbortSignal): Promise<RestOutcome> {
-  return api.request({ path, method: 'POST', params: { form: { provider } }, signal });
+  return api.request({ path, method: 'POST', params: { form: { provider } }, write: true, signal });
 }
 
 /** Whether a fitness site gets the watch's live data; the link's tokens go along. */
@@ -39,7 +39,7 @@ export function setLiveTracking(api: SiteApi, site: FitnessSite, on: boolean, si
         propagateLiveTracking: on ? 'true' : 'false',
       },
     },
-    expect: 'status',
+    write: true,
     signal,
   });
 }

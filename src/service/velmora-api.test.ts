@@ -31,19 +31,21 @@ describe('REST outcome and failure mapping', () => {
   });
 
   it.each([
-    ['broken JSON', '{"status":"SUCC', 'status', false],
-    ['a cut-off object', '{"id":', 'id', false],
-    ['an object without the member', '{"lastUpdateTime":5}', 'status', false],
-    ['the member as null', '{"status":null}', 'status', false],
-    ['a list', '[{"status":"SUCCESS"}]', 'status', false],
-    ['plain text', 'SUCCESS', 'status', false],
-    ['the member present', '{"status":"SUCCESS","id":7}', 'id', true],
-    ['the member as 0', '{"id":0}', 'id', true],
-  ])('a caller that reads a member: %s', (_case, body, member, ok) => {
-    const outcome = decideRestReply(reply(200, body), messages, member);
+    ['an empty body', '', true],
+    ['plain text', 'OK', true],
+    ['an empty object', '{}', true],
+    ['broken JSON', '{"status":"SUCC', true],
+    ['an object without "status"', '{"lastUpdateTime":5}', true],
+    ['"status" null', '{"status":null}', true],
+    ['a list', '[{"status":"FAILURE"}]', true],
+    ['"status" SUCCESS', '{"status":"SUCCESS","id":7}', true],
+    ['"status" FAILURE', '{"status":"FAILURE"}', false],
+    ['"status" in other letters', '{"status":"success"}', false],
+  ])('a write answered with %s', (_case, body, ok) => {
+    const outcome = decideRestReply(reply(200, body), messages, true);
     expect(outcome.ok).toBe(ok);
-    if (!outcome.ok) expect(outcome.reply.statusText).toBe(`${SNR} (Error Code:200)`);
-    // Without a member to read, any JSON or text is a success.
+    if (!outcome.ok) expect(outcome.reply.statusText).toMatch(new RegExp(`^${SD} \\(Error Code:`));
+    // A read takes any body that carries no "code".
     expect(decideRestReply(reply(200, body), messages).ok).toBe(true);
   });
 

@@ -43,11 +43,11 @@ export interface RestRequest {
    */
   signal?: AbortSignal;
   /**
-   * The member the caller reads from the reply ("status", "id"): a success
-   * status whose body lacks it (broken or cut-off JSON, another shape) is a
-   * failure, since what was asked may not have happened.
+   * A change whose reply nobody reads (a save, a send, a link): any success
+   * body counts, empty, plain text or JSON, but a JSON "status" other than
+   * "SUCCESS" says the service did not make the change.
    */
-  expect?: string;
+  write?: boolean;
 }
 
 /** A successful reply; `data` is the parsed body when it is JSON. */
@@ -134,23 +134,26 @@ export function codeFailureText(code: string, messages: Messages): string {
  * Success or failure of what the HTTP layer answered, with the failure's text.
  * A "503" body is the service's maintenance answer whatever the status says.
  */
-export function decideRestReply(reply: HttpResult, messages: Messages, expect?: string): RestOutcome {
+export function decideRestReply(reply: HttpResult, messages: Messages, write = false): RestOutcome {
   const { ok, ...plain } = reply;
   if (ok && isHtmlReply(reply)) return { ok: false, reply: { ...plain, statusText: htmlFailureText(reply, messages) } };
   if (ok && reply.responseText !== '503') {
     const data = parseJson(reply.responseText);
     const code = replyCode(data);
     if (code !== null) return { ok: false, reply: { ...plain, statusText: codeFailureText(code, messages) } };
-    if (expect !== undefined && !hasMember(data, expect)) return { ok: false, reply: { ...plain, statusText: notReachableText(reply.status, messages) } };
+    const refused = write ? refusedStatus(data) : null;
+    if (refused !== null) return { ok: false, reply: { ...plain, statusText: codeFailureText(refused, messages) } };
     return { ok: true, reply: { ...plain, data } };
   }
   return { ok: false, reply: { ...plain, statusText: restFailureText(reply, messages) ?? reply.statusText } };
 }
 
-function hasMember(data: unknown, member: string): boolean {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
-  const value = (data as Record<string, unknown>)[member];
-  return value !== undefined && value !== null;
+/** The "status" of a write's JSON reply when it is there and is not "SUCCESS", or null. */
+export function refusedStatus(data: unknown): string | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || !('status' in data)) return null;
+  const status = (data as { status: unknown }).status;
+  if (status === undefined || status === null || status === 'SUCCESS') return null;
+  return typeof status === 'object' ? JSON.stringify(status) : String(status);
 }
 
 function encodePairs(record: Record<string, Scalar>): string {
@@ -196,7 +199,7 @@ export class VelmoraAPI {
   async request(options: RestRequest): Promise<RestOutcome> {
     const reply = await this.send(options, await this.headers(options.headers), REST_TIMEOUT_MS);
     if (options.signal?.aborted) return { ok: false, reply: cancelledReply() };
-    return decideRestReply(reply, this.deps.messages, options.expect);
+    return decideRestReply(reply, this.deps.messages, options.write);
   }
 
   /**

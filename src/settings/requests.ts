@@ -23,18 +23,18 @@ export function addDeviceName(
   body: { deviceId: string; name: string; activationCode: string },
   signal?: AbortSignal,
 ): Promise<RestOutcome> {
-  return api.request({ path: Endpoints.addDeviceName, method: 'POST', params: { json: body }, signal });
+  return api.request({ path: Endpoints.addDeviceName, method: 'POST', params: { json: body }, write: true, signal });
 }
 
 /**
  * Sends a change set of the watch's registry (settings, workouts, canned
- * messages). Only the status counts: the service answers a save with no body.
+ * messages). Only the status counts: the service need not answer with a body.
  */
 export function saveRegistry(api: SettingsApi, changes: ChangeSet, signal?: AbortSignal): Promise<RestOutcome> {
-  return api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: changes }, expect: 'status', signal });
+  return api.request({ path: Endpoints.cannedMessages, method: 'POST', params: { json: changes }, write: true, signal });
 }
 
 /** The lock command for the own watch; `form` is its form text. */
 export function lockDevice(api: SettingsApi, deviceId: string, form: string, signal?: AbortSignal): Promise<RestOutcome> {
-  return api.request({ path: Endpoints.deviceLock(deviceId), method: 'POST', params: { form }, expect: 'status', signal });
+  return api.request({ path: Endpoints.deviceLock(deviceId), method: 'POST', params: { form }, write: true, signal });
 }
