@@ -27,7 +27,9 @@ export async function signIn(page: Page, user: string, password: string): Promis
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 }
 
-export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed' | 'code' | 'drop';
+export type FaultKind = 'delay' | 'status' | 'body503' | 'html200' | 'malformed' | 'code' | 'drop' | 'success';
+/** The forms a 'success' fault gives a handled request's answer: no body, the text "OK", or "{}". */
+export type SuccessBody = 'empty' | 'text' | 'object';
 
 export async function fault(
   request: APIRequestContext,
