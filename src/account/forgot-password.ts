@@ -7,9 +7,10 @@ import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/
 import { failureText } from '../service/types';
 import { isEmailEntry } from './email';
 import './account.css';
+import type { GetMsg } from '../i18n';
 
 export interface ForgotPasswordViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   onSubmit(): void;
   onLeave(): void;
 }
@@ -130,7 +131,7 @@ export class ForgotPassword extends GenericController {
 
   protected override getViewItem(): Screen {
     return new ForgotPasswordView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       onSubmit: () => void this.submitForm(),
       onLeave: () => this.navigateToLogin(),
     });

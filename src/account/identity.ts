@@ -13,6 +13,7 @@ import { isEmailEntry } from './email';
 import logoUrl from '../resources/images/logo.svg';
 import logoDarkUrl from '../resources/images/logo-dark.svg';
 import './account.css';
+import type { GetMsg } from '../i18n';
 
 /** Wait before the second attempt after a sign-in that got no answer. */
 export const RETRY_DELAY_MS = 2000;
@@ -20,7 +21,7 @@ export const RETRY_DELAY_MS = 2000;
 export const PROBE_TIMEOUT_MS = 10000;
 
 export interface LoginViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** The "Create a ZELVAR+ Profile" address, for the link's target. */
   createProfileUrl: string | undefined;
   onSignIn(): void;
@@ -185,7 +186,7 @@ export class Identity extends GenericController {
 
   protected override getViewItem(): Screen {
     return new Login({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       createProfileUrl: this.deps.service.link('createProfileURL'),
       onSignIn: () => this.onSignIn(),
       onForgotPassword: () => this.onForgotPassword(),

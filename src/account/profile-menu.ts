@@ -3,12 +3,13 @@ import { Screen, icon, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import './account.css';
+import type { GetMsg } from '../i18n';
 
 /** One row of the menu: a full-width button, or a 40 px gap. */
 export type ProfileMenuEntry = { name: string; icon: IconNode; textKey: string; action: () => void } | 'gap';
 
 export interface ProfileMenuViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   entries: readonly ProfileMenuEntry[];
   /** The title bar's menu button. */
   menuButton: TemplateResult;
@@ -40,7 +41,7 @@ export class ProfileMenuView extends Screen {
 }
 
 export interface ProfileMenuDeps {
-  bundle: { getMsg(key: string): string };
+  bundle: { getMsg: GetMsg };
   profile: { readonly isDeviceUser: boolean; readonly deviceId: string | null };
 }
 
@@ -74,7 +75,7 @@ export class ProfileMenu extends Authenticate {
 
   protected override getViewItem(): Screen {
     return new ProfileMenuView({
-      getMsg: (key) => this.deps.bundle.getMsg(key),
+      getMsg: (key, values) => this.deps.bundle.getMsg(key, values),
       entries: this.entries(),
       menuButton: this.menuButton(),
     });

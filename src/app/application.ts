@@ -298,7 +298,7 @@ export class Application implements Disposable {
       intervalListStore: this.stores.require<IntervalRow>('intervalListStore'),
       getMsg: (key, values) => bundle.getMsg(key, values),
     })));
-    controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key) => bundle.getMsg(key) })));
+    controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key, values) => bundle.getMsg(key, values) })));
     const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore, outbox: this.outbox });
     controllers.MessagesDetail = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesDetail(host, {
       ...mailDeps(),

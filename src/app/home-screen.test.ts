@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult } from '../framework';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { ChargeModel, compareCharges, type Charge } from '../home/charge-store';
 import { createMessageModel, type Message } from '../messages/message';
@@ -29,7 +29,7 @@ interface Options {
 }
 
 function setup(o: Options = {}) {
-  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+  const host = testHost({ getMsg: strictMessages(bundle, ['subscription.content', 'subscription.devicecontent']) });
   const messageStore = new Messages({ proxy: { read: o.messages ?? (async () => ({ success: true, records: [] })) }, model });
   const chargeStore = new Store<Charge>({ storeId: 'chargeStore', model: ChargeModel, proxy: { read: o.charges ?? (async () => ({ success: true, records: [] })) } });
   const getSubscription = vi.fn(o.plan ?? ((callback: (ok: boolean) => void) => callback(false)));

@@ -10,6 +10,7 @@ import { addressKey, type Message } from '../messages/message';
 import type { ContactPictures } from '../messages/row';
 import type { Messages } from '../messages/stores';
 import './home.css';
+import type { GetMsg } from '../i18n';
 
 /** How many records each block shows. */
 const BRIEF_COUNT = 2;
@@ -28,7 +29,7 @@ export class HomeView extends Screen {
   readonly subscription: SubscriptionBrief;
 
   constructor(
-    getMsg: (key: string) => string,
+    getMsg: GetMsg,
     left: TemplateResult,
     stores: HomeStores,
     handlers: { navigate(route: string): void; onPlanTap(): void },
@@ -91,7 +92,7 @@ export class Home extends Authenticate {
   }
 
   protected override getViewItem(): HomeView {
-    return new HomeView((key) => this.host.getMsg(key), this.menuButton(), this.deps, {
+    return new HomeView(this.host.getMsg, this.menuButton(), this.deps, {
       navigate: (route) => this.navigate(route),
       onPlanTap: () => openSubscriptionLink((name) => this.deps.link(name), this.deps.systemBrowser),
     });
@@ -174,6 +175,6 @@ export class Home extends Authenticate {
   }
 
   private populate(view: HomeView): void {
-    view.subscription.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), this.deps.dates));
+    view.subscription.plan.setContent(populateSubscription(this.deps.profile, this.host.getMsg, this.deps.dates));
   }
 }

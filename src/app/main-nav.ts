@@ -2,6 +2,7 @@ import { html, render } from 'lit';
 import { cancelTopDialog, DisposableStore, icon, isDialogOpen, type MaskLayer, type Router, type Viewport } from '../framework';
 import type { Platform } from '../platform';
 import { icons, type IconName } from '../resources/icons';
+import type { GetMsg } from '../i18n';
 
 /** Offset of the menu below the top of the screen (under the title bars). */
 export const NAV_TOP = 47;
@@ -96,7 +97,7 @@ export interface MainDeps {
   viewport: Viewport;
   masks: MaskLayer;
   platform: Platform;
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   isDeviceUser(): boolean;
   isReadOnly(): boolean;
   /** Sign-out (the "Logout" item). */

@@ -22,6 +22,7 @@ import { avatar, FLAGS, flagIcon } from './parts';
 import { choosePicture, readPictureSettings } from './picture';
 import { deleteContactPicture, inviteAngel, saveContactPicture, saveContacts, type ContactDirectApi } from './requests';
 import './contacts.css';
+import type { GetMsg } from '../i18n';
 
 /** Flags are set this long after an edit screen shows; Save waits for them. */
 export const FLAG_DELAY = 600;
@@ -36,7 +37,7 @@ type FlagName = 'livetrack' | 'angel' | 'sos';
 const TOGGLE_ORDER: readonly FlagName[] = ['livetrack', 'angel', 'sos'];
 
 export interface AddContactViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
   onSave(): void;
@@ -219,7 +220,7 @@ export class AddContact extends Authenticate {
 
   protected override getViewItem(): AddContactView {
     return new AddContactView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       back: this.backButton(),
       onSave: () => void this.saveContact(),
       onChoosePicture: () => void this.getImage(),

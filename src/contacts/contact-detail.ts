@@ -4,9 +4,10 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { Contact, ContactStore, PictureSource } from './contact';
 import { avatar, FLAGS, flagIcon } from './parts';
 import './contacts.css';
+import type { GetMsg } from '../i18n';
 
 export interface ContactDetailViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
   onEdit(): void;
@@ -82,7 +83,7 @@ export class ContactDetail extends Authenticate {
   protected override getViewItem(): ContactDetailView {
     this.served = false;
     return new ContactDetailView({
-      getMsg: (key) => this.host.getMsg(key),
+      getMsg: this.host.getMsg,
       back: this.backButton('backBtn', () => this.navigate('contacts')),
       onEdit: () => this.navigate(`contacts/${encodeURIComponent(this.id)}/edit`),
     });

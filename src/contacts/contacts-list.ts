@@ -18,6 +18,7 @@ import type { ContactSelection } from './selection';
 import { avatar, flagIcons } from './parts';
 import { deleteContactPicture, saveContacts, type ContactApi } from './requests';
 import './contacts.css';
+import type { GetMsg } from '../i18n';
 
 export const CONTACT_ROW_HEIGHT = 95;
 /** Rows kept beyond the visible area. */
@@ -37,7 +38,7 @@ type Mode = 'list' | 'select';
 
 export interface ContactsViewOptions {
   mode: Mode;
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   store: ContactStore;
   left: TemplateResult;
   right: TemplateResult | typeof nothing;
@@ -227,7 +228,7 @@ export class Contacts extends Authenticate {
     const select = this.mode === 'select';
     const view = new ContactsView({
       mode: this.mode,
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       store: this.store,
       left: select ? this.backButton() : this.menuButton(),
       right: select

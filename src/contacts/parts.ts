@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { icon, styleProps, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import type { Contact } from './contact';
+import type { GetMsg } from '../i18n';
 
 /** The three flags as every contact screen shows them, in screen order: live track, S.O.S., angel. */
 export const FLAGS: readonly { field: 'spectator' | 'emergency' | 'authorized'; labelKey: string; icon: IconNode; toggle: string }[] = [
@@ -25,7 +26,7 @@ export function avatar(picture: string | null | undefined, size: number, itemId?
 }
 
 /** A flag's name and whether it is on, as assistive technology reads it: "Live Track: on". */
-export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string): string {
+export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetMsg): string {
   return `${getMsg(flag.labelKey)}: ${getMsg(on ? 'contact.flag.on' : 'contact.flag.off')}`;
 }
 
@@ -33,7 +34,7 @@ export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: (ke
  * One flag icon: grey when off, coloured when on. Named with its state, unless
  * a visible label beside it already says it.
  */
-export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key: string) => string, size = 20, named = true): TemplateResult {
+export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetMsg, size = 20, named = true): TemplateResult {
   return html`<span
     class="contact-flag ${on ? 'active' : ''}"
     data-flag=${flag.toggle}
@@ -45,6 +46,6 @@ export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: (key
 }
 
 /** The three flag icons of a contact, in screen order. */
-export function flagIcons(contact: Contact, getMsg: (key: string) => string): TemplateResult {
+export function flagIcons(contact: Contact, getMsg: GetMsg): TemplateResult {
   return html`<span class="contact-flags">${FLAGS.map((f) => flagIcon(f, contact[f.field], getMsg))}</span>`;
 }

@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { MaskLayer, Router, Viewport, setDisposableTracker, type Disposable } from '../framework';
-import { Bundle } from '../i18n';
+import { Bundle, type GetMsg } from '../i18n';
 import type { ScreenHost } from './controller';
 
 export interface TestHostOptions {
@@ -108,6 +108,25 @@ export function ensureNoDisposableLeaks(): void {
   });
 }
 /** The app's bundle of one language, read from the locale folder on disk. */
+/**
+ * The real bundle's texts for a test host, refusing any text that would reach the
+ * screen with a placeholder left in it ("{count}") or as an unknown key: a view
+ * handed a function that drops the values then fails its test.
+ */
+export function strictMessages(
+  bundle: Bundle,
+  /** Texts with markup whose placeholders the screen fills itself, as text, once the markup is parsed. */
+  filledLater: readonly string[] = [],
+): GetMsg {
+  return (key, values) => {
+    const text = bundle.getMsg(key, values);
+    const left = filledLater.includes(key) ? null : /\{[A-Za-z]\w*\}/.exec(text);
+    if (left) throw new Error(`"${key}" would show its placeholder ${left[0]}`);
+    if (text === `${key}.undefined`) throw new Error(`"${key}" is not in the bundle`);
+    return text;
+  };
+}
+
 export async function loadBundle(language = 'en-US'): Promise<Bundle> {
   // Resolved from this file, not with `new URL(…, import.meta.url)`: the bundler rewrites that form to a served address.
   const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../resources/locale');

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult, type Viewport } from '../framework';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { ChargeModel, Charges, chargeDisplayName, compareCharges, type Charge } from './charges';
 
@@ -33,7 +33,7 @@ describe('charge order', () => {
 });
 
 function setup(result: () => Promise<LoadResult<Charge>>) {
-  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+  const host = testHost({ getMsg: strictMessages(bundle) });
   const { router, viewport } = host;
   const store = new Store<Charge>({ storeId: 'chargeStore', proxy: { read: result }, sorters: [{ compare: compareCharges }] });
   const controller = new Charges(host, { chargeStore: store });

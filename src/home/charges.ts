@@ -13,6 +13,7 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import { failureText } from '../service/types';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
+import type { GetMsg } from '../i18n';
 
 export {
   CHARGE_SORTERS,
@@ -35,7 +36,7 @@ function chargeRow(charge: Charge) {
 export class ChargesView extends Screen {
   readonly list: VirtualList<Charge>;
 
-  constructor(getMsg: (key: string) => string, left: TemplateResult, store: ReadableStore<Charge>, onTap: (charge: Charge) => void) {
+  constructor(getMsg: GetMsg, left: TemplateResult, store: ReadableStore<Charge>, onTap: (charge: Charge) => void) {
     super({ itemId: 'charges', loader: true, className: 'charges-screen', title: { title: getMsg('charges.title'), left } });
     this.list = new VirtualList<Charge>({
       store,
@@ -71,7 +72,7 @@ export class Charges extends Authenticate {
   }
 
   protected override getViewItem(): ChargesView {
-    return new ChargesView((key) => this.host.getMsg(key), this.menuButton(), this.deps.chargeStore, (charge) => this.onChargeListTap(charge));
+    return new ChargesView(this.host.getMsg, this.menuButton(), this.deps.chargeStore, (charge) => this.onChargeListTap(charge));
   }
 
   private get chargesView(): ChargesView | undefined {
@@ -112,7 +113,7 @@ export class Charges extends Authenticate {
 }
 
 export interface ChargesBriefOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   store: Store<Charge>;
   failureText(event: LoadEvent<Charge>): Content;
   onTitleTap?: () => void;

@@ -2,9 +2,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { LocalMask, Screen, icon, titleButton } from '../framework';
 import { icons } from '../resources/icons';
 import './home.css';
+import type { GetMsg } from '../i18n';
 
 export interface ChargesDetailOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   back: TemplateResult;
   onRefresh(): void;
   onMail(): void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type Disposable } from '../framework';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ChargeModel, type Charge } from './charges';
@@ -159,7 +159,7 @@ function keptPositions() {
 }
 
 function setup(options: { replies?: RestOutcome[]; lastPositions?: ReturnType<typeof keptPositions> } = {}) {
-  const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
+  const host = testHost({ getMsg: strictMessages(bundle) });
   const { router, viewport } = host;
   const replies = [...(options.replies ?? [])];
   const pending: Array<(o: RestOutcome) => void> = [];

@@ -86,7 +86,7 @@ export class ChargesLocate extends Authenticate {
 
   protected override getViewItem(): ChargesDetail {
     return new ChargesDetail({
-      getMsg: (key) => this.host.getMsg(key),
+      getMsg: this.host.getMsg,
       back: this.backButton(),
       onRefresh: () => this.fetchNewData(),
       onMail: () => this.onMailBtnTap(),

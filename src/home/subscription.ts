@@ -8,6 +8,7 @@ import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
 import { parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
 import './home.css';
+import type { GetMsg } from '../i18n';
 
 // ---- dates ---------------------------------------------------------------------
 
@@ -96,7 +97,6 @@ export interface PlanFields {
   readonly devicename: string | null;
 }
 
-export type GetMsg = (key: string) => string;
 
 /** The app's date formatter, which holds the bundle's month names. */
 export type Dates = Pick<DateFormatter, 'format'>;
@@ -337,7 +337,7 @@ export class Subscription extends Authenticate {
 
   protected override getViewItem(): SubscriptionView {
     return new SubscriptionView({
-      getMsg: (key) => this.host.getMsg(key),
+      getMsg: this.host.getMsg,
       left: this.menuButton(),
       onTextTap: () => openSubscriptionLink((name) => this.deps.link(name), this.deps.systemBrowser),
     });
@@ -367,7 +367,7 @@ export class Subscription extends Authenticate {
 
   populateSubscription(view: SubscriptionView): void {
     const now = this.deps.now?.() ?? Date.now();
-    view.plan.setContent(populateSubscription(this.deps.profile, (key) => this.host.getMsg(key), this.deps.dates, now));
+    view.plan.setContent(populateSubscription(this.deps.profile, this.host.getMsg, this.deps.dates, now));
   }
 }
 

@@ -69,6 +69,9 @@ export function decodeReferences(text: string): string {
 }
 
 /** The app's message bundle: one language file, chosen from the preferred language. */
+/** A bundle text by key, with its placeholders filled from `values`; handed whole to every view. */
+export type GetMsg = (key: string, values?: Record<string, string>) => string;
+
 export class Bundle implements Disposable {
   private entries = new Map<string, string>();
   private readonly loadedEmitter = new Emitter<void>();

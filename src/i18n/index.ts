@@ -11,6 +11,7 @@ export {
   type BundleOptions,
   type BundleSetting,
   type FetchText,
+  type GetMsg,
   type ResolvedSettings,
   type SupportedLanguage,
 } from './bundle';

@@ -3,9 +3,10 @@ import { Screen } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { version as packageVersion } from '../../package.json';
 import './info.css';
+import type { GetMsg } from '../i18n';
 
 /** The version block: a header and one paragraph with the app's version. */
-export function aboutBrief(getMsg: (key: string) => string, version: string): TemplateResult {
+export function aboutBrief(getMsg: GetMsg, version: string): TemplateResult {
   return html`<section class="info-block" data-item-id="aboutBrief">
     <h2 class="info-header">${getMsg('about.version')}</h2>
     <p class="info-version">${version}</p>
@@ -14,7 +15,7 @@ export function aboutBrief(getMsg: (key: string) => string, version: string): Te
 
 export class AboutView extends Screen {
   constructor(
-    private readonly getMsg: (key: string) => string,
+    private readonly getMsg: GetMsg,
     left: TemplateResult,
     private readonly version: () => string,
   ) {
@@ -44,6 +45,6 @@ export class About extends Authenticate {
 
   protected override getViewItem(): AboutView {
     const version = () => this.deps.profile.appVersion || (this.deps.buildVersion ?? packageVersion);
-    return new AboutView((key) => this.host.getMsg(key), this.menuButton(), version);
+    return new AboutView(this.host.getMsg, this.menuButton(), version);
   }
 }

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import './info.css';
+import type { GetMsg } from '../i18n';
 
 /** Room below the help page, so its end can be scrolled above the phone's bars. */
 export const HELP_EXTRA_HEIGHT = 400;
@@ -16,7 +17,7 @@ export interface LinkMessage {
 export class HelpView extends Screen {
   readonly contentPanel: HTMLElement;
 
-  constructor(getMsg: (key: string) => string, left: TemplateResult) {
+  constructor(getMsg: GetMsg, left: TemplateResult) {
     super({ itemId: 'help', className: 'help-screen', title: { title: getMsg('help.title'), left } });
     this.contentPanel = document.createElement('div');
     this.contentPanel.className = 'help-content';
@@ -59,7 +60,7 @@ export class Help extends Authenticate {
   }
 
   protected override getViewItem(): HelpView {
-    return new HelpView((key) => this.host.getMsg(key), this.menuButton());
+    return new HelpView(this.host.getMsg, this.menuButton());
   }
 
   private get live(): HelpView | undefined {

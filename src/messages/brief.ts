@@ -2,13 +2,14 @@ import { BriefBlock, type Content, type LoadEvent, type Store } from '../framewo
 import type { Message } from './message';
 import { messageRow, setRowIcons } from './row';
 import './messages.css';
+import type { GetMsg } from '../i18n';
 
 export const BRIEF_ROW_HEIGHT = 90;
 /** Rows of a dashboard block. */
 export const BRIEF_COUNT = 2;
 
 export interface MessagesBriefOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   store: Store<Message>;
   failureText(event: LoadEvent<Message>): Content;
   onTitleTap?: () => void;

@@ -9,6 +9,7 @@ import { addressKey, correspondentOf, type Message } from './message';
 import { markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
 import './chat.css';
+import type { GetMsg } from '../i18n';
 
 
 /** The line break a conversation answer carries in its text. */
@@ -42,7 +43,7 @@ function bubbleText(text: string): unknown[] {
 }
 
 export interface ChatViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   store: ReadableStore<Message>;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
@@ -157,7 +158,7 @@ export class ChatMessage extends Authenticate {
 
   protected override getViewItem(): ChatMessageView {
     return new ChatMessageView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       store: this.deps.chatmessageStore,
       back: this.backButton(),
       onSend: () => void this.sendMessage(),

@@ -21,6 +21,7 @@ import type { Messages } from './stores';
 import { draftOf, mayKeep, sameDraft, type OutboxEntry, type OutboxKind } from './outbox';
 import type { Outbox } from './outbox-store';
 import './compose.css';
+import type { GetMsg } from '../i18n';
 
 /** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
 export const RECIPIENT_MAX_LENGTH = 80;
@@ -29,7 +30,7 @@ export const SUBJECT_MAX_LENGTH = 998;
 export const MESSAGE_MAX_LENGTH = 100_000;
 
 export interface ComposeViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** Watch owners type recipients freely and may pick them from the contact list. */
   withContacts: boolean;
   /** iOS: the form holds still while a field has the focus, so the keyboard does not push it about. */
@@ -247,7 +248,7 @@ export class ComposeMessage extends Authenticate {
 
   protected override getViewItem(): ComposeMessageView {
     return new ComposeMessageView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       withContacts: this.deps.profile.isDeviceUser,
       holdStillOnFocus: this.deps.platformKind === 'ios',
       onCancel: () => this.onBack(),

@@ -7,6 +7,7 @@ import { pictureAddresses, type Message } from './message';
 import { deleteMessageById, markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
 import './detail.css';
+import type { GetMsg } from '../i18n';
 
 
 /** Only a picture carried in the reply itself is shown: a remote address would tell its sender the mail was read. */
@@ -96,7 +97,7 @@ export class RecipientEmailList implements Disposable {
 }
 
 export interface DetailViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
   onNameTap(): void;
@@ -198,7 +199,7 @@ export class MessagesDetail extends Authenticate {
 
   protected override getViewItem(): MessagesDetailView {
     return new MessagesDetailView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       back: this.backButton(),
       onNameTap: () => this.showRecipientList(),
       onReply: () => this.compose('reply'),

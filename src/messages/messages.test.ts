@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoadResult } from '../framework';
 import type { HttpResult } from '../framework/http';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import { createMessageModel, type Message } from './message';
 import { MessagesScreen, MessagesView } from './messages';
+import type { OutboxEntry } from './outbox';
 import type { MessageApi } from './requests';
 import { Messages } from './stores';
 
@@ -23,8 +24,8 @@ const inbox = (id: number, from: string, extra: Record<string, unknown> = {}) =>
   ({ id, label: 'inbox', from, to: ['me@watch.test'], subject: `s${id}`, baseSubject: `s${id}`, text: `t${id}`, isRead: false, ...extra });
 const sent = (id: number, to: string[]) => ({ id, label: 'sent', from: 'me@watch.test', to, subject: `s${id}`, baseSubject: `s${id}`, text: `t${id}`, isRead: true });
 
-function setup(raws: Record<string, unknown>[], options: { fail?: string; deleteOk?: boolean } = {}) {
-  const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+function setup(raws: Record<string, unknown>[], options: { fail?: string; deleteOk?: boolean; waiting?: OutboxEntry[] } = {}) {
+  const host = testHost({ getMsg: strictMessages(bundle) });
   const navigate = vi.spyOn(host.router, 'navigate').mockImplementation(() => undefined);
   let records = raws;
   const read = vi.fn(async (): Promise<LoadResult<Message>> =>
@@ -35,7 +36,9 @@ function setup(raws: Record<string, unknown>[], options: { fail?: string; delete
   const pictures = vi.fn(async (_emails: readonly string[], _cacheOnly?: boolean): Promise<string | null> => null);
   const direct = vi.fn(async (): Promise<HttpResult> => ({ ok: options.deleteOk ?? true, status: options.deleteOk === false ? 500 : 200, statusText: '', responseText: '{}', timedout: false }));
   const api = { direct, request: vi.fn() } as unknown as MessageApi;
-  const controller = new MessagesScreen(host, { messageStore: store, contacts: { getContactImageByEmail: pictures }, api });
+  const outbox = options.waiting && { list: () => options.waiting!, onChange: () => ({ dispose: () => undefined }) };
+  const dates = { format: () => '01/02/2027 03:04 AM' };
+  const controller = new MessagesScreen(host, { messageStore: store, contacts: { getContactImageByEmail: pictures }, api, outbox, dates });
   const view = () => host.viewport.active as MessagesView;
   const rows = () => [...view().list.element.querySelectorAll<HTMLElement>('.fw-list-row')];
   const subjects = () => rows().map((r) => r.querySelector('.message-subject')!.textContent);
@@ -69,6 +72,17 @@ const swipe = (row: Element, from: number, to: number) => {
 const deleteButton = (row: Element) => row.querySelector<HTMLButtonElement>('[data-item-id="deleteMessageBtn"]');
 
 describe('message lists', () => {
+  it('the sent tab shows the waiting messages with their count and time filled in', async () => {
+    const body = JSON.stringify({ to: 'a@x.test', subject: 'Later', text: 'x' });
+    const entry = { id: 1, owner: '1', kind: 'new', body, written: 0, reason: '', held: false } as OutboxEntry;
+    const s = setup([sent(2, ['b@x.test'])], { waiting: [entry, { ...entry, id: 2 }] });
+    await open(s, 'sent');
+    const root = s.view().element;
+    expect(root.querySelector('.outbox-heading')!.textContent).toBe('Waiting to send (2)');
+    expect(root.querySelector('.outbox-when')!.textContent).toBe('Written 01/02/2027 03:04 AM');
+    expect(root.querySelector('.messages-tab-count')!.getAttribute('aria-label')).toBe('Waiting to send (2)');
+  });
+
   it('loads 200 ms after entry, shows the tab\'s mail with marks, and presses tabs as the route says', async () => {
     const s = setup([inbox(1, 'a@x.test'), sent(2, ['b@x.test', 'c@x.test']), inbox(3, 'b@x.test', { isRead: true })]);
     s.controller.preInitialize('inbox');

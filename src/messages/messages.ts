@@ -23,6 +23,7 @@ import type { OutboxEntry } from './outbox';
 import type { Outbox } from './outbox-store';
 import { outboxSection, waitingCount } from './outbox-view';
 import './messages.css';
+import type { GetMsg } from '../i18n';
 
 export type MessageTab = 'inbox' | 'sent';
 
@@ -76,7 +77,7 @@ export class MessagesView extends Screen {
   formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString();
 
   constructor(
-    private readonly getMsg: (key: string, values?: Record<string, string>) => string,
+    private readonly getMsg: GetMsg,
     left: TemplateResult,
     store: Messages,
     private readonly handlers: ViewHandlers,
@@ -225,7 +226,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   protected override getViewItem(): MessagesView {
-    return new MessagesView((key) => this.host.getMsg(key), this.menuButton(), this.deps.messageStore, {
+    return new MessagesView(this.host.getMsg, this.menuButton(), this.deps.messageStore, {
       onCompose: () => this.onComposeMsg(),
       onTab: (tab) => this.toggleMessageTab(tab),
       onTap: (m, ev) => this.onMessagesListTap(m, ev),

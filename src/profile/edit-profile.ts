@@ -7,6 +7,7 @@ import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
 import { firstElement, firstText } from '../service/xml';
 import { COUNTRIES, FIELD_LIMITS, stateAfterCountryChange, statesOf, validateProfile, type ProfileForm } from './profile-rules';
 import './profile.css';
+import type { GetMsg } from '../i18n';
 
 /** The profile values the form starts from (the signed-in profile's). */
 export interface EditableProfile {
@@ -25,7 +26,7 @@ export interface EditableProfile {
 }
 
 export interface EditProfileViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   deviceEmail(): string;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
@@ -212,7 +213,7 @@ export class EditProfile extends Authenticate {
 
   protected override getViewItem(): EditProfileView {
     return new EditProfileView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       deviceEmail: () => (this.deps.profile.name ?? '') + this.deps.deviceMailId,
       back: this.backButton(),
       onSave: () => void this.saveProfile(true),

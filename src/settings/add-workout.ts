@@ -5,6 +5,7 @@ import { REGISTRY, type ChangeSet } from './registry';
 import { saveRegistry, type SettingsApi } from './requests';
 import { isBlankText } from './settings-data';
 import './settings.css';
+import type { GetMsg } from '../i18n';
 
 /** The change set that creates a routine: its name, as typed, and the watch's starting values. */
 export function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet {
@@ -20,7 +21,7 @@ export function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet
 }
 
 interface AddWorkoutViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** The title bar's Back button, the controller's. */
   back: TemplateResult;
   onSave(): void;
@@ -69,7 +70,7 @@ export class AddWorkoutView extends Screen {
 
 export interface AddWorkoutDeps {
   api: SettingsApi;
-  getMsg(key: string): string;
+  getMsg: GetMsg;
 }
 
 /**
@@ -88,7 +89,7 @@ export class AddWorkout extends Authenticate {
 
   protected override getViewItem(): AddWorkoutView {
     return new AddWorkoutView({
-      getMsg: (key) => this.deps.getMsg(key),
+      getMsg: this.deps.getMsg,
       back: this.backButton(),
       onSave: () => void this.saveWorkout(),
     });

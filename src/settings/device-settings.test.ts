@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../framework';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { DeviceSettings, updateWatchStatus } from './device-settings';
@@ -47,7 +47,7 @@ describe('DeviceSettings save', () => {
   const refused = (status: number, code = 'x'): RestOutcome => ({ ok: false, reply: { status, responseText: JSON.stringify({ code }), timedout: false, statusText: 'refused' } });
 
   function setup() {
-    const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
+    const host = testHost({ getMsg: strictMessages(bundle) });
     let served: { registryId: number; registryName: string; registryData: Record<string, unknown> }[] = [{ registryId: 1, registryName: 'FitnessSettings', registryData: { heartRateAlertHighThreshold: 180 } }, { registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }];
     const loads = vi.fn(async () => ({ success: true as const, records: DeviceRegistryModel.createAll(served) }));
     const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy: { read: loads } });

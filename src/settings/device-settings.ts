@@ -11,6 +11,7 @@ import { conflictText, saveRefusal } from './save-outcome';
 import { addDeviceName, getDeviceStatus, getDevicesName, saveRegistry, type SettingsApi } from './requests';
 import { isBlankText } from './settings-data';
 import './settings.css';
+import type { GetMsg } from '../i18n';
 
 export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
 export const MAX_DEVICE_NAME = 40;
@@ -60,7 +61,7 @@ export function updateWatchStatus(profile: DeviceProfile, mailSuffix: string, ch
 }
 
 interface DeviceSettingsViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   menu: TemplateResult;
   onSave(): void;
   onRename(): void;
@@ -189,13 +190,13 @@ export class DeviceSettings extends Authenticate {
     private readonly deps: DeviceSettingsDeps,
   ) {
     super(host);
-    this.popup = new IntervalPopup({ getMsg: (key) => deps.getMsg(key), intervalListStore: deps.intervalListStore });
+    this.popup = new IntervalPopup({ getMsg: deps.getMsg, intervalListStore: deps.intervalListStore });
   }
 
 
   protected override getViewItem(): DeviceSettingsView {
     return new DeviceSettingsView({
-      getMsg: (key) => this.msg(key),
+      getMsg: this.host.getMsg,
       menu: this.menuButton(),
       onSave: () => void this.onUserSettingsSaveTap(),
       onRename: () => void this.onDeviceNameViewTap(),

@@ -23,6 +23,7 @@ import {
   type PhaseKind,
   type RoutineForm,
 } from './settings-data';
+import type { GetMsg } from '../i18n';
 
 const range = (min: number, max: number, unit = ''): Choice[] => rangeChoices({ min, max }, unit);
 
@@ -32,7 +33,7 @@ const SECONDS = range(0, 59, ' sec');
 const BPM = range(LIMITS.heartRate.min, LIMITS.heartRate.max, ' BPM');
 const MILES: Choice[] = DISTANCES.map((d) => ({ value: d, text: `${d} Mi` }));
 
-function kindChoices(kinds: readonly PhaseKind[], getMsg: (key: string) => string): Choice[] {
+function kindChoices(kinds: readonly PhaseKind[], getMsg: GetMsg): Choice[] {
   return kinds.map((k) => ({ value: k, text: getMsg(`devicesettings.kind.${k.toLowerCase()}`) }));
 }
 
@@ -45,7 +46,7 @@ function phaseFields(
   names: { kind: string; hour: string; minute: string; second: string; distance: string; heartrate: string; paceMins?: string; paceSecs?: string },
   kinds: readonly PhaseKind[],
   label: string,
-  getMsg: (key: string) => string,
+  getMsg: GetMsg,
   onChange: (phase: PhaseFields) => void,
 ): TemplateResult {
   const set = (field: keyof PhaseFields) => (value: string) => onChange({ ...phase, [field]: value });
@@ -77,7 +78,7 @@ function phaseFields(
 }
 
 export interface IntervalPopupDeps {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   /** Rows of the interval list, for the header of a new interval. */
   intervalListStore: Pick<Store<IntervalRow>, 'getCount'>;
 }

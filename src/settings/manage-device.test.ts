@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { ManageDevice, createPayload, lockBody } from './manage-device';
@@ -22,7 +22,7 @@ describe('lock body', () => {
 
 describe('ManageDevice', () => {
   function setup() {
-    const host = testHost({ getMsg: (key) => bundle.getMsg(key) });
+    const host = testHost({ getMsg: strictMessages(bundle) });
     const { viewport, masks } = host;
     const answers: Array<(o: RestOutcome) => void> = [];
     const request = vi.fn((_r: RestRequest) => new Promise<RestOutcome>((resolve) => answers.push(resolve)));

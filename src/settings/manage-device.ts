@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { MessagePanel, Screen, type Content } from '../framework';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { lockDevice, type SettingsApi } from './requests';
+import type { GetMsg } from '../i18n';
 
 export type FormPair = readonly [name: string, value: string | number | boolean];
 
@@ -20,7 +21,7 @@ export function lockBody(pin: string): string {
 }
 
 export interface ManageDeviceViewOptions {
-  getMsg(key: string): string;
+  getMsg: GetMsg;
   back: TemplateResult;
   onLock(): void;
 }
@@ -77,7 +78,7 @@ export class ManageDevice extends Authenticate {
 
   protected override getViewItem(): ManageDeviceView {
     return new ManageDeviceView({
-      getMsg: (key) => this.host.getMsg(key),
+      getMsg: this.host.getMsg,
       back: this.backButton(),
       onLock: () => this.lockDevice(),
     });

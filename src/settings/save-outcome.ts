@@ -1,5 +1,6 @@
 import { parseJson, replyCode } from '../service/velmora-api';
 import { REGISTRY, type PendingChange, type RegistryData } from './registry';
+import type { GetMsg } from '../i18n';
 
 /**
  * What a refused registry save means for the screen. The service refuses a
@@ -22,7 +23,6 @@ export function saveRefusal(reply: { status: number; responseText: string }): Sa
   return 'failed';
 }
 
-type GetMsg = (key: string, values?: Record<string, string>) => string;
 
 /** The one fitness key that User Settings edits ("Max Heart Rate"); Workout Alerts edits it too. */
 const MAX_HEART_RATE = 'heartRateAlertHighThreshold';
