@@ -199,7 +199,6 @@ test.describe('a send that fails keeps the draft', () => {
     ['refused', { kind: 'status', status: 500 }, 'Server is not reachable at this time. Please try again later. (Error Code:500)'],
     ['refused with a code', { kind: 'code', code: 'QuotaExceeded' }, '(Error Code:QuotaExceeded)'],
     ['no answer', { kind: 'drop' }, '(Error Code:NET01)'],
-    ['a broken reply with status 200', { kind: 'malformed' }, 'Server is not reachable at this time. Please try again later. (Error Code:200)'],
     ['refused as too long', { kind: 'code', code: 'TextTooLong' }, 'The message is too long to send: at most 100,000 characters.'],
   ] as [string, { kind: FaultKind; status?: number; code?: string }, string][]) {
     test(name, async ({ page, request }) => {

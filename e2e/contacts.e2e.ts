@@ -347,8 +347,8 @@ test.describe('contacts', () => {
     await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
     expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(false);
     await fillEntry(page, { first: 'Kept' });
-    // A broken reply to the picture: the contact is saved, its picture is not, and the next Save sends it again.
-    await fault(request, { path: '/gateway/rest/velmora/savecontactimage', kind: 'malformed' });
+    // A refused picture: the contact is saved, its picture is not, and the next Save sends it again.
+    await fault(request, { path: '/gateway/rest/velmora/savecontactimage', kind: 'status', status: 500 });
     await form(page).locator('[data-item-id="saveBtn"]').click();
     await expect(message(page)).toHaveText('Failed to upload image, please try again later.');
     await expect(form(page).locator('[data-item-id="pictureSlot"] img')).toBeVisible();

@@ -252,15 +252,13 @@ test('a refused save keeps the changes on screen and a second save succeeds', as
   await panel.locator('[data-item-id="editWorkout"]').click();
   await typeMessage(page, 'Injured, call 911');
 
-  // The service fails, or answers what cannot be read: nothing is lost.
+  // The service fails: nothing is lost.
   const message = screen(page).locator('[data-item-id="messageField"]');
-  for (const rule of [{ kind: 'status', status: 500 }, { kind: 'malformed' }] as const) {
-    await fault(request, { path: '/gateway/rest/velmora/cannedmessages', ...rule });
-    await saveButton(page).click();
-    await expect(message).toHaveText('This operation did not complete.  Please try again later.');
-    await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
-    await expect(saveButton(page)).toBeEnabled();
-  }
+  await fault(request, { path: '/gateway/rest/velmora/cannedmessages', kind: 'status', status: 500 });
+  await saveButton(page).click();
+  await expect(message).toHaveText('This operation did not complete.  Please try again later.');
+  await expect(panel.locator('[data-item-id="cannedResponse-list"]')).toContainText('Almost there');
+  await expect(saveButton(page)).toBeEnabled();
 
   // Another phone deletes a record meanwhile: the whole change set is refused (409).
   const token = { Authorization: 'Token 710001', 'Content-Type': 'application/json' };

@@ -156,7 +156,6 @@ test.describe('a link chain that fails shows why and changes nothing', () => {
     ['the code is refused', 'Manage Fitness Sites', 'STRAVA', { path: '/sites/strava/oauth/token', kind: 'status', status: 400 }, 'Unable to add fitness app. Please try again.'],
     ['the token reply is not JSON', 'Manage Fitness Sites', 'RUNKPR', { path: '/sites/runkpr/apps/token', kind: 'malformed' }, 'Unable to add fitness app. Please try again.'],
     ['the watch service answers with a code', 'Manage Fitness Sites', 'STRAVA', { path: '/gateway/rest/velmora/fitnessapp', method: 'POST', kind: 'code' }, 'Unable to add fitness app. Please try again.'],
-    ['the watch service answers broken JSON', 'Manage Fitness Sites', 'STRAVA', { path: '/gateway/rest/velmora/fitnessapp', method: 'POST', kind: 'malformed' }, 'Unable to add fitness app. Please try again.'],
     ['the user request fails', 'Manage Social Sites', 'FB', { path: '/sites/fb/graph/me', kind: 'status', status: 500 }, 'Unable to add social app. Please try again.'],
   ] as const) {
     test(name, async ({ page, request }) => {

@@ -87,6 +87,24 @@ describe('DeviceSettings save', () => {
     expect(t.button('saveSettingsBtn').disabled).toBe(false);
   });
 
+  it.each([
+    ['userSettingsBtn', ['UserdeviceSettings', 'FitnessProfile', 'FitnessSettings']],
+    ['workAlertsBtn', ['FitnessSettings']],
+  ])('a watch with none of the records of %s gets the defaults shown, once the section closes', async (section, names) => {
+    const t = setup();
+    t.setServed([{ registryId: 2, registryName: 'UserCannedMessages', registryData: { sosCannedMessages: ['Help'] } }]);
+    t.saves.push(ok());
+    await vi.waitFor(() => expect(t.button(section).disabled).toBe(false));
+    t.button(section).click();
+    expect(t.button('saveSettingsBtn').disabled).toBe(true);
+    t.button(section).click();
+    expect(t.button('saveSettingsBtn').disabled).toBe(false);
+    t.button('saveSettingsBtn').click();
+    await vi.waitFor(() => expect(t.message()).toBe(bundle.getMsg('devicesettings.save.success')));
+    const sent = (t.request.mock.calls.find(([r]) => r.path === '/cannedmessages')![0].params as { json: { adds: { registryName: string }[] } }).json;
+    expect(sent.adds.map((r) => r.registryName)).toEqual(names);
+  });
+
   it('a birth date that may not be stored keeps the section open and sends nothing', async () => {
     const t = setup();
     await vi.waitFor(() => expect(t.button('userSettingsBtn').disabled).toBe(false));

@@ -84,7 +84,8 @@ export function unreadableNotice(ctx: SectionContext, unreadable: boolean): Temp
  * A section whose form is a plain object of control values. The form goes
  * into the draft on every valid change, so the screen always knows whether
  * there is something to save; a form the user has not changed writes nothing,
- * which keeps records the section could not read as they came.
+ * which keeps records the section could not read as they came. A watch that
+ * has none of the section's records yet gets the defaults shown, on closing.
  */
 abstract class FormSection<F extends object> implements SettingsSection {
   abstract readonly id: SectionId;
@@ -93,6 +94,8 @@ abstract class FormSection<F extends object> implements SettingsSection {
   protected form: F | undefined;
   private filled = '';
   private written = false;
+  /** None of the section's records is on the watch: what is shown are defaults, and closing stores them. */
+  private absent = false;
   protected errors: FieldErrors<keyof F & string> = {};
   protected unreadable = false;
 
@@ -118,9 +121,11 @@ abstract class FormSection<F extends object> implements SettingsSection {
     this.written = false;
     this.errors = this.validate(this.form);
     this.unreadable = hasUnreadable(this.ctx.draft, this.registryNames);
+    this.absent = this.registryNames.every((name) => this.ctx.draft.first(name) === undefined);
   }
 
   hide(): void {
+    if (this.absent) this.written = true;
     this.saveData();
     this.form = undefined;
     this.errors = {};
