@@ -223,6 +223,17 @@ test.describe('a send that fails keeps the draft', () => {
     });
   }
 
+  test('a text pasted past what the service takes stays whole, and the refusal says why', async ({ page }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await field(page, 'recipient').fill('grace.liu@example.com');
+    const long = 'x'.repeat(100_001);
+    await field(page, 'message').fill(long);
+    await send(page);
+    await expect(strip(page)).toContainText('The message is too long to send: at most 100,000 characters.');
+    expect(await field(page, 'message').inputValue()).toHaveLength(long.length);
+  });
+
   test('no network', async ({ page, context }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await go(page, 'messages/compose/new', 'composeMessage');

@@ -337,13 +337,11 @@ test.describe('contacts', () => {
       await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(500));
       await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
     }
-    // A longer name put in past the field's limit: the service refuses it as too long, the screen says so, and the entry stays.
-    await form(page).locator('input[name="firstname"]').evaluate((input: HTMLInputElement, text) => {
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    }, 'x'.repeat(200_000));
+    // A longer name pasted: the field keeps it whole, the service refuses it as too long, the screen says so, and the entry stays.
+    await form(page).locator('input[name="firstname"]').fill('x'.repeat(2000));
     await form(page).locator('[data-item-id="saveBtn"]').click();
     await expect(message(page)).toHaveText('A name or the phone number is too long: at most 500 characters each.');
+    await expect(form(page).locator('input[name="firstname"]')).toHaveValue('x'.repeat(2000));
     await expect(form(page).locator('input[name="lastname"]')).toHaveValue('<i>Keep</i>');
     expect((await serviceContacts(request)).some((c) => c.lastName === '<i>Keep</i>')).toBe(false);
     await fillEntry(page, { first: 'Kept' });

@@ -127,6 +127,30 @@ test.describe('conversation', () => {
     await expect(page.locator('[data-mask]')).toHaveCount(0);
   });
 
+  test('an answer that could not leave offers to wait for the network, and the offer stays until taken', async ({ page, context, request }) => {
+    const latest = await messageId(request, UID.runner, (m) => m.text === 'Bring water, the fountain is off.');
+    await page.clock.install();
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, `message/${latest}/chat`, 'chatMessage');
+    await expect(bubbles(page)).toHaveCount(3);
+    // A refusal first, whose text goes after a while; the offer that follows does not.
+    await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'status', status: 503 });
+    await chat(page).locator('[data-item-id="message"]').fill('Later');
+    await chat(page).locator('[data-item-id="send"]').click();
+    await expect(chat(page).locator('[data-item-id="messageField"]')).toContainText('(Error Code:503)');
+    await page.clock.runFor(4000);
+    await context.setOffline(true);
+    await chat(page).locator('[data-item-id="send"]').click();
+    const keep = chat(page).locator('[data-item-id="keepBtn"]');
+    await expect(keep).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(keep).toBeVisible();
+    await keep.click();
+    await expect(chat(page).locator('[data-item-id="messageField"]')).toHaveText('The message will be sent when the network returns.');
+    await expect(chat(page).locator('[data-item-id="message"]')).toHaveValue('');
+    await context.setOffline(false);
+  });
+
   test('messages deleted meanwhile leave the conversation at the next load', async ({ page, request }) => {
     const box = (await mailbox(request, UID.runner)).filter(fromAnna);
     const [latest, ...older] = box.map((m) => Number(m.id));

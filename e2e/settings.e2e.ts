@@ -98,6 +98,19 @@ test('renames the watch; the name shows as text and stays after a reload', async
   await expect(item(page, 'deviceName')).toContainText('Trail <b>One</b>');
 });
 
+test('a watch whose name cannot be read shows the model, and its rename starts empty with OK off', async ({ page, request }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await fault(request, { path: '/gateway/rest/velmora/getdevicesname', method: 'GET', kind: 'success', body: 'object', times: 0 });
+  await openSettings(page);
+  await expect(item(page, 'deviceName')).toContainText('ZELVAR+');
+  await item(page, 'deviceName').click();
+  const dialog = page.locator('dialog.fw-prompt');
+  await expect(dialog.locator('input')).toHaveValue('');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await dialog.locator('input').fill('Trail One');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeEnabled();
+});
+
 test('a value changed in each of the four sections is saved and comes back after a reload', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openSettings(page);

@@ -120,10 +120,10 @@ export class AddContactView extends Screen {
         </div>
       </div>
       <form class="addcontact-form" name="addContactForm" data-item-id="addContactForm" novalidate @submit=${(ev: Event) => (ev.preventDefault(), o.onSave())}>
-        ${textField({ ...field('firstname'), label: required('addcontact.firstname'), required: true, maxLength: CONTACT_TEXT_MAX, autocomplete: 'given-name', autocapitalize: 'words' })}
-        ${textField({ ...field('lastname'), label: msg('addcontact.lastname'), maxLength: CONTACT_TEXT_MAX, autocomplete: 'family-name', autocapitalize: 'words' })}
+        ${textField({ ...field('firstname'), label: required('addcontact.firstname'), required: true, autocomplete: 'given-name', autocapitalize: 'words' })}
+        ${textField({ ...field('lastname'), label: msg('addcontact.lastname'), autocomplete: 'family-name', autocapitalize: 'words' })}
         ${emailField({ ...field('email'), label: required('addcontact.email'), required: true, maxLength: 80, autocomplete: 'off', autocapitalize: 'none', spellcheck: false })}
-        ${textField({ ...field('phone'), type: 'tel', label: msg('addcontact.phone'), maxLength: CONTACT_TEXT_MAX, autocomplete: 'off', enterKeyHint: 'done', onEnter: undefined })}
+        ${textField({ ...field('phone'), type: 'tel', label: msg('addcontact.phone'), autocomplete: 'off', enterKeyHint: 'done', onEnter: undefined })}
         <p class="addcontact-note"><span class="addcontact-required" aria-hidden="true">*</span> ${msg('addcontact.info.required')}</p>
         <div class="addcontact-toggles" role="group" aria-label=${msg('addcontact.permissions')}>
           ${TOGGLE_ORDER.map((name) => {
@@ -187,8 +187,6 @@ export interface AddContactDeps {
   now?: () => number;
 }
 
-/** The watch service's limit on a contact's names and phone. */
-export const CONTACT_TEXT_MAX = 500;
 
 /**
  * "contacts/add" and "contacts/:id/edit": validates the entry, saves it, then

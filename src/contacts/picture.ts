@@ -21,6 +21,19 @@ export function readPictureSettings(settings: { getText(path: string): string })
   };
 }
 
+/** The iOS resizer's own JPEG quality, which the picture keeps there. */
+export const IOS_RESIZER_QUALITY = 75;
+
+/**
+ * The size and quality a chosen picture is stored at: the configured ones, and
+ * on iOS half the configured size at the resizer's quality, as iOS pictures
+ * have always been (four times fewer pixels than elsewhere).
+ */
+export function storedPictureSize(kind: Platform['kind'], settings: PictureSettings): PictureSettings {
+  if (kind !== 'ios') return settings;
+  return { width: Math.max(1, Math.round(settings.width / 2)), height: Math.max(1, Math.round(settings.height / 2)), quality: IOS_RESIZER_QUALITY };
+}
+
 /**
  * The user's choice from the saved photos (a file in a browser), as a picture
  * text of the configured size; null when the platform has no photo facility.
@@ -33,5 +46,5 @@ export async function choosePicture(platform: Pick<Platform, 'kind' | 'photos'>,
   const picked = await photos.pick(platform.kind === 'web' ? undefined : { width: settings.width, height: settings.height, quality: settings.quality });
   if (!picked.ok) return picked;
   if (!picked.value) return { ok: false, error: PHOTO_CANCELLED };
-  return coverJpeg(picked.value, settings);
+  return coverJpeg(picked.value, storedPictureSize(platform.kind, settings));
 }

@@ -25,9 +25,6 @@ import type { GetMsg } from '../i18n';
 
 /** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
 export const RECIPIENT_MAX_LENGTH = 80;
-/** The mail service's own limits on a subject and a message text. */
-export const SUBJECT_MAX_LENGTH = 998;
-export const MESSAGE_MAX_LENGTH = 100_000;
 
 export interface ComposeViewOptions {
   getMsg: GetMsg;
@@ -145,7 +142,6 @@ export class ComposeMessageView extends Screen {
           name: 'subject',
           itemId: 'subject',
           value: d.subject,
-          maxLength: SUBJECT_MAX_LENGTH,
           disabled: this.subjectDisabled,
           enterKeyHint: 'next',
           ariaLabel: msg('compose.form.subject'),
@@ -161,7 +157,6 @@ export class ComposeMessageView extends Screen {
           name: 'message',
           itemId: 'message',
           value: d.message,
-          maxLength: MESSAGE_MAX_LENGTH,
           ariaLabel: msg('compose.form.message'),
           onInput: (value) => this.onMessageInput(value),
         })}

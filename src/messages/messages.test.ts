@@ -74,7 +74,7 @@ const deleteButton = (row: Element) => row.querySelector<HTMLButtonElement>('[da
 describe('message lists', () => {
   it('the sent tab shows the waiting messages with their count and time filled in', async () => {
     const body = JSON.stringify({ to: 'a@x.test', subject: 'Later', text: 'x' });
-    const entry = { id: 1, owner: '1', kind: 'new', body, written: 0, reason: '', held: false } as OutboxEntry;
+    const entry: OutboxEntry = { id: 1, owner: '1', kind: 'compose', body, written: 0, reason: '', held: false };
     const s = setup([sent(2, ['b@x.test'])], { waiting: [entry, { ...entry, id: 2 }] });
     await open(s, 'sent');
     const root = s.view().element;

@@ -47,7 +47,6 @@ export class AddWorkoutView extends Screen {
         name: 'workoutname',
         itemId: 'workoutname',
         label: this.options.getMsg('devicesettings.addworkout.workoutname'),
-        maxLength: 100,
         autocapitalize: 'sentences',
         enterKeyHint: 'done',
         onEnter: () => this.options.onSave(),

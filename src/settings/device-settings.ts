@@ -456,7 +456,8 @@ export class DeviceSettings extends Authenticate {
     const check = (text: string) => !isBlankText(text) && text.length <= MAX_DEVICE_NAME;
     const dialog = openPrompt({
       message: this.msg('devicesettings.deviceinfo.EditName'),
-      value: view.status.name ?? '',
+      // The name the watch has, never the model shown in its place: an unknown name starts empty, with OK off.
+      value: typeof this.deps.profile.deviceStatus.name === 'string' ? this.deps.profile.deviceStatus.name : '',
       maxLength: MAX_DEVICE_NAME,
       okText: this.msg('common.button.ok'),
       cancelText: this.msg('common.button.cancel'),
