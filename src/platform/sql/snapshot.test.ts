@@ -75,6 +75,11 @@ describe('the snapshot tier', () => {
       error: 'Not saved: QuotaExceededError',
     });
     expect(await value(start(store), 'uid')).toBe('runner');
+    // Nor is it held: the session reads the old value, and the next good save does not write it.
+    expect(await value(engine, 'uid')).toBe('runner');
+    store.failWrites = false;
+    await engine.run('storage', set('other', 'x'));
+    expect(await value(start(store), 'uid')).toBe('runner');
   });
 
   it.each([

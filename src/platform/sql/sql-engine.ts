@@ -132,6 +132,11 @@ export function engineOn(sqlite3: Sqlite3Static, files: Files): Engine {
         try {
           await files.save(name, db);
         } catch (e) {
+          // What is held must be what is stored: the change is taken back by opening the saved copy
+          // again, so no later save writes what was reported as not saved. (Transactions run one at a time.)
+          const restored = files.open(name).then(prepareDatabase);
+          dbs.set(name, restored);
+          await restored.then(() => db.close(), () => dbs.delete(name));
           return { outcome: { ok: false, error: `Not saved: ${errorText(e)}` }, changed: false };
         }
       }
