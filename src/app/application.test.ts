@@ -197,6 +197,20 @@ describe('start-up', () => {
     expect(sent(route === 'charges' ? '/getmessages' : '/getrunners')).toBe(0);
   });
 
+  it('a stored user read back after the early login was left for password recovery goes home, with the start actions', async () => {
+    const held = heldSql(await withStoredUser(new MemorySql()));
+    await boot(held.sql);
+    expect(app!.router.current()).toBe('login');
+    app!.router.navigate('forgotpassword');
+    await vi.waitFor(() => expect(app!.viewport.active?.itemId).toBe('forgotpassword'));
+    held.release();
+    await vi.waitFor(() => expect(app!.router.current()).toBe('home'));
+    expect(app!.profile.isAuth).toBe(true);
+    // The profile refresh and the contact load.
+    const sent = (match: string) => fetchSpy.mock.calls.filter(([url, init]) => `${String(url)} ${String((init as RequestInit | undefined)?.body)}`.includes(match)).length;
+    await vi.waitFor(() => expect([sent('RequestType="GetUser"'), sent('/getcontacts')]).toEqual([1, 1]));
+  });
+
   it('guarded routes send a signed-out user to login', async () => {
     await boot(new MemorySql());
     await settle();

@@ -428,9 +428,10 @@ export class Application implements Disposable {
       if (this.profile.isAuth) this.startSignedIn();
       if (this.router.current() === target) this.router.start();
       else this.router.navigate(target, { replace: true });
-    } else if (this.router.current() === early || (early === 'home' && this.heldRoute)) {
-      // Still where the start put them, or on a screen that waits for this. (A user who
-      // moved on, by signing in or asking for their password, has had their own start actions.)
+    } else if (this.router.current() === early || (early === 'home' && this.heldRoute) || (target === 'home' && this.onSignedOutScreen())) {
+      // Still where the start put them, on a screen that waits for this, or on a signed-out
+      // screen (recovery) while a stored user turns out to be there. (A user who signed in
+      // meanwhile has had their own start actions.)
       if (this.profile.isAuth) this.startSignedIn();
       if (early !== target) {
         this.main.uninitialize();
@@ -446,6 +447,11 @@ export class Application implements Disposable {
       });
     }, this.options.splashDelay ?? SPLASH_DELAY);
     this.createHomeScreenShortcut();
+  }
+
+  /** A screen only a signed-out user needs: the login and the password recovery. */
+  private onSignedOutScreen(): boolean {
+    return /^(login|forgotpassword)(\/|$)/.test(this.router.current() ?? '');
   }
 
   /**
