@@ -67,6 +67,15 @@ describe('the outbox', () => {
     expect(await outbox.add('compose', body(2))).toBe(false);
   });
 
+  it('a send asked for at once after a restart waits for the kept messages to be read, and sends them', async () => {
+    const { outbox, sql } = fresh();
+    expect(await outbox.add('compose', body(1))).toBe(true);
+    const again = setup(sql);
+    await again.outbox.flush();
+    expect(again.state.sent).toEqual([body(1)]);
+    expect(again.outbox.list()).toEqual([]);
+  });
+
   it('sends the waiting messages once each, oldest first, one at a time, and says so', async () => {
     const { outbox, state } = fresh();
     await outbox.add('compose', body(1));
