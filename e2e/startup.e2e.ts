@@ -58,9 +58,10 @@ test.describe('start-up', () => {
       await held;
       await route.continue();
     });
+    await page.reload();
+    // Counted from the new page on: the page signed in before may still be sending its own start's requests.
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url()));
-    await page.reload();
     await page.locator('section[data-item-id="home"] [data-item-id="messageTitleBtn"]').click();
     expect(await page.evaluate(() => performance.getEntriesByName('profile-ready').length)).toBe(0);
     release();

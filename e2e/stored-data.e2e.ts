@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OpfsTestApi } from './pages/opfs';
-import { accounts, openFromMenu, signIn } from './support/app';
+import { accounts, openFromMenu, resetSandbox, signIn } from './support/app';
 
 // What the watch owner's session leaves in the app's files once signed out: none of their values.
 const VALUES = {
@@ -13,6 +13,9 @@ const VALUES = {
   addressLine: '12 Harbour Street',
   contactAddress: 'chloe.martin@example.com',
 };
+
+// The seeded data these tests look for (Chloé's contact, the linked Strava), whatever ran before.
+test.beforeEach(async ({ request }) => resetSandbox(request));
 
 test('after sign-out the raw database files hold none of the user\'s values', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
