@@ -86,6 +86,29 @@ describe('WebKit', () => {
     await settled(browser, 'messagesDetail');
     const sent = (await service<ServiceMessage[]>('getmessages', RUNNER.uid)).filter((m) => m.label === 'sent' && m.text?.endsWith('Avec plaisir.'));
     expect(sent).toEqual([expect.objectContaining({ subject: 'RE: Résumé de la sortie', to: ['emile.dubois@example.fr'] })]);
+
+    // The service may answer a send with no body (as above), a text or "{}": each is sent, once.
+    for (const body of ['text', 'object']) {
+      const rule = await fetch(`${sandboxUrl}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/gateway/rest/velmora/sendmessage', kind: 'success', body, times: 0 }),
+      });
+      expect(rule.ok).toBe(true);
+      try {
+        await go(browser, 'messages/compose/new', 'composeMessage');
+        await $(`${compose} [data-item-id="recipient"]`).setValue('grace.liu@example.com');
+        await $(`${compose} [data-item-id="subject"]`).setValue(`Answered as ${body}`);
+        await $(`${compose} [data-item-id="message"]`).setValue('Once');
+        await tap(browser, `${compose} [data-item-id="sendBtn"]`);
+        // Sent: the form goes, back to the message it was opened over.
+        await settled(browser, 'messagesDetail');
+      } finally {
+        await fetch(`${sandboxUrl}/__sandbox/faults`, { method: 'DELETE' });
+      }
+      const copies = (await service<ServiceMessage[]>('getmessages', RUNNER.uid)).filter((m) => m.label === 'sent' && m.subject === `Answered as ${body}`);
+      expect(copies).toHaveLength(1);
+    }
   });
 
   it('adds a contact with a picture file and shows it again after a reload', async () => {
