@@ -76,6 +76,55 @@ test.describe('the outbox', () => {
     expect(findings).toEqual([]);
   });
 
+  test('a reload while the automatic send is on its way: it arrives once, and then waits for the user as may have been sent', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox once', text: 'only one copy' });
+    await go(page, 'messages/sent', 'messages');
+    // The service takes the message, but answers only after the page is gone.
+    await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'delay', ms: 4000 });
+    const sending = page.waitForRequest((r) => r.url().includes('/sendmessage'));
+    await context.setOffline(false);
+    await sending;
+    await page.reload();
+    await go(page, 'messages/sent', 'messages');
+    await expect(waiting(page)).toContainText('It may have been sent already');
+    await expect.poll(async () => (await sentWith(request, 'Outbox once')).length, { timeout: 15_000 }).toBe(1);
+    // Nothing more goes out by itself: the list's next load asks the service, and the message stays.
+    await front(page).locator('[data-item-id="inbox"]').click();
+    await front(page).locator('[data-item-id="sent"]').click();
+    await expect(waiting(page)).toHaveCount(1);
+    expect(await sentWith(request, 'Outbox once')).toHaveLength(1);
+
+    await waiting(page).click();
+    await compose(page).locator('[data-item-id="discardBtn"]').click();
+    await expect(page.locator('dialog')).toContainText('Discard this message? It may have been sent already.');
+    await page.locator('dialog [data-action="yes"]').click();
+    await expect(waiting(page)).toHaveCount(0);
+  });
+
+  test('"Send when online" tapped three times keeps one message, sent once', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await context.setOffline(true);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    await field(page, 'recipient').fill('grace.liu@example.com');
+    await field(page, 'subject').fill('Outbox taps');
+    await field(page, 'message').fill('once');
+    await compose(page).locator('[data-item-id="sendBtn"]').click();
+    // Three taps in a row, before the first has been kept.
+    await keepBtn(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+      button.click();
+    });
+    await expect(front(page)).not.toHaveAttribute('data-item-id', 'composeMessage');
+    await go(page, 'messages/sent', 'messages');
+    await expect(waiting(page)).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(waiting(page)).toHaveCount(0);
+    await expect(front(page).locator('[data-item-id="messagesList"]').getByText('Outbox taps')).toBeVisible();
+    expect(await sentWith(request, 'Outbox taps')).toHaveLength(1);
+  });
+
   test('a waiting message opens to be discarded, or edited and sent now after its automatic send failed', async ({ page, context, request }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox keep', text: 'to be edited' });

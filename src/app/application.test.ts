@@ -207,7 +207,7 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(app!.router.current()).toBe('home'));
     expect(app!.profile.isAuth).toBe(true);
     // The profile refresh and the contact load.
-    const sent = (match: string) => fetchSpy.mock.calls.filter(([url, init]) => `${String(url)} ${String((init as RequestInit | undefined)?.body)}`.includes(match)).length;
+    const sent = (match: string) => (fetchSpy.mock.calls as unknown as [RequestInfo | URL, RequestInit?][]).filter(([url, init]) => `${String(url)} ${String(init?.body)}`.includes(match)).length;
     await vi.waitFor(() => expect([sent('RequestType="GetUser"'), sent('/getcontacts')]).toEqual([1, 1]));
   });
 

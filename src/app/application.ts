@@ -24,6 +24,7 @@ import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import { Outbox } from '../messages/outbox-store';
 import { sendMessage } from '../messages/requests';
+import { signOutQuestion } from '../messages/outbox';
 import { LastPositions } from '../home/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
@@ -123,6 +124,7 @@ export class Application implements Disposable {
       owner: () => (this.profile.isAuth ? this.profile.uid : null),
       offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
       send: (body, signal) => sendMessage(this.api, body, signal),
+      interruptedReason: () => this.bundle.getMsg('messages.outbox.maybesent'),
     });
     this.lastPositions = new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) });
     // What went out shows in Sent after the next load.
@@ -367,10 +369,10 @@ export class Application implements Disposable {
   /** Sign-out from the menu: messages still waiting are discarded, and only after the user said so. */
   async logout(): Promise<void> {
     await this.outbox.ready;
-    const waiting = this.outbox.list().length;
-    if (waiting > 0) {
-      const msg = (key: string, values?: Record<string, string>) => this.bundle.getMsg(key, values);
-      const yes = await confirm('', msg('messages.outbox.signout', { count: String(waiting) }), msg('messages.outbox.signoutdiscard'), msg('common.button.cancel'));
+    const question = signOutQuestion(this.outbox.list(), this.outbox.sendingNow(), (key, values) => this.bundle.getMsg(key, values));
+    if (question) {
+      const msg = (key: string) => this.bundle.getMsg(key);
+      const yes = await confirm('', question, msg('messages.outbox.signoutdiscard'), msg('common.button.cancel'));
       if (!yes) return;
     }
     await this.session.logout();

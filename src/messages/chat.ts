@@ -142,6 +142,7 @@ export class ChatMessage extends Authenticate {
   /** What the conversation is about and with whom, from the message it was opened with. */
   private conversation: { baseSubject: string; correspondent: string } | undefined;
   private sending = false;
+  private keeping = false;
   private readonly loadListener = new MutableDisposable();
 
   constructor(
@@ -247,8 +248,16 @@ export class ChatMessage extends Authenticate {
     const view = this.chatView;
     const outbox = this.deps.outbox;
     if (!view || !outbox) return;
+    // One written answer is one waiting message, however often the button is tapped.
+    if (this.keeping) return;
     const signal = this.routeSignal;
-    const ok = await outbox.add('chat', body);
+    this.keeping = true;
+    let ok: boolean;
+    try {
+      ok = await outbox.add('chat', body);
+    } finally {
+      this.keeping = false;
+    }
     if (signal.aborted) return;
     if (!ok) {
       this.displayMessage(this.msg('messages.outbox.notkept'), 'error', MESSAGE_MS);

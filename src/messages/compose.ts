@@ -226,6 +226,7 @@ export class ComposeMessage extends Authenticate {
   /** The message in progress while the user picks recipients, and the route to restore it on. */
   private cachedMessage: { draft: Draft; route: string } | undefined;
   private sending = false;
+  private keeping = false;
   /** The id of the waiting message this form was opened from. */
   private outboxId: number | undefined;
 
@@ -351,7 +352,8 @@ export class ComposeMessage extends Authenticate {
     const outbox = this.deps.outbox;
     if (!entry || !outbox || this.sending) return;
     const signal = this.routeSignal;
-    const yes = await confirm('', this.msg('messages.outbox.discardconfirm'), this.msg('messages.outbox.discard'), this.msg('common.button.cancel'));
+    const question = entry.held ? 'messages.outbox.discardheld' : 'messages.outbox.discardconfirm';
+    const yes = await confirm('', this.msg(question), this.msg('messages.outbox.discard'), this.msg('common.button.cancel'));
     if (!yes || signal.aborted) return;
     await outbox.remove(entry.id);
     if (!signal.aborted) this.goBack();
@@ -402,22 +404,35 @@ export class ComposeMessage extends Authenticate {
       }
       body = JSON.stringify(decision.body);
     }
-    // The outbox may be sending this one right now.
-    if (kept && outbox && !outbox.claim(kept.id)) return;
-    this.displayMessage('');
-    const signal = this.routeSignal;
     this.sending = true;
     view.setSending(true);
+    // The outbox may be sending this one right now.
+    if (kept && outbox && !(await outbox.claim(kept.id))) {
+      this.sending = false;
+      view.setSending(false);
+      return;
+    }
+    this.displayMessage('');
+    const signal = this.routeSignal;
     this.showMask(true);
     const offlineBefore = outbox ? await outbox.offline() : false;
     const outcome = await sendMessage(this.deps.api, body, signal);
-    if (kept) outbox?.release(kept.id);
     this.showMask(false);
-    if (signal.aborted) return;
+    if (signal.aborted) {
+      // Left on its way: it may have reached the service, so it is never sent again by itself.
+      if (kept && outbox) {
+        await outbox.hold(kept.id, this.msg('messages.outbox.maybesent'));
+        await outbox.release(kept.id);
+      }
+      return;
+    }
     this.sending = false;
     view.setSending(false);
     if (outcome.ok) {
-      if (kept) await outbox?.remove(kept.id);
+      if (kept && outbox) {
+        await outbox.remove(kept.id);
+        await outbox.release(kept.id);
+      }
       this.goBack();
       return;
     }
@@ -429,6 +444,7 @@ export class ComposeMessage extends Authenticate {
     const keep = outbox && mayKeep(outcome, offlineBefore);
     // A send that may have reached the service is never sent again without the user.
     if (kept && !keep) await outbox?.hold(kept.id, why);
+    if (kept) await outbox?.release(kept.id);
     this.displayMessage(
       html`${this.msg('messages.send.failed')}${why ? html`<br />${why}` : nothing}${keep
         ? html`<br /><button type="button" class="fw-button fw-button-primary outbox-keep" data-item-id="keepBtn" @click=${() => void this.keep(kind, body)}>
@@ -441,13 +457,19 @@ export class ComposeMessage extends Authenticate {
   /** "Send when online": the body waits in the outbox (an edited waiting message keeps its place). */
   private async keep(kind: OutboxKind, body: string): Promise<void> {
     const outbox = this.deps.outbox;
-    if (!outbox || !this.composeView) return;
+    // One written message is one waiting message, however often the button is tapped.
+    if (!outbox || !this.composeView || this.keeping) return;
     const signal = this.routeSignal;
     const kept = this.keptEntry;
-    const ok = kept ? await outbox.replace(kept.id, kind, body) : await outbox.add(kind, body);
-    if (signal.aborted) return;
-    if (ok) this.goBack();
-    else this.displayMessage(this.msg('messages.outbox.notkept'));
+    this.keeping = true;
+    try {
+      const ok = kept ? await outbox.replace(kept.id, kind, body) : await outbox.add(kind, body);
+      if (signal.aborted) return;
+      if (ok) this.goBack();
+      else this.displayMessage(this.msg('messages.outbox.notkept'));
+    } finally {
+      this.keeping = false;
+    }
   }
 
   /** Watch owners pick recipients from their contacts; the message in progress waits here. */

@@ -33,6 +33,7 @@ function setup(sql = new MemorySql()) {
     },
     now: () => (clock += 1000),
     log: () => undefined,
+    interruptedReason: () => 'may have been sent',
   });
   return { outbox, state, sql };
 }
@@ -123,6 +124,44 @@ describe('the outbox', () => {
     expect(state.sent.filter((b) => b === body(1))).toHaveLength(left[0].held ? 1 : 2);
   });
 
+  it.each([
+    ['the automatic send', async (outbox: Outbox) => void outbox.flush()],
+    ["the user's own send", async (outbox: Outbox) => void (await outbox.claim(outbox.list()[0].id))],
+  ])('a page gone during %s: the next start holds the message as may have been sent, and sends nothing by itself', async (_case, start) => {
+    const { outbox, state, sql } = fresh();
+    await outbox.add('compose', body(1));
+    state.hang = true;
+    await start(outbox);
+    await expect.poll(async () => {
+      const peek = setup(sql).outbox;
+      await peek.ready;
+      return peek.list()[0]?.held;
+    }).toBe(true);
+    // The page is gone with its request: a new start finds the stored copy.
+    const next = setup(sql);
+    await next.outbox.ready;
+    expect(next.outbox.list()).toEqual([expect.objectContaining({ body: body(1), held: true, reason: 'may have been sent' })]);
+    await next.outbox.flush();
+    expect(next.state.sent).toEqual([]);
+  });
+
+  it('a send that came back leaves the stored copy as the entry is', async () => {
+    const { outbox, state, sql } = fresh();
+    await outbox.add('compose', body(1));
+    state.offline = true;
+    state.replies.push(failed(0, 'NET01'));
+    await outbox.flush();
+    const again = setup(sql).outbox;
+    await again.ready;
+    expect(again.list()).toEqual([expect.objectContaining({ held: false, reason: 'NET01' })]);
+    const id = again.list()[0].id;
+    expect(await again.claim(id)).toBe(true);
+    await again.release(id);
+    const third = setup(sql).outbox;
+    await third.ready;
+    expect(third.list()).toEqual([expect.objectContaining({ held: false, reason: 'NET01' })]);
+  });
+
   it('sign-out ends a send in flight and leaves nothing for the next user', async () => {
     const { outbox, state, sql } = fresh();
     await outbox.add('compose', body(1));
@@ -131,7 +170,7 @@ describe('the outbox', () => {
     const pass = outbox.flush();
     await expect.poll(() => state.signals.length).toBe(1);
     // The user's own "Send now" cannot take the one in flight.
-    expect(outbox.claim(outbox.list()[0].id)).toBe(false);
+    expect(await outbox.claim(outbox.list()[0].id)).toBe(false);
     const cleared = outbox.clear();
     state.owner = '710002';
     await Promise.all([pass, cleared]);

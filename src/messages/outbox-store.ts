@@ -14,6 +14,8 @@ export interface OutboxDeps {
   offline(): Promise<boolean>;
   /** Sends a kept body as it is. */
   send(body: string, signal: AbortSignal): Promise<RestOutcome>;
+  /** The reason kept with a message whose send was under way when the app went away. */
+  interruptedReason?: () => string;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -73,6 +75,11 @@ export class Outbox implements Disposable {
     return owner ? inWrittenOrder(this.rows.filter((e) => e.owner === owner)) : [];
   }
 
+  /** The user's kept messages being sent at this moment. */
+  sendingNow(): OutboxEntry[] {
+    return this.list().filter((e) => this.inFlight.has(e.id));
+  }
+
   /** Whether any of the user's messages waits for the network. */
   hasWaiting(): boolean {
     return nextToSend(this.list()) !== undefined;
@@ -126,15 +133,38 @@ export class Outbox implements Disposable {
     this.changed.fire();
   }
 
-  /** Marks an entry as being sent by the user; false while it is already being sent. */
-  claim(id: number): boolean {
+  /**
+   * Marks an entry as being sent by the user; false while it is already being
+   * sent. Its stored copy says it may have been sent until `release`.
+   */
+  async claim(id: number): Promise<boolean> {
     if (this.inFlight.has(id) || !this.get(id)) return false;
     this.inFlight.add(id);
+    await this.markSending(id);
     return true;
   }
 
-  release(id: number): void {
+  /** The user's send is over: the stored copy is the entry as it now is (unless removed). */
+  async release(id: number): Promise<void> {
     this.inFlight.delete(id);
+    await this.unmark(id);
+  }
+
+  /**
+   * Before a send leaves, the stored copy is held as "may have been sent": if
+   * the page goes away before the answer (a reload, a closed tab), no later
+   * start sends it again by itself; the user decides.
+   */
+  private async markSending(id: number): Promise<void> {
+    const reason = this.deps.interruptedReason?.() ?? '';
+    await this.run([{ sql: 'UPDATE outbox SET held = 1, reason = ? WHERE id = ?', params: [reason, id] }]);
+  }
+
+  /** The stored copy as the entry in memory again, once its send came back. */
+  private async unmark(id: number): Promise<void> {
+    const entry = this.rows.find((e) => e.id === id);
+    if (!entry) return;
+    await this.run([{ sql: 'UPDATE outbox SET reason = ?, held = ? WHERE id = ?', params: [entry.reason, entry.held ? 1 : 0, id] }]);
   }
 
   /**
@@ -159,6 +189,7 @@ export class Outbox implements Disposable {
       tried.add(next.id);
       this.inFlight.add(next.id);
       try {
+        await this.markSending(next.id);
         const outcome = await this.deps.send(next.body, signal);
         if (signal.aborted || this.deps.owner() !== owner) break;
         const step = afterAutoSend(outcome, await this.deps.offline());
@@ -169,7 +200,8 @@ export class Outbox implements Disposable {
         }
         const reason = outcome.ok ? '' : outcome.reply.statusText;
         if (step === 'wait') {
-          await this.change(next.id, { reason });
+          // It never left: it waits for the network again (the stored copy too).
+          await this.change(next.id, { reason, held: false });
           break;
         }
         await this.hold(next.id, reason);

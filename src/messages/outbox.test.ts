@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { afterAutoSend, draftOf, mayKeep, nextToSend, type OutboxEntry } from './outbox';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadBundle, strictMessages } from '../controller/testing';
+import type { GetMsg } from '../i18n';
+import { afterAutoSend, draftOf, mayKeep, nextToSend, signOutQuestion, type OutboxEntry } from './outbox';
 
 const reply = (status: number, timedout = false) => ({ reply: { status, timedout } });
 
@@ -52,5 +54,24 @@ describe('a kept body read back into the form', () => {
 
   it.each(['not json', 'null', '[1,2]', '"text"'])('an unreadable body %j gives an empty form', (body) => {
     expect(draftOf({ kind: 'compose', body })).toEqual({ recipient: '', subject: '', message: '' });
+  });
+});
+
+describe('the sign-out question', () => {
+  let getMsg: GetMsg;
+  beforeAll(async () => {
+    getMsg = strictMessages(await loadBundle());
+  });
+  const kept = (id: number, subject: string): OutboxEntry => ({
+    id, owner: '1', kind: 'compose', body: JSON.stringify({ to: 'a@x.test', subject, text: 't' }), written: id, reason: '', held: false,
+  });
+
+  it.each([
+    ['nothing waits', [], [], ''],
+    ['two wait', [kept(1, 'A'), kept(2, 'B')], [], 'Messages waiting to be sent: 2. Signing out discards them.'],
+    ['one of two is on its way', [kept(1, 'A <b>'), kept(2, 'B')], [1], 'Messages waiting to be sent: 1. Signing out discards them. On its way now, and it may still arrive: “A <b>”.'],
+    ['the only one is on its way', [kept(1, '')], [1], 'On its way now, and it may still arrive: “a@x.test”.'],
+  ] as const)('%s', (_case, waiting, sending, text) => {
+    expect(signOutQuestion(waiting, waiting.filter((e) => (sending as readonly number[]).includes(e.id)), getMsg)).toBe(text);
   });
 });

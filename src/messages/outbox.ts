@@ -95,3 +95,22 @@ export function draftOf(entry: Pick<OutboxEntry, 'kind' | 'body'>): Draft {
 export function sameDraft(a: Draft, b: Draft): boolean {
   return a.recipient === b.recipient && a.subject === b.subject && a.message === b.message;
 }
+
+/**
+ * What sign-out asks when messages wait: how many it discards and, for one on
+ * its way at that moment, that it may still arrive. Empty when none wait.
+ */
+export function signOutQuestion(
+  waiting: readonly OutboxEntry[],
+  sendingNow: readonly OutboxEntry[],
+  getMsg: (key: string, values?: Record<string, string>) => string,
+): string {
+  const onItsWay = new Set(sendingNow.map((e) => e.id));
+  const discarded = waiting.filter((e) => !onItsWay.has(e.id)).length;
+  const parts = discarded > 0 ? [getMsg('messages.outbox.signout', { count: String(discarded) })] : [];
+  for (const entry of sendingNow) {
+    const draft = draftOf(entry);
+    parts.push(getMsg('messages.outbox.signoutsending', { name: draft.subject || draft.recipient }));
+  }
+  return parts.join(' ');
+}
