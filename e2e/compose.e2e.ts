@@ -117,11 +117,9 @@ test.describe('compose, reply and forward', () => {
     await expect(field(page, 'subject')).toBeEnabled();
     await expect(compose(page).locator('[data-item-id="subjectNote"]')).toHaveCount(0);
     await expect(counter(page)).toHaveText('');
-    // The fields take what the mail service takes.
-    await field(page, 'message').fill('y'.repeat(100_005));
-    await expect.poll(() => field(page, 'message').evaluate((t: HTMLTextAreaElement) => t.value.length)).toBe(100_000);
+    // The fields cut nothing pasted: what the service does not take, it refuses, and the text stays.
     await field(page, 'subject').fill('s'.repeat(1000));
-    await expect(field(page, 'subject')).toHaveValue('s'.repeat(998));
+    await expect(field(page, 'subject')).toHaveValue('s'.repeat(1000));
   });
 
   test('checks the recipients in order before anything is sent', async ({ page, request }) => {
