@@ -100,6 +100,38 @@ describe('cached list loading: outcomes', () => {
   });
 });
 
+describe('cached list loading: list entries that are not records', () => {
+  const JSON_LISTS = LIST_STORES.filter((s) => !s.root);
+  // A list with one entry that is no object is no list of records: a failed load, served from the cache.
+  it.each<[string, 'present' | 'absent', string]>([
+    ['[null]', 'present', '[null]'],
+    ['[null]', 'absent', '[null]'],
+    ['[42]', 'present', '[42]'],
+    ['["503"]', 'absent', '["503"]'],
+    ['a list in the list', 'present', '[[1,2]]'],
+    ['a good record beside a null', 'present', 'RECORD_AND_NULL'],
+    ['a good record beside a null', 'absent', 'RECORD_AND_NULL'],
+  ])('%s, cache %s', async (_case, cache, body) => {
+    expect(JSON_LISTS.map((s) => s.storeId)).toEqual(['chargeStore', 'messageStore', 'fitnessStore', 'socialStore']);
+    for (const list of JSON_LISTS) {
+      const record = (name: string) => JSON.stringify({ [list.idMember]: name, firstName: name });
+      const text = body === 'RECORD_AND_NULL' ? `[${record('fresh')},null]` : body;
+      const { storage, proxy } = setup(list.storeId, [reply(200, text)]);
+      const cached = `[${record('cached')}]`;
+      if (cache === 'present') storage.setItem(list.storageKey, cached);
+      const result = await proxy.read();
+      if (cache === 'present') {
+        expect(result).toMatchObject({ success: true, records: [{ firstName: 'cached' }] });
+      } else {
+        // No text of its own: the screen shows its default failure text.
+        expect(result).toMatchObject({ success: false, reply: { status: 200, statusText: '' } });
+      }
+      const stored = await storage.read(list.storageKey);
+      expect(stored.found ? stored.value : null).toBe(cache === 'present' ? cached : null);
+    }
+  });
+});
+
 describe('cached list loading: lists read through "updates"', () => {
   const CACHED_UPDATES = '{"lastUpdateTime":1,"updates":[{"contactId":1,"registryId":1,"firstName":"cached"}],"deletes":[]}';
   const FRESH_UPDATES = '{"lastUpdateTime":2,"updates":[{"contactId":2,"registryId":2,"firstName":"fresh"}],"deletes":[]}';
@@ -113,6 +145,17 @@ describe('cached list loading: lists read through "updates"', () => {
     ['a bare list', 'present', reply(200, '[{"contactId":2,"registryId":2}]'), { success: true, name: 'cached' }, CACHED_UPDATES],
     ['"updates" holding a text', 'present', reply(200, '{"updates":"503"}'), { success: true, name: 'cached' }, CACHED_UPDATES],
     ['broken JSON', 'absent', reply(200, '{"updates":[{"contactId":2'), { success: false, text: '', status: 200 }, null],
+    ['"updates" null', 'present', reply(200, '{"lastUpdateTime":2,"updates":null}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" null', 'absent', reply(200, '{"updates":null}'), { success: false, text: '', status: 200 }, null],
+    ['"updates" a number', 'present', reply(200, '{"updates":42}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" an object, not a list', 'present', reply(200, '{"updates":{"contactId":2,"registryId":2,"firstName":"fresh"}}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" holding null', 'present', reply(200, '{"updates":[null]}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" holding null', 'absent', reply(200, '{"updates":[null]}'), { success: false, text: '', status: 200 }, null],
+    ['"updates" holding numbers', 'present', reply(200, '{"updates":[1,2]}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    ['"updates" holding a record and a text', 'present', reply(200, '{"updates":[{"contactId":2,"registryId":2,"firstName":"fresh"},"x"]}'), { success: true, name: 'cached' }, CACHED_UPDATES],
+    // No list member, or an empty object, is a list without records.
+    ['an empty object', 'present', reply(200, '{}'), { success: true }, '{}'],
+    ['no "updates" member', 'present', reply(200, '{"lastUpdateTime":3,"deletes":[]}'), { success: true }, '{"lastUpdateTime":3,"deletes":[]}'],
   ])('%s, cache %s', async (_case, cache, answer, expected, cacheAfter) => {
     for (const [storeId, key] of [['contactStore', 'contacts'], ['deviceSettings', 'cannedmessages']] as const) {
       const { storage, proxy } = setup(storeId, [answer]);

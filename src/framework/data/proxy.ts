@@ -93,10 +93,12 @@ export class ListProxy<T> implements StoreProxy<T> {
 
   /**
    * The records of a reply body. Throws on a body that is not of the list's
-   * shape: not JSON, JSON null, a number or a text ("503"), or, where the list
-   * is a member, anything but an object. A missing root member or an empty
-   * object means no records, and a single object one record, if it carries
-   * the record's id (otherwise it is no record, and the reply is unreadable).
+   * shape: not JSON, JSON null, a number or a text ("503"), where the list is
+   * a member anything but an object, a member that is there but is no list
+   * (null, a text, an object), and a list holding an entry that is no object.
+   * A missing root member or an empty object means no records, and a single
+   * object one record, if it carries the record's id (otherwise it is no
+   * record, and the reply is unreadable).
    */
   protected readRecords(bodyText: string): T[] {
     const body: unknown = JSON.parse(bodyText);
@@ -108,14 +110,19 @@ export class ListProxy<T> implements StoreProxy<T> {
     const model = this.options.model;
     let raws: unknown[];
     if (Array.isArray(list)) raws = list;
-    else if (list === undefined || list === null) raws = [];
-    else if (typeof list === 'object') {
+    else if (list === undefined) raws = [];
+    else if (this.options.root) throw new SyntaxError('The reply\'s list member is no list');
+    else {
       const idMember = this.options.idMember ?? (model && (model.idMember ?? model.idProperty));
       if (Object.keys(list).length && idMember && readMember(list, idMember) === undefined) {
         throw new SyntaxError('The reply holds an object that is no record');
       }
       raws = Object.keys(list).length ? [list] : [];
-    } else throw new SyntaxError('The reply holds no list');
+    }
+    // One entry that is no record ([null], [42]) makes the whole reply unreadable, not a shorter list.
+    if (raws.some((raw) => raw === null || typeof raw !== 'object' || Array.isArray(raw))) {
+      throw new SyntaxError('The reply\'s list holds an entry that is no record');
+    }
     return model ? model.createAll(raws) : (raws as T[]);
   }
 
