@@ -112,10 +112,10 @@ describe('populateSubscription', () => {
 const REPLY = `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><qnt:ResponseCode>{code}</qnt:ResponseCode>
 <qnt:description>Complimentary</qnt:description><qnt:expirationDate>Wednesday, January 20, 2027 11:45:00 PM GMT+01:00</qnt:expirationDate></prof:ProfileManagementResponse>`;
 
-function dataService(code: string, names: { ok: boolean; responseText: string }) {
+function dataService(code: string, names: { ok: boolean; responseText: string }, replyText = REPLY) {
   const kvo = {
     request: vi.fn(async (): Promise<GatewayOutcome> => {
-      const xml = parseXml(REPLY.replace('{code}', code))!;
+      const xml = parseXml(replyText.replace('{code}', code))!;
       return { ok: true, reply: { status: 200, responseText: '', timedout: false, statusText: 'OK', xml } };
     }),
   };
@@ -157,6 +157,22 @@ describe('DataService.getSubscription', () => {
     t.service.getSubscription(done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(false));
     expect(t.direct).not.toHaveBeenCalled();
+  });
+
+  const bare = (inner: string) => `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><qnt:ResponseCode>{code}</qnt:ResponseCode>${inner}</prof:ProfileManagementResponse>`;
+  it.each<[string, boolean, string]>([
+    ['no plan at all', false, bare('')],
+    ['a user profile without its plan', false, bare('<prof:UserProfile UserName="demo.runner"/>')],
+    ['empty plan elements', false, bare('<qnt:ServiceProviderAccount><qnt:description> </qnt:description><qnt:expirationDate/></qnt:ServiceProviderAccount>')],
+    ['only a status', true, bare('<qnt:ServiceProviderAccount SubscriberStatus="S"/>')],
+    ['only an expiry', true, bare('<qnt:expirationDate>Wednesday, January 20, 2027 11:45:00 PM GMT+01:00</qnt:expirationDate>')],
+  ])('a success reply with %s answers %s', async (_case, expected, replyText) => {
+    const t = dataService('KVOGW000', { ok: true, responseText: '[]' }, replyText);
+    const done = vi.fn();
+    t.service.getSubscription(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(expected));
+    // Without a plan the profile keeps no expiry, so the next visit asks again.
+    expect(t.profile.loadSubscription).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 
   it('answers from a built-in sample in the offline demonstration, which has no gateway', async () => {

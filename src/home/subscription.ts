@@ -5,7 +5,7 @@ import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
-import { parseXml } from '../service/xml';
+import { firstElement, firstText, parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
 import './home.css';
 import type { GetMsg } from '../i18n';
@@ -185,6 +185,15 @@ export function demoSubscriptionReply(now: number): string {
 </prof:ProfileManagementResponse>`;
 }
 
+/**
+ * Whether a data plan reply holds a plan: its expiry, its status or its name.
+ * A reply with the success code and none of them has no plan to show.
+ */
+export function holdsPlan(reply: Document | Element): boolean {
+  const status = firstElement(reply, 'ServiceProviderAccount')?.getAttribute('SubscriberStatus') ?? '';
+  return [firstText(reply, 'expirationDate'), status, firstText(reply, 'description')].some((v) => v.trim() !== '');
+}
+
 export interface DataServiceDeps {
   kvo: Pick<KVO, 'request'>;
   /** Wraps a request body in the gateway envelope; in the offline demonstration there is no gateway. */
@@ -211,7 +220,7 @@ export class DataService {
     const session = profile.session;
     const request: Promise<GatewayOutcome> = service.isOffline ? Promise.resolve(this.demoReply()) : kvo.request({ body });
     void request.then(async (outcome) => {
-      if (!outcome.ok || !isSuccess(outcome.reply.xml)) {
+      if (!outcome.ok || !isSuccess(outcome.reply.xml) || !holdsPlan(outcome.reply.xml)) {
         callback(false);
         return;
       }
