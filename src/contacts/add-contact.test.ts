@@ -89,6 +89,20 @@ describe('AddContact', () => {
     expect(t.sent.filter((s) => s.path === '/getmessage/invite-angel').map((s) => s.body)).toEqual(invites);
   });
 
+  it('edit: the contact\'s stored values are not offered to the browser\'s autofill', async () => {
+    const t = setup();
+    await t.open('7');
+    const form = t.view().element.querySelector('form')!;
+    expect(form.getAttribute('autocomplete')).toBe('off');
+    const fields = [...form.querySelectorAll<HTMLInputElement>('input[type="text"], input[type="email"], input[type="tel"]')];
+    expect(fields.map((f) => [f.name, f.value, f.getAttribute('autocomplete')])).toEqual([
+      ['firstname', 'Ann', 'off'],
+      ['lastname', 'Angel', 'off'],
+      ['email', 'ann@example.com', 'off'],
+      ['phone', '', 'off'],
+    ]);
+  });
+
   it('edit: the stored record takes the saved values, a cleared last name leaves the first name alone', async () => {
     const t = setup();
     await t.open('7');

@@ -119,9 +119,9 @@ export class AddContactView extends Screen {
             : nothing}
         </div>
       </div>
-      <form class="addcontact-form" name="addContactForm" data-item-id="addContactForm" novalidate @submit=${(ev: Event) => (ev.preventDefault(), o.onSave())}>
-        ${textField({ ...field('firstname'), label: required('addcontact.firstname'), required: true, autocomplete: 'given-name', autocapitalize: 'words' })}
-        ${textField({ ...field('lastname'), label: msg('addcontact.lastname'), autocomplete: 'family-name', autocapitalize: 'words' })}
+      <form class="addcontact-form" name="addContactForm" data-item-id="addContactForm" autocomplete="off" novalidate @submit=${(ev: Event) => (ev.preventDefault(), o.onSave())}>
+        ${textField({ ...field('firstname'), label: required('addcontact.firstname'), required: true, autocomplete: 'off', autocapitalize: 'words' })}
+        ${textField({ ...field('lastname'), label: msg('addcontact.lastname'), autocomplete: 'off', autocapitalize: 'words' })}
         ${emailField({ ...field('email'), label: required('addcontact.email'), required: true, maxLength: 80, autocomplete: 'off', autocapitalize: 'none', spellcheck: false })}
         ${textField({ ...field('phone'), type: 'tel', label: msg('addcontact.phone'), autocomplete: 'off', enterKeyHint: 'done', onEnter: undefined })}
         <p class="addcontact-note"><span class="addcontact-required" aria-hidden="true">*</span> ${msg('addcontact.info.required')}</p>

@@ -114,6 +114,18 @@ describe('the form fields', () => {
     expect(view.element.querySelector(`input[name="${name}"]`)!.getAttribute('maxlength') ?? 'none').toBe(cap);
   });
 
+  it('offers none of the values filled in from the service to the browser\'s autofill', async () => {
+    const { view } = await setup();
+    const form = view.element.querySelector('form')!;
+    const controls = [...form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')];
+    expect(controls.map((c) => c.name)).toEqual(['firstname', 'lastname', 'email', 'deviceemail', 'address1', 'address2', 'city', 'country', 'state', 'postalcode', 'mobile']);
+    expect(form.getAttribute('autocomplete')).toBe('off');
+    // The filled-in fields say so themselves too: a browser may not apply the form's word to every kind of field.
+    const own = controls.filter((c) => c instanceof HTMLInputElement && !c.disabled).map((c) => [c.name, c.getAttribute('autocomplete')]);
+    expect(own).toEqual(own.map(([name]) => [name, 'off']));
+    expect((form.querySelector('input[name="firstname"]') as HTMLInputElement).value).toBe('Demo');
+  });
+
   it.each([
     ['firstname', 33, 'profile.editprofile.error.firstname.length'],
     ['lastname', 61, 'profile.editprofile.error.lastname.length'],

@@ -71,6 +71,7 @@ export class EditProfileView extends Screen {
     const set = (field: keyof ProfileForm) => (value: string) => {
       this.values = { ...this.values, [field]: value };
     };
+    // Every value here comes from the service: the browser is not to keep a copy for its autofill.
     const text = (field: keyof ProfileForm, labelKey: string, extra: Partial<Parameters<typeof textField>[0]> = {}) =>
       textField({
         name: field,
@@ -78,6 +79,7 @@ export class EditProfileView extends Screen {
         label: msg(labelKey),
         value: v[field],
         maxLength: FIELD_LIMITS[field],
+        autocomplete: 'off',
         onInput: set(field),
         ...extra,
       });
@@ -93,15 +95,16 @@ export class EditProfileView extends Screen {
       ev.preventDefault();
       this.options.onSave();
     };
-    return html`<form class="editprofile-form" name="editProfileForm" data-item-id="editProfileForm" novalidate @submit=${submit}>
-      ${text('firstname', 'profile.editprofile.firstname', { autocomplete: 'given-name', autocapitalize: 'words' })}
-      ${text('lastname', 'profile.editprofile.lastname', { autocomplete: 'family-name', autocapitalize: 'words' })}
+    return html`<form class="editprofile-form" name="editProfileForm" data-item-id="editProfileForm" autocomplete="off" novalidate @submit=${submit}>
+      ${text('firstname', 'profile.editprofile.firstname', { autocapitalize: 'words' })}
+      ${text('lastname', 'profile.editprofile.lastname', { autocapitalize: 'words' })}
       ${emailField({
         name: 'email',
         itemId: 'email',
         label: msg('profile.editprofile.email'),
         value: v.email,
         maxLength: FIELD_LIMITS.email,
+        autocomplete: 'off',
         autocapitalize: 'none',
         spellcheck: false,
         onInput: set('email'),
@@ -114,9 +117,9 @@ export class EditProfileView extends Screen {
         readonly: true,
         disabled: true,
       })}
-      ${text('address1', 'profile.editprofile.address1', { autocomplete: 'address-line1' })}
-      ${text('address2', 'profile.editprofile.address2', { autocomplete: 'address-line2' })}
-      ${text('city', 'profile.editprofile.city', { autocomplete: 'address-level2' })}
+      ${text('address1', 'profile.editprofile.address1')}
+      ${text('address2', 'profile.editprofile.address2')}
+      ${text('city', 'profile.editprofile.city')}
       ${selectField({
         name: 'country',
         itemId: 'country',
@@ -134,8 +137,8 @@ export class EditProfileView extends Screen {
         disabled: !v.country,
         onChange: set('state'),
       })}
-      ${text('postalcode', 'profile.editprofile.postalcode', { autocomplete: 'postal-code', autocapitalize: 'characters' })}
-      ${text('mobile', 'profile.editprofile.phone', { type: 'tel', autocomplete: 'tel', enterKeyHint: 'done' })}
+      ${text('postalcode', 'profile.editprofile.postalcode', { autocapitalize: 'characters' })}
+      ${text('mobile', 'profile.editprofile.phone', { type: 'tel', enterKeyHint: 'done' })}
       <p class="editprofile-note">* ${msg('profile.editprofile.info.required')}</p>
     </form>`;
   }
