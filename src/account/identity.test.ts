@@ -27,6 +27,14 @@ const gatewayReply = (code: string) =>
       `<prof:UserProfile UserName="demo.runner" UserRole="DEVICE_USER" UID="710001"/></prof:ProfileManagementResponse>`,
   );
 
+/** A reply with the success code whose profile part is `inner`. */
+const successWith = (inner: string) =>
+  reply(
+    200,
+    `<prof:ProfileManagementResponse xmlns:prof="urn:p" xmlns:qnt="urn:q"><prof:Response><qnt:ResponseSummary>` +
+      `<qnt:ResponseCode>KVOGW000</qnt:ResponseCode></qnt:ResponseSummary></prof:Response>${inner}</prof:ProfileManagementResponse>`,
+  );
+
 const NETWORK = 'common.error.networkfailure';
 
 function setup(options: { gateway?: HttpResult[]; probe?: HttpResult[]; load?: LoadOutcome; offline?: boolean; unregister?: boolean } = {}) {
@@ -309,6 +317,27 @@ describe('Session sign-out and refresh', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.order).toEqual(expected);
     expect(t.gatewayCalls()[0].body).toContain('<RequestParams RequestType="GetUser"><UserProfile UserName="demo.runner"/>');
+  });
+
+  it.each([
+    ['no profile at all', successWith('')],
+    ['a profile without its user id', successWith('<prof:UserProfile UserName="demo.runner" UserRole="DEVICE_USER"/>')],
+    ['a profile without a name', successWith('<prof:UserProfile UserRole="DEVICE_USER" UID="710001"/>')],
+  ])('a success reply with %s is a failed refresh: nothing is loaded, so nothing signs the user out', async (_case, gateway) => {
+    const t = setup({ gateway: [gateway] });
+    const callback = vi.fn();
+    expect(await t.session.getUser(callback)).toEqual({ ok: false, unvalidated: false });
+    expect(callback).toHaveBeenCalledWith(false);
+    expect(t.deps.profile.load).not.toHaveBeenCalled();
+    expect(t.deps.profile.unload).not.toHaveBeenCalled();
+  });
+
+  it('start-up refresh of an unvalidated e-mail signs out through the sign-out it is given', async () => {
+    const t = setup({ gateway: [gatewayReply('KVOGW000')], load: { ok: false, unvalidated: true } });
+    const signOut = vi.fn(async () => undefined);
+    await t.session.refreshAtStartup(signOut);
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(t.order).toEqual([]);
   });
 
   it('getUser hands the load result to its callback, and false on failure', async () => {

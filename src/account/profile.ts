@@ -82,6 +82,15 @@ const READY_DELAY_MS = 50;
 const attr = (el: Element | null, name: string): string | null => el?.getAttribute(name) ?? null;
 
 /**
+ * Whether a "UserProfile" can be loaded at all: it is there and names the
+ * user, the role and the user id. A refresh whose reply has no such profile
+ * failed; loading it would sign the user out.
+ */
+export function namesUser(userProfile: Element | null | undefined): userProfile is Element {
+  return !!userProfile && ['UserName', 'UserRole', 'UID'].every((name) => userProfile.hasAttribute(name));
+}
+
+/**
  * The signed-in user. Filled from the gateway's "UserProfile" at sign-in and
  * at every refresh, stored so the user stays signed in across restarts, and
  * read back as soon as it is made.

@@ -2,7 +2,7 @@ import { MutableDisposable, type MaskLayer } from '../framework';
 import { getUser as getUserBody } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
 import { firstElement } from '../service/xml';
-import type { LoadCallback, LoadOutcome } from './profile';
+import { namesUser, type LoadCallback, type LoadOutcome } from './profile';
 
 export interface SessionDeps {
   service: { readonly isOffline: boolean; createPayload(body: string): string };
@@ -57,17 +57,21 @@ export class Session {
       callback?.(false);
       return { ok: false, unvalidated: false };
     }
-    if (outcome.ok && isSuccess(outcome.reply.xml)) {
-      return this.deps.profile.load(firstElement(outcome.reply.xml, 'UserProfile'), callback);
-    }
+    const userProfile = outcome.ok && isSuccess(outcome.reply.xml) ? firstElement(outcome.reply.xml, 'UserProfile') : null;
+    // A success code without a readable profile is a failed refresh: the stored profile stays.
+    if (namesUser(userProfile)) return this.deps.profile.load(userProfile, callback);
     callback?.(false);
     return { ok: false, unvalidated: false };
   }
 
-  /** At start-up with a stored user: an unvalidated e-mail signs out; a good refresh registers push; anything else keeps the stored profile. */
-  async refreshAtStartup(): Promise<void> {
+  /**
+   * At start-up with a stored user: an unvalidated e-mail signs out; a good
+   * refresh registers push; anything else keeps the stored profile. `signOut`
+   * is the sign-out to use (the menu's, which first asks about waiting mail).
+   */
+  async refreshAtStartup(signOut: () => Promise<unknown> = () => this.logout()): Promise<void> {
     const result = await this.getUser();
-    if (!result.ok && result.unvalidated) await this.logout();
+    if (!result.ok && result.unvalidated) await signOut();
     else if (result.ok) this.deps.push.register();
   }
 

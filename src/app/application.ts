@@ -476,7 +476,8 @@ export class Application implements Disposable {
 
   /** Start actions for a stored user; nothing waits for them. */
   protected startSignedIn(): void {
-    void this.session.refreshAtStartup();
+    // Through the menu's sign-out: waiting mail is never discarded without the question.
+    void this.session.refreshAtStartup(() => this.logout());
     void this.stores.get('contactStore')?.load();
   }
 
