@@ -55,4 +55,41 @@ test.describe('About and Help', () => {
     await expect(page).toHaveURL(/#help$/);
     await expect(page.locator('section[data-item-id="help"]')).toBeVisible();
   });
+
+  test('a script in a help page reads nothing of the app, while its link messages still open links', async ({ page, context }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openFromMenu(page, 'help');
+    await expect(page.frameLocator('#helpIframe').locator('h1')).toHaveText('ZELVAR+ Help');
+    const help = page.frame({ name: (await page.locator('#helpIframe').getAttribute('name'))! })!;
+    const reached = await help.evaluate(async () => {
+      const attempt = async (fn: () => unknown) => {
+        try {
+          return String(await fn());
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        origin: window.origin,
+        storage: await attempt(() => window.localStorage.length),
+        session: await attempt(() => window.sessionStorage.length),
+        appStorage: await attempt(() => window.parent.localStorage.length),
+        appDocument: await attempt(() => window.parent.document.title),
+        appScreen: await attempt(() => window.top!.document.querySelector('[data-item-id="help"]')),
+        cookie: await attempt(() => document.cookie),
+        database: await attempt(() => indexedDB.databases()),
+        files: await attempt(() => navigator.storage.getDirectory()),
+      };
+    });
+    expect(reached).toEqual({
+      origin: 'null', storage: 'refused', session: 'refused', appStorage: 'refused', appDocument: 'refused',
+      appScreen: 'refused', cookie: 'refused', database: 'refused', files: 'refused',
+    });
+
+    // What it may still do: ask the app to open a link outside.
+    const popup = context.waitForEvent('page');
+    await help.evaluate(() => window.parent.postMessage({ type: 'link', url: '/web/dataplan' }, '*'));
+    await expect(await popup).toHaveURL(/\/web\/dataplan$/);
+    await expect(page).toHaveURL(/#help$/);
+  });
 });

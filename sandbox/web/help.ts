@@ -5,8 +5,8 @@ import { page, type Markup } from './layout';
 /*
  * Runs inside the app's help frame. New-window links cannot open from a frame
  * in a phone's web view, so each becomes a link message to the app, which opens
- * it in the system browser. The page also reports its content height, so a
- * frame the app cannot measure itself (another origin) can still follow it.
+ * it in the system browser. The page also reports its content height: the
+ * frame gives it no origin of its own, so the app cannot measure it itself.
  * Messages: { type: "link", url } and { type: "height", height }.
  */
 const HELP_SCRIPT = `(function () {

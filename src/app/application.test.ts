@@ -235,19 +235,26 @@ describe('start-up', () => {
     expect(document.querySelectorAll('.offline-banner')).toHaveLength(0);
   });
 
-  it('opens links that the help pages ask for, and nothing else', async () => {
+  it('opens links that the help frame asks for, and nothing else', async () => {
     const t = await boot(new MemorySql());
-    const help = app!.helpOrigin()!;
-    const send = (data: unknown, origin = help) => t.handlers.embedded.forEach((h) => h({ data, origin }));
+    // The help frame's pages have no origin ("null"): the frame is known by its window.
+    const frame = document.createElement('iframe');
+    frame.id = 'helpIframe';
+    app!.viewport.element.append(frame);
+    const elsewhere = document.body.appendChild(document.createElement('iframe'));
+    const help = frame.contentWindow;
+    const send = (data: unknown, source: MessageEventSource | null = help) => t.handlers.embedded.forEach((h) => h({ data, origin: 'null', source }));
     send({ type: 'link', url: 'https://example.com/a' });
     send({ type: 'link', url: 'javascript:alert(1)' });
     send({ type: 'link', url: '' });
     send({ type: 'other', url: 'https://example.com/b' });
     send({ url: 'https://example.com/c' });
-    send({ type: 'link', url: 'https://example.com/d' }, 'https://evil.example');
+    send({ type: 'link', url: 'https://example.com/d' }, elsewhere.contentWindow);
+    send({ type: 'link', url: 'https://example.com/e' }, null);
+    send({ type: 'link', url: 'https://example.com/f' }, window);
     send({ type: 'link', url: 'mailto:help@example.com?subject=Watch' });
     send({ type: 'link', url: 'tel:+15550100' });
-    send({ type: 'link', url: 'mailto:help@example.com' }, 'https://evil.example');
+    send({ type: 'link', url: 'mailto:help@example.com' }, elsewhere.contentWindow);
     send({ type: 'link', url: 'data:text/html,<script>alert(1)</script>' });
     send({ type: 'link', url: 'file:///etc/passwd' });
     expect(t.opened).toEqual(['https://example.com/a', 'mailto:help@example.com?subject=Watch', 'tel:+15550100']);

@@ -358,7 +358,7 @@ export class Application implements Disposable {
     controllers.ManageSocialSites = onDemand(host, () => sites().then(([m, s]) =>
       new m.ManageSocialSites(host, { ...siteDeps(s), store: this.stores.require('socialStore') })));
     controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
-    controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, {})));
+    controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, { onMessage: (handler) => this.platform.onEmbeddedMessage(handler) })));
     return controllers as Record<ControllerName, RoutedController>;
   }
 
@@ -501,20 +501,21 @@ export class Application implements Disposable {
     void shortcut.create(this.bundle.getMsg('common.appname')).catch(() => undefined);
   }
 
-  /** The origin of the configured help pages, the only sender of link messages. */
-  helpOrigin(): string | null {
-    try {
-      return new URL(this.bundle.getMsg('help.contenturl'), document.baseURI).origin;
-    } catch {
-      return null;
-    }
+  /**
+   * Whether a message comes from the help frame, the only sender of link
+   * messages. Its pages have no origin of their own (the frame's sandbox), so
+   * it is known by its window.
+   */
+  fromHelpFrame(source: EmbeddedMessage['source']): boolean {
+    if (!source) return false;
+    return [...this.viewport.element.querySelectorAll<HTMLIFrameElement>('iframe#helpIframe')].some((frame) => frame.contentWindow === source);
   }
 
   iframePostEvent(msg: EmbeddedMessage): void {
     const data = msg.data as { type?: unknown; url?: unknown } | null;
     if (!data || typeof data !== 'object' || data.type !== 'link') return;
     if (typeof data.url !== 'string' || !data.url) return;
-    if (msg.origin !== this.helpOrigin()) return;
+    if (!this.fromHelpFrame(msg.source)) return;
     let url: URL;
     try {
       url = new URL(data.url, document.baseURI);

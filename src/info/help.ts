@@ -1,17 +1,32 @@
 import { html, type TemplateResult } from 'lit';
-import { Screen } from '../framework';
+import { Screen, type Disposable } from '../framework';
+import type { EmbeddedMessage } from '../platform/types';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import './info.css';
 import type { GetMsg } from '../i18n';
 
 /** Room below the help page, so its end can be scrolled above the phone's bars. */
 export const HELP_EXTRA_HEIGHT = 400;
-/** The help frame's sandbox: no top navigation, no forms, no downloads. */
-export const HELP_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
+/**
+ * The help frame's sandbox: its scripts and new windows, nothing more. Without
+ * "allow-same-origin" the pages have no origin of their own, so a script in
+ * them reaches nothing of the app (its storage, its document), and no top
+ * navigation, forms or downloads.
+ */
+export const HELP_SANDBOX = 'allow-scripts allow-popups';
+/** A page taller than this is taken as this tall: a help page is never near it. */
+const MAX_PAGE_HEIGHT = 1_000_000;
 
-export interface LinkMessage {
-  type: 'link';
-  url: string;
+/** What a help page posts to the app: a link to open outside, or its content height. */
+export type HelpMessage = { type: 'link'; url: string } | { type: 'height'; height: number };
+export type LinkMessage = Extract<HelpMessage, { type: 'link' }>;
+
+/** The content height a help page reports, or null for any other message. */
+export function reportedHeight(data: unknown): number | null {
+  if (!data || typeof data !== 'object') return null;
+  const { type, height } = data as { type?: unknown; height?: unknown };
+  if (type !== 'height' || typeof height !== 'number' || !Number.isFinite(height) || height < 0) return null;
+  return Math.ceil(Math.min(height, MAX_PAGE_HEIGHT));
 }
 
 export class HelpView extends Screen {
@@ -32,22 +47,17 @@ export class HelpView extends Screen {
 export interface HelpDeps {
   /** The app's own address, against which "help.contenturl" is resolved (the document's base by default). */
   baseUrl?: () => string;
-  /** The app's window: link messages are posted to it, addressed to its own origin. */
-  appWindow?: Window;
+  /** The messages embedded pages post to the app (the platform's facility). */
+  onMessage?: (handler: (msg: EmbeddedMessage) => void) => Disposable;
   now?: () => number;
-}
-
-/** The content height of a page: its root box, not the frame's viewport. */
-function contentHeight(doc: Document): number {
-  const root = doc.documentElement;
-  if (!root) return 0;
-  return Math.ceil(root.getBoundingClientRect().height) || root.scrollHeight;
 }
 
 /**
  * Route "help": the help pages in a frame that grows with its page, inside an
- * area that scrolls. Links that would open a new window become link messages
- * to the app, which opens them in the system browser.
+ * area that scrolls. The pages are sandboxed without an origin of their own,
+ * so the app cannot reach into them: their own script turns new-window links
+ * into link messages (which the application opens in the system browser) and
+ * reports the page's height on every load and change.
  */
 export class Help extends Authenticate {
   frameName = '';
@@ -65,10 +75,6 @@ export class Help extends Authenticate {
 
   private get live(): HelpView | undefined {
     return this.screenOf(HelpView);
-  }
-
-  private get appWindow(): Window {
-    return this.deps.appWindow ?? window;
   }
 
   override initialize(): void {
@@ -89,15 +95,18 @@ export class Help extends Authenticate {
     frame.className = 'help-frame';
     frame.title = this.host.getMsg('help.frametitle');
     frame.setAttribute('scrolling', 'no');
-    // What the help pages need (their scripts, their own origin for the link messages, new
-    // windows) and nothing more: above all, no navigating the app itself.
     frame.setAttribute('sandbox', HELP_SANDBOX);
-    view.disposables.listen(frame, 'load', () => {
-      this.replaceIframeLinks();
-      const doc = this.frameDocument(frame);
-      // Measured again on every load: each page of the help has its own length.
-      if (doc) frame.style.height = `${contentHeight(doc) + HELP_EXTRA_HEIGHT}px`;
-    });
+    const listen = this.deps.onMessage;
+    if (listen) {
+      view.disposables.add(
+        listen((msg) => {
+          // Known by its window, as the page has no origin to tell it by.
+          if (!msg.source || msg.source !== frame.contentWindow) return;
+          const height = reportedHeight(msg.data);
+          if (height !== null) frame.style.height = `${height + HELP_EXTRA_HEIGHT}px`;
+        }),
+      );
+    }
     frame.src = this.helpAddress();
     container.append(frame);
     view.contentPanel.replaceChildren(container);
@@ -110,41 +119,6 @@ export class Help extends Authenticate {
       return new URL(this.host.getMsg('help.contenturl'), base).href;
     } catch {
       return 'about:blank';
-    }
-  }
-
-  /** Turns the page's new-window links into link messages; a page of another origin is left alone. */
-  replaceIframeLinks(): void {
-    const view = this.live;
-    if (!view) return;
-    const frame = [...view.element.querySelectorAll('iframe')].find((f) => f.name === this.frameName);
-    const doc = frame && this.frameDocument(frame);
-    if (!doc) return;
-    for (const link of doc.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]')) {
-      const url = link.href;
-      // Without its target the link no longer opens a window, here or in the page's own script.
-      link.removeAttribute('target');
-      link.addEventListener('click', (ev) => {
-        ev.preventDefault();
-        this.postLink(url);
-      });
-    }
-  }
-
-  private postLink(url: string): void {
-    const target = this.appWindow;
-    const origin = target.location.origin;
-    const message: LinkMessage = { type: 'link', url };
-    // An opaque origin ("null") cannot be named; "/" means the sender's own, which is the app's here.
-    target.postMessage(message, origin && origin !== 'null' ? origin : '/');
-  }
-
-  private frameDocument(frame: HTMLIFrameElement): Document | null {
-    try {
-      // Null, or a security error, for a page of another origin.
-      return frame.contentDocument;
-    } catch {
-      return null;
     }
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import { About } from './about';
-import { Help } from './help';
+import { HELP_EXTRA_HEIGHT, Help } from './help';
+import type { EmbeddedMessage } from '../platform/types';
 
 ensureNoDisposableLeaks();
 
@@ -31,34 +32,48 @@ describe('About', () => {
 });
 
 describe('Help', () => {
-  it('frames the help address and turns new-window links into link messages to the app origin', () => {
+  function open() {
     const h = host();
-    const appWindow = { location: { origin: 'https://app.example.test' }, postMessage: vi.fn() } as unknown as Window;
-    const help = new Help(h, { baseUrl: () => 'https://app.example.test/index.html', appWindow, now: () => 1700000000000 });
+    const handlers: ((msg: EmbeddedMessage) => void)[] = [];
+    const onMessage = vi.fn((handler: (msg: EmbeddedMessage) => void) => {
+      handlers.push(handler);
+      return { dispose: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const help = new Help(h, { baseUrl: () => 'https://app.example.test/index.html', onMessage, now: () => 1700000000000 });
     help.preInitialize();
     const frame = h.viewport.active!.element.querySelector<HTMLIFrameElement>('#helpIframe')!;
+    const post = (data: unknown, source: MessageEventSource | null = frame.contentWindow) => handlers.forEach((fn) => fn({ data, origin: 'null', source }));
+    return { h, frame, post, handlers };
+  }
+
+  it('frames the help address in a sandbox that gives its pages no origin of their own', () => {
+    const { frame } = open();
     expect(frame.name).toBe('help-frame-1700000000000');
     expect(frame.getAttribute('src')).toBe('https://app.example.test/help/en/index.html');
     expect(frame.closest('[data-item-id="helpFrameContainer"]')).not.toBeNull();
-    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-popups', 'allow-same-origin', 'allow-scripts']);
+    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-popups', 'allow-scripts']);
+  });
 
-    const doc = frame.contentDocument!;
-    doc.open();
-    doc.write('<!doctype html><body><a id="out" target="_blank" href="https://site.example.test/terms">Terms</a><a id="in" href="faq.html">FAQ</a></body>');
-    doc.close();
-    frame.dispatchEvent(new Event('load'));
-    expect(frame.style.height).toMatch(/^\d+px$/);
-    expect(parseInt(frame.style.height, 10)).toBeGreaterThanOrEqual(400);
+  it('grows the frame to the height its page reports, from that frame only', () => {
+    const { frame, post } = open();
+    const other = document.body.appendChild(document.createElement('iframe'));
+    post({ type: 'height', height: 1234.2 });
+    expect(frame.style.height).toBe(`${1235 + HELP_EXTRA_HEIGHT}px`);
+    post({ type: 'height', height: 9000 }, other.contentWindow);
+    post({ type: 'height', height: 9000 }, null);
+    post({ type: 'height', height: 'tall' });
+    post({ type: 'height', height: -5 });
+    post({ type: 'link', url: 'https://site.example.test/' });
+    expect(frame.style.height).toBe(`${1235 + HELP_EXTRA_HEIGHT}px`);
+    // Measured again whenever the page says so (each page of the help has its own length).
+    post({ type: 'height', height: 300 });
+    expect(frame.style.height).toBe(`${300 + HELP_EXTRA_HEIGHT}px`);
+  });
 
-    const out = doc.getElementById('out')!;
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    out.dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(out.hasAttribute('target')).toBe(false);
-    expect(appWindow.postMessage).toHaveBeenCalledWith({ type: 'link', url: 'https://site.example.test/terms' }, 'https://app.example.test');
-
-    const inside = new MouseEvent('click', { bubbles: true, cancelable: true });
-    doc.getElementById('in')!.dispatchEvent(inside);
-    expect(appWindow.postMessage).toHaveBeenCalledTimes(1);
+  it('stops listening when the screen goes', () => {
+    const { h, handlers } = open();
+    expect(handlers).toHaveLength(1);
+    h.viewport.active!.destroy();
+    expect(handlers).toHaveLength(0);
   });
 });

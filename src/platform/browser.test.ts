@@ -63,12 +63,16 @@ describe('browser platform', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
-  it('hands embedded messages on with their origin', () => {
+  it('hands embedded messages on with their origin and the window that sent them', () => {
     const seen = vi.fn();
     const sub = platform.onEmbeddedMessage(seen);
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'link', url: 'x' }, origin: 'https://help.example.test' }));
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'link', url: 'x' }, origin: 'null', source: frame.contentWindow }));
     sub.dispose();
-    expect(seen).toHaveBeenCalledWith({ data: { type: 'link', url: 'x' }, origin: 'https://help.example.test' });
+    expect(seen).toHaveBeenCalledOnce();
+    expect(seen.mock.calls[0][0]).toEqual({ data: { type: 'link', url: 'x' }, origin: 'null', source: frame.contentWindow });
+    expect(seen.mock.calls[0][0].source).toBe(frame.contentWindow);
+    frame.remove();
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])('refuses to open %s', async (url) => {

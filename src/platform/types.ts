@@ -79,6 +79,8 @@ export interface PhotoFacility {
 export interface EmbeddedMessage {
   data: unknown;
   origin: string;
+  /** The window that posted it: a sandboxed frame's pages have the origin "null", so they are known by it. */
+  source: MessageEventSource | null;
 }
 
 export interface SqlStatement {

@@ -31,6 +31,6 @@ export function listen(target: EventTarget, type: string, handler: (ev: Event) =
 export function onWindowMessage(handler: (msg: EmbeddedMessage) => void): Disposable {
   return listen(window, 'message', (ev) => {
     const m = ev as MessageEvent;
-    handler({ data: m.data, origin: m.origin });
+    handler({ data: m.data, origin: m.origin, source: m.source });
   });
 }

@@ -111,7 +111,7 @@ export class ListProxy<T> implements StoreProxy<T> {
     let raws: unknown[];
     if (Array.isArray(list)) raws = list;
     else if (list === undefined) raws = [];
-    else if (this.options.root) throw new SyntaxError('The reply\'s list member is no list');
+    else if (this.options.root || list === null || typeof list !== 'object') throw new SyntaxError('The reply\'s list member is no list');
     else {
       const idMember = this.options.idMember ?? (model && (model.idMember ?? model.idProperty));
       if (Object.keys(list).length && idMember && readMember(list, idMember) === undefined) {
