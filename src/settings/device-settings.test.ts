@@ -3,6 +3,10 @@ import { Store } from '../framework';
 import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
+import { MemorySql } from '../platform/sql/memory';
+import { createListProxy } from '../service/proxy';
+import { reply } from '../service/testing';
+import { WebSQL } from '../service/websql';
 import { DeviceSettings, updateWatchStatus } from './device-settings';
 import { DeviceRegistryModel, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
 
@@ -195,5 +199,50 @@ describe('DeviceSettings save', () => {
     await t.controller.onUserSettingsSaveTap();
     expect(t.message()).toBe(`${bundle.getMsg('devicesettings.error.conflict')} These changes could not be kept, as their settings were removed on another phone: Workout Alerts.`);
     expect(t.loads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DeviceSettings on a registry reply that is no list of records', () => {
+  // Through the real list proxy, without a cached list: what the screen makes of the reply.
+  function open(body: string) {
+    const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
+    const proxy = createListProxy<DeviceRegistry>('deviceSettings', {
+      service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
+      storageFacility: new WebSQL(new MemorySql(), () => {}),
+      getHeaders: () => ({ Authorization: 'Token 1' }),
+      deviceId: async () => 'dev',
+      messages: { getMsg: (key) => bundle.getMsg(key) },
+      http: async () => reply(200, body),
+    }, DeviceRegistryModel);
+    const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy });
+    const sent: string[] = [];
+    const request = vi.fn(async (r: RestRequest): Promise<RestOutcome> => {
+      sent.push(r.path);
+      return { ok: false, reply: { status: 500, responseText: '', timedout: false, statusText: '' } };
+    });
+    const controller = new DeviceSettings(host, {
+      api: { request },
+      profile: profile(),
+      settings: { getText: () => '@watch.example.test' },
+      deviceSettings,
+      intervalListStore: new Store<IntervalRow>({ storeId: 'intervalListStore' }),
+      getMsg: (key, values) => bundle.getMsg(key, values),
+      today: () => new Date(2026, 11, 24),
+    });
+    controller.preInitialize();
+    const button = (id: string) => controller.settingsView!.query<HTMLButtonElement>(id)!;
+    return { controller, sent, button };
+  }
+
+  it.each(['{"updates":null}', '{"updates":[null]}', '{"updates":[42]}', '{"updates":{"registryId":1}}'])('%s: a failed load, no section opens and Save stays off', async (body) => {
+    const t = open(body);
+    await vi.waitFor(() => expect(t.controller.settingsView!.messageElement?.textContent).toContain('Server is not reachable'));
+    expect(['userSettingsBtn', 'workAlertsBtn', 'saveSettingsBtn'].map((id) => t.button(id).disabled)).toEqual([true, true, true]);
+    expect(t.sent.filter((path) => path === '/cannedmessages')).toEqual([]);
+  });
+
+  it('an empty object is a registry without records: the sections open on their defaults', async () => {
+    const t = open('{}');
+    await vi.waitFor(() => expect(t.button('userSettingsBtn').disabled).toBe(false));
   });
 });
