@@ -3,10 +3,10 @@ import { ComposeMessageView } from './compose';
 
 afterEach(() => document.body.replaceChildren());
 
-const view = (holdStillOnFocus: boolean) => {
+const view = (holdStillOnFocus: boolean, withContacts = true) => {
   const screen = new ComposeMessageView({
     getMsg: (key) => key,
-    withContacts: true,
+    withContacts,
     holdStillOnFocus,
     onCancel: () => undefined,
     onSend: () => undefined,
@@ -30,5 +30,12 @@ describe('compose form on iOS', () => {
     expect(form.classList.contains('compose-form-still')).toBe(still);
     screen.query<HTMLTextAreaElement>('message')!.blur();
     expect(form.classList.contains('compose-form-still')).toBe(false);
+  });
+});
+
+describe('compose fields', () => {
+  it.each([true, false])('what a reply fills in is kept from the browser\'s autofill (contacts: %s)', (withContacts) => {
+    const screen = view(false, withContacts);
+    for (const name of ['recipient', 'subject']) expect(screen.query(name)!.getAttribute('autocomplete'), name).toBe('off');
   });
 });

@@ -103,7 +103,8 @@ export class ComposeMessageView extends Screen {
           type: 'email',
           value: d.recipient,
           maxLength: RECIPIENT_MAX_LENGTH,
-          autocomplete: 'email',
+          // Filled from the service on a reply or forward: nothing of it for the browser's autofill.
+          autocomplete: 'off',
           autocapitalize: 'none',
           spellcheck: false,
           enterKeyHint: 'next',
@@ -142,6 +143,7 @@ export class ComposeMessageView extends Screen {
           name: 'subject',
           itemId: 'subject',
           value: d.subject,
+          autocomplete: 'off',
           disabled: this.subjectDisabled,
           enterKeyHint: 'next',
           ariaLabel: msg('compose.form.subject'),
