@@ -167,5 +167,9 @@ export default defineConfig({
     environment: 'jsdom',
     testTimeout: 15000,
     pool: 'forks',
+    // Lit's packages go through Vite like the sources: left to Node, a directive module loaded
+    // Node's own build of lit-html beside the one the "lit" alias gives (two copies, and Lit's
+    // "Multiple versions of Lit loaded" warning in every screen test).
+    server: { deps: { inline: [/[\\/]node_modules[\\/](lit|lit-html|lit-element|@lit-labs[\\/]virtualizer)[\\/]/] } },
   },
 });
