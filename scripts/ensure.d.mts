@@ -4,3 +4,7 @@ export function ensureChromium(): string;
 export function findOnPath(name: string): string | null;
 export function findMiniBrowser(): string | null;
 export function ensureWebKit(): void;
+export const NODE_MAJOR: number;
+export function projectEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+export function useProjectNode(): Promise<void>;
+export function ensureNative(): void;

@@ -2,10 +2,13 @@
 // loudly on the first one that fails. No suite is ever skipped.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureWebKit } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureNative, ensureWebKit, useProjectNode } from './ensure.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 ensureDependencies();
+await useProjectNode();
+ensureNative();
+console.log(`Node ${process.version}`);
 const chromium = ensureChromium();
 ensureWebKit();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
