@@ -130,7 +130,8 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? [sandbox] : [] })],
+  // Test pages (E2E_PAGES) reach the stand-in directly too: every end-to-end worker's (E2E_SANDBOXES), else this one.
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.

@@ -1,9 +1,10 @@
 import { expect, type Page, type APIRequestContext } from '@playwright/test';
 // Every test using these helpers fails on a content-policy violation.
 import './policy';
+import { workerIndex, workerPorts } from './ports';
 
-/** The stand-in server of this run (see playwright.config.ts). */
-export const sandboxUrl = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT || 8201}`;
+/** The stand-in server of this worker (see ports.ts): faults and resets reach only this worker's tests. */
+export const sandboxUrl = `http://127.0.0.1:${workerPorts(workerIndex).sandbox}`;
 
 export const accounts = {
   runner: { user: 'demo.runner', password: 'Runner#2026', email: 'demo.runner@example.com' },
