@@ -44,7 +44,7 @@ function testPlatform(sql: SqlFacility, connected = true) {
   return { platform, handlers, opened };
 }
 
-const fetchSpy = vi.fn(async (_url: RequestInfo | URL) => new Response('', { status: 599 }));
+const fetchSpy = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('', { status: 599 }));
 
 describe('start-up', () => {
   let app: Application | undefined;
