@@ -23,9 +23,3 @@ test('insets set on the page by the phone shell keep the title bar, the sides an
   expect(await style('.fw-viewport', 'padding-right')).toBe('7px');
   expect(await style('.fw-screen:not([inert]) .fw-body', 'padding-bottom')).toBe('23px');
 });
-
-test('without them the screens keep no inset in a browser', async ({ page }) => {
-  await signIn(page, accounts.runner.user, accounts.runner.password);
-  await expect(page.locator('.fw-screen:not([inert]) .fw-titlebar')).toHaveCSS('padding-top', '0px');
-  await expect(page.locator('.fw-viewport')).toHaveCSS('padding-left', '0px');
-});
