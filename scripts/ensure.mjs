@@ -65,15 +65,19 @@ export async function useProjectNode() {
 }
 
 /**
- * Rebuilds better-sqlite3 when it does not load in the running Node: an `npm ci` under the
- * machine's older Node, with its npm config's headers, builds it for the wrong Node.
+ * Builds better-sqlite3 from source, against the project's Node, when it does not load in the
+ * running Node. It comes with builds for the common machines that load in any Node of the
+ * last few majors; elsewhere an install builds it, and one run under another Node or with an
+ * npm config naming another Node's headers (nodedir=/usr is Debian's Node 20) builds it wrong.
  */
 export function ensureNative() {
   const probe = "new (require('better-sqlite3'))(':memory:').close()";
   const loads = () => spawnSync(process.execPath, ['-e', probe], { cwd: root, stdio: 'ignore' }).status === 0;
-  if (!existsSync(join(root, 'node_modules', 'better-sqlite3')) || loads()) return;
-  console.log(`Building better-sqlite3 for Node ${process.versions.node} (npm rebuild better-sqlite3)...`);
-  const r = spawnSync('npm', ['rebuild', 'better-sqlite3'], { cwd: root, stdio: 'inherit', env: projectEnv() });
+  const dir = join(root, 'node_modules', 'better-sqlite3');
+  if (!existsSync(dir) || loads()) return;
+  console.log(`Building better-sqlite3 for Node ${process.versions.node}...`);
+  // Its own build script: node-gyp (npm's) with the headers projectEnv names.
+  const r = spawnSync('npm', ['run', 'build-release'], { cwd: dir, stdio: 'inherit', env: projectEnv() });
   if (r.status !== 0 || !loads()) {
     console.error(`better-sqlite3 could not be built for Node ${process.versions.node}.`);
     process.exit(1);
