@@ -166,6 +166,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'jsdom',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 15000,
     pool: 'forks',
     // Lit's packages go through Vite like the sources: left to Node, a directive module loaded

@@ -1,4 +1,4 @@
-import { Store, ownedBy, type Model, type Sorter, type StoreRegistry } from '../framework';
+import { DisposableStore, Store, type Model, type Sorter, type StoreRegistry } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
 import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
@@ -129,6 +129,8 @@ export interface PictureSource {
 export class ContactStore extends Store<Contact> {
   /** Every contact in list order, whatever the search shows; made again after each change. */
   private ordered: Contact[] | null = null;
+  /** What this store holds until it is disposed. */
+  private readonly owned = new DisposableStore();
 
   constructor(proxyDeps: ListProxyFactoryDeps | null, private readonly pictures: PictureSource | null) {
     super({
@@ -137,10 +139,7 @@ export class ContactStore extends Store<Contact> {
       proxy: proxyDeps ? createListProxy<Contact>('contactStore', proxyDeps, ContactModel) : undefined,
       sorters: CONTACT_SORTERS,
     });
-    ownedBy(
-      this.onChange(() => (this.ordered = null)),
-      this,
-    );
+    this.owned.add(this.onChange(() => (this.ordered = null)));
   }
 
   /** The first contact, in list order (search filter ignored), whose address matches apart from letter case. */
@@ -177,6 +176,11 @@ export class ContactStore extends Store<Contact> {
   private sorted(): Contact[] {
     this.ordered ??= [...this.getAll()].sort(compareContacts);
     return this.ordered;
+  }
+
+  override dispose(): void {
+    this.owned.dispose();
+    super.dispose();
   }
 }
 

@@ -4,7 +4,6 @@ import {
   Menu,
   MutableDisposable,
   titleButton,
-  ownedBy,
   toDisposable,
   type Content,
   type Disposable,
@@ -226,13 +225,14 @@ export class GenericController {
     this.raisedMask?.dispose();
     this.host.masks.hideMask();
     if (show === false) return;
-    const mask = this.host.masks.showMask(dim === true ? 'dim' : 'busy');
-    const owned: Disposable = toDisposable(() => {
-      this.routeDisposables.delete(owned);
-      if (this.raisedMask === owned) this.raisedMask = undefined;
-      mask.dispose();
-    });
-    ownedBy(mask, owned);
+    const owned = new DisposableStore();
+    owned.add(this.host.masks.showMask(dim === true ? 'dim' : 'busy'));
+    owned.add(
+      toDisposable(() => {
+        this.routeDisposables.delete(owned);
+        if (this.raisedMask === owned) this.raisedMask = undefined;
+      }),
+    );
     this.raisedMask = this.routeDisposables.add(owned);
   }
 

@@ -1,19 +1,6 @@
-import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alert, cancelQuestions, cancelTopDialog, confirm, isDialogOpen, openPrompt, prompt } from './dialogs';
 
-beforeAll(() => {
-  // jsdom has no modal dialogs; just enough of them for these tests.
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement & Record<string, unknown>;
-  if (typeof proto.showModal !== 'function') {
-    proto.showModal = function (this: HTMLDialogElement) {
-      this.setAttribute('open', '');
-    };
-    proto.close = function (this: HTMLDialogElement) {
-      this.removeAttribute('open');
-      this.dispatchEvent(new Event('close'));
-    };
-  }
-});
 afterEach(() => document.body.replaceChildren());
 
 const dialog = () => document.querySelector('dialog') as HTMLDialogElement;

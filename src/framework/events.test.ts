@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DisposableStore, MutableDisposable, toDisposable } from './events';
+import { DisposableStore, Emitter, MutableDisposable, toDisposable } from './events';
 
 describe('MutableDisposable', () => {
   it('disposes the value it replaces, its value on clear, and anything set after its own disposal', () => {
@@ -31,3 +31,17 @@ describe('DisposableStore timers', () => {
   });
 });
 
+
+describe('Emitter', () => {
+  it('tells every listener, also the ones after one that throws, and then throws its error', () => {
+    const emitter = new Emitter<number>();
+    const heard: string[] = [];
+    emitter.event((n) => heard.push(`a${n}`));
+    emitter.event(() => {
+      throw new Error('faulty listener');
+    });
+    emitter.event((n) => heard.push(`c${n}`));
+    expect(() => emitter.fire(1)).toThrow('faulty listener');
+    expect(heard).toEqual(['a1', 'c1']);
+  });
+});

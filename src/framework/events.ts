@@ -20,12 +20,6 @@ export function setDisposableTracker(next: DisposableTracker | null): void {
   tracker = next;
 }
 
-/** Says that `owner` disposes `child` when it goes (for the leak check); returns the child. */
-export function ownedBy<T extends Disposable>(child: T, _owner: Disposable): T {
-  tracker?.owned(child);
-  return child;
-}
-
 export function toDisposable(fn: () => void, source?: { readonly isDisposed: boolean }): Disposable {
   let done = false;
   const d: Disposable = {
@@ -176,8 +170,21 @@ export class Emitter<T> implements Disposable {
     return d;
   }
 
+  /**
+   * Calls every listener, even when one throws: one faulty listener must not
+   * keep the others from hearing of it. The first error is thrown once all
+   * have run, so the fault is not hidden.
+   */
   fire(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
+    let failed: { error: unknown } | undefined;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        failed ??= { error };
+      }
+    }
+    if (failed) throw failed.error;
   }
 
   get hasListeners(): boolean {

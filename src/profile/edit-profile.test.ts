@@ -1,22 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
 import { EditProfile, EditProfileView, type EditableProfile } from './edit-profile';
 
 ensureNoDisposableLeaks();
 
-beforeAll(() => {
-  // jsdom has no modal dialogs; just enough of them for the confirmation.
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement & Record<string, unknown>;
-  if (typeof proto.showModal !== 'function') {
-    proto.showModal = function (this: HTMLDialogElement) {
-      this.setAttribute('open', '');
-    };
-    proto.close = function (this: HTMLDialogElement) {
-      this.removeAttribute('open');
-    };
-  }
-});
 afterEach(() => document.body.replaceChildren());
 
 const GATEWAY_REPLY = (code: string) =>

@@ -1,21 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { Store } from '../framework';
 import { IntervalPopup, IntervalWorkOut } from './interval-workout';
 import { DeviceRegistryModel, RegistryDraft, buildChangeSet, type IntervalRow } from './registry';
 
-beforeAll(() => {
-  // jsdom has no modal dialogs; just enough of them for the editor.
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement & Record<string, unknown>;
-  if (typeof proto.showModal !== 'function') {
-    proto.showModal = function (this: HTMLDialogElement) {
-      this.setAttribute('open', '');
-    };
-    proto.close = function (this: HTMLDialogElement) {
-      this.removeAttribute('open');
-    };
-  }
-});
 afterEach(() => document.body.replaceChildren());
 
 function setup(records: unknown[] = []) {
