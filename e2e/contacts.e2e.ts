@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { accounts, clearFaults, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
 import { expectNoAxeViolations } from './support/a11y';
+import { swipeLeft } from './support/gestures';
 
 const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
 const full = { user: 'demo.full', password: 'Full#2026' };
@@ -71,20 +72,6 @@ async function choosePicture(page: Page, file: string | { name: string; mimeType
   const chooser = page.waitForEvent('filechooser');
   await form(page).locator('[data-item-id="pictureSlot"]').click();
   await (await chooser).setFiles(file);
-}
-
-/** A finger (here the mouse) drawn from right to left across a row. */
-async function swipeLeft(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  // The scroll's own event comes with the next frame, and a scroll takes the Delete button away.
-  await target.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const mouse = target.page().mouse;
-  await mouse.move(box.x + box.width - 40, y);
-  await mouse.down();
-  await mouse.move(box.x + box.width - 200, y, { steps: 6 });
-  await mouse.up();
 }
 
 const message = (page: Page) => front(page).locator('[data-item-id="header"] .fw-message');

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { accounts, fault, resetSandbox, signIn } from './support/app';
 import { front, go } from './support/mail';
+import { swipeLeft } from './support/gestures';
 
 const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
 const REST = '/gateway/rest/velmora';
@@ -13,17 +14,6 @@ async function fillContact(page: Page): Promise<void> {
   await field(page, 'firstname').fill('Zelda');
   await field(page, 'lastname').fill('Quist');
   await field(page, 'email').fill('zelda.quist@example.com');
-}
-
-/** A finger (here the mouse) drawn from right to left across a row. */
-async function swipeLeft(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const mouse = target.page().mouse;
-  await mouse.move(box.x + box.width - 40, y);
-  await mouse.down();
-  await mouse.move(box.x + box.width - 200, y, { steps: 6 });
-  await mouse.up();
 }
 
 interface MaskedOperation {

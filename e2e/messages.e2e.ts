@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accounts, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { swipeLeft } from './support/gestures';
 
 const RUNNER_TOKEN = 'Token 710001';
 
@@ -16,17 +17,6 @@ async function openInbox(page: Page): Promise<void> {
   await page.goto('./#messages/inbox');
   await expect(page.locator('section[data-item-id="messages"]')).toBeVisible();
   await expect(row(page, 'Your start number')).toBeVisible();
-}
-
-/** A finger's swipe to the left across a row. */
-async function swipeLeft(page: Page, subject: string): Promise<void> {
-  const box = (await row(page, subject).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 40, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 4 });
-  await page.mouse.move(box.x + 60, y, { steps: 4 });
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -85,15 +75,15 @@ test('a left swipe offers Delete, which deletes the message at the service', asy
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openInbox(page);
   // Rows in view throughout: a tap that scrolls its target into view would itself remove the buttons.
-  await swipeLeft(page, 'Your race photos');
+  await swipeLeft(row(page, 'Your race photos'));
   const button = row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]');
   await expect(button).toBeVisible();
   // While the button shows, a tap on a row opens nothing.
-  await swipeLeft(page, 'Your race photos');
+  await swipeLeft(row(page, 'Your race photos'));
   await expect(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]')).toHaveCount(1);
   // That swipe was also a touch ending on the list: the button goes, and the next swipe brings it back.
   await expect(button).toHaveCount(0);
-  await swipeLeft(page, 'Your race photos');
+  await swipeLeft(row(page, 'Your race photos'));
   await tapDelete(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]'));
   await expect(row(page, 'Your race photos')).toHaveCount(0);
   await expect(page).toHaveURL(/#messages\/inbox$/);
@@ -104,7 +94,7 @@ test('a touch elsewhere dismisses the delete button, and a failed delete keeps t
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await openInbox(page);
   // Rows in view throughout: a tap that scrolls its target into view would itself remove the buttons.
-  await swipeLeft(page, 'Your race photos');
+  await swipeLeft(row(page, 'Your race photos'));
   const button = row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]');
   await expect(button).toBeVisible();
   // The tap that dismisses the button opens nothing.
@@ -113,7 +103,7 @@ test('a touch elsewhere dismisses the delete button, and a failed delete keeps t
   await expect(page).toHaveURL(/#messages\/inbox$/);
 
   await request.post(`${sandboxUrl}/__sandbox/faults`, { data: { path: '/gateway/rest/velmora/deletemessage', kind: 'status', status: 500 } });
-  await swipeLeft(page, 'Your race photos');
+  await swipeLeft(row(page, 'Your race photos'));
   await tapDelete(row(page, 'Your race photos').locator('[data-item-id="deleteMessageBtn"]'));
   await expect(page.locator('[data-item-id="messageField"]')).toHaveText('Failed to delete message');
   await expect(row(page, 'Your race photos')).toBeVisible();
