@@ -6,19 +6,19 @@
 // when the SQL worker answered and when the stored profile was read back
 // (where the time goes), and the gzipped size of the JavaScript on the
 // start-up path.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { ensureChromium } from '../scripts/ensure.mjs';
+import { join } from 'node:path';
 import { waitFor } from '../scripts/wait.mjs';
 import { mailLines, openMailBench, type MailRound } from './mail';
 import { median, perRound, showSpread, spread } from './stats';
+import {
+  READY_MARK, buildForBench, kib, launchBrowser, markTime, preview, root, scriptsBefore, startHome, startServers, throttled, weightOf, workerFetchesBefore,
+} from './startup';
 
-const root = resolve(import.meta.dirname, '..');
 // 25: with 15 the medians of three quiet runs moved by up to 10 %; 50 were no steadier from run
 // to run, as the machine's speed moved between runs (see the blank page's thirds).
 const ROUNDS = Number(process.env.BENCH_RUNS || 25);
@@ -31,15 +31,6 @@ const against = process.env.BENCH_AGAINST || '';
 const againstPort = Number(process.env.BENCH_AGAINST_PORT || appPort + 3);
 const withMail = process.env.BENCH_MAIL !== '0';
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
-const bin = (n: string) => join(root, 'node_modules', '.bin', n);
-
-async function throttled(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
-}
 
 const fcp = () =>
   new Promise<number>((done) => {
@@ -48,24 +39,6 @@ const fcp = () =>
       if (e) done(e.startTime);
     }).observe({ type: 'paint', buffered: true });
   });
-
-/**
- * Time of a performance mark, waiting for it. Asked through the debugging
- * protocol with a plain expression: Playwright's own page helpers would be
- * injected into the page, and run on its main thread, while the app starts.
- */
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-async function markTime(page: Page, mark: string): Promise<number> {
-  let session = sessions.get(page);
-  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
-  const cdp = await session;
-  const expression = `performance.getEntriesByName(${JSON.stringify(mark)})[0]?.startTime ?? null`;
-  for (const until = Date.now() + 60000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (typeof result.value === 'number') return result.value;
-  }
-  throw new Error(`no mark ${mark}`);
-}
 
 async function handOverTime(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -78,11 +51,22 @@ async function handOverTime(page: Page): Promise<number> {
   throw new Error('the login screen was not handed over');
 }
 
-/** Marks the app sets on the way: the SQL worker's answer and the stored profile read back. */
-const STAGES = ['sql-ready', 'profile-ready'] as const;
+/** Marks the app sets on the way: the SQL worker's start and first answer, and the stored profile read back. */
+const STAGES = ['sql-ready', 'sql-answered', 'profile-ready'] as const;
 type Stages = Record<(typeof STAGES)[number], number>;
 const stageTimes = async (page: Page): Promise<Stages> =>
   Object.fromEntries(await Promise.all(STAGES.map(async (m) => [m, await markTime(page, m)] as const))) as Stages;
+
+/** Scripts the page fetched before its first screen was ready, per kind of start (the worker's entry included). */
+const startupScripts: Record<string, Set<string>> = {};
+/** What the SQL worker fetched itself before the stored profile was read back, per kind of start. */
+const workerFiles: Record<string, Set<string>> = {};
+async function noteFetches(page: Page, mark: string): Promise<void> {
+  const seen = (startupScripts[mark] ??= new Set());
+  for (const p of await scriptsBefore(page, mark)) seen.add(p);
+  const worker = (workerFiles[mark] ??= new Set());
+  for (const p of await workerFetchesBefore(page, 'profile-ready')) worker.add(p);
+}
 
 /** One fresh start of a page: its first contentful paint, or the time its screen was ready and the stages before. */
 async function measureOnce(browser: Browser, url: string, what: 'fcp' | string, note = true): Promise<{ ms: number; stages?: Stages; handedOver?: number }> {
@@ -91,102 +75,49 @@ async function measureOnce(browser: Browser, url: string, what: 'fcp' | string, 
     await page.goto(url);
     if (what === 'fcp') return { ms: await page.evaluate(fcp) };
     const ms = await markTime(page, `screen-ready:${what}`);
-    if (note) await noteStartupScripts(page, `screen-ready:${what}`);
     // The login screen is drawn by the page's first script and taken over by the app later
     // (a version without that first drawing: the screen the app drew is the one).
     const handedOver = what === 'login' ? await handOverTime(page) : undefined;
-    return { ms, stages: await stageTimes(page), handedOver };
+    const stages = await stageTimes(page);
+    if (note) await noteFetches(page, `screen-ready:${what}`);
+    return { ms, stages, handedOver };
   } finally {
     await page.context().close();
   }
 }
 
-/** Scripts the page fetched before its first screen was ready, per kind of start (the worker's entry included). */
-const startupScripts: Record<string, Set<string>> = {};
-async function noteStartupScripts(page: Page, mark: string): Promise<void> {
-  const paths = await page.evaluate((m) => {
-    const ready = performance.getEntriesByName(m)[0]?.startTime ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < ready)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.endsWith('.js'));
-  }, mark);
-  const seen = (startupScripts[mark] ??= new Set());
-  for (const p of paths) seen.add(p.replace(/^\//, ''));
-}
-
-function startupJsGzip(mark: string): number {
-  const files = startupScripts[mark] ?? new Set<string>();
-  return [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(root, 'dist-bench', f))).length, 0);
-}
-
 const children: ChildProcess[] = [];
 try {
-  const exe = ensureChromium();
-  const build = spawnSync(bin('vite'), ['build', '--bypass-lock', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('build failed');
+  buildForBench(env);
   if (against) {
     // That version's tree beside this one, with this checkout's packages.
     const dir = mkdtempSync(join(tmpdir(), 'bench-against-'));
     const unpack = spawnSync('sh', ['-c', 'git archive --format=tar "$REF" | tar -x -C "$DIR"'], { cwd: root, env: { ...env, REF: against, DIR: dir }, stdio: 'inherit' });
     if (unpack.status !== 0) throw new Error(`cannot read ${against}`);
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    const built = spawnSync(bin('vite'), ['build', '--bypass-lock', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], { cwd: dir, env, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error(`build of ${against} failed`);
-    children.push(
-      spawn(bin('vite'), ['preview', '--bypass-lock', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(againstPort), '--strictPort'], {
-        cwd: dir,
-        env,
-        stdio: 'ignore',
-      }),
-    );
+    buildForBench(env, dir);
+    children.push(preview(env, againstPort, dir));
   }
-  const data = mkdtempSync(join(tmpdir(), 'bench-sandbox-'));
-  children.push(spawn(bin('tsx'), ['sandbox/server.ts', '--fresh'], { cwd: root, env: { ...env, SANDBOX_DATA: data }, stdio: 'ignore' }));
-  children.push(
-    spawn(bin('vite'), ['preview', '--bypass-lock', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    }),
-  );
+  children.push(...(await startServers(env, appPort, sandboxPort)));
   const blank = createServer((_req, res) => {
     res.setHeader('Content-Type', 'text/html');
     res.end('<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p>blank</p>');
   }).listen(blankPort, '127.0.0.1');
-  await waitFor(`http://127.0.0.1:${sandboxPort}/`, 60000);
-  await waitFor(`http://127.0.0.1:${appPort}/`, 60000);
   if (against) await waitFor(`http://127.0.0.1:${againstPort}/`, 60000);
 
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const app = `http://127.0.0.1:${appPort}/`;
   // A stored user: sign in through the page, then measure a fresh start.
   const other = `http://127.0.0.1:${againstPort}/`;
   const homeOnce = async (url = app, note = true): Promise<{ ms: number; stages: Stages }> => {
-    const context = await browser.newContext();
+    const page = await startHome(browser, url);
     try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.getByPlaceholder(/user/i).fill('demo.runner');
-      await page.getByPlaceholder(/pass/i).fill('Runner#2026');
-      await page.getByRole('button', { name: /log ?in/i }).click();
-      await page.waitForFunction(() => location.hash === '#home');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.reload();
-      const ms = await markTime(page, 'screen-ready:home');
-      if (note) await noteStartupScripts(page, 'screen-ready:home');
-      return { ms, stages: await stageTimes(page) };
+      const ms = await markTime(page, READY_MARK.home);
+      const stages = await stageTimes(page);
+      if (note) await noteFetches(page, READY_MARK.home);
+      return { ms, stages };
     } finally {
-      await context.close();
+      await page.context().close();
     }
   };
   const mail = withMail ? await openMailBench({ browser, app, sandbox: `http://127.0.0.1:${sandboxPort}/` }) : undefined;
@@ -222,7 +153,6 @@ try {
 
   const around = (before: number[], after: number[]) => before.map((b, i) => (b + after[i]) / 2);
   const base = { shell: around(blanks.shell, blanks.login), login: around(blanks.login, blanks.home), home: around(blanks.home, blanks.after) };
-  const kb = (mark: string) => (startupJsGzip(mark) / 1024).toFixed(1);
   console.log(`\nStart-up, Chromium, 4x CPU throttling, ${ROUNDS} rounds: median of the rounds, ratio to the blank pages around it, median (min–max)`);
   const line = (label: string, ms: number[], base: number[]) =>
     console.log(`  ${label.padEnd(39)}${median(ms).toFixed(0).padStart(6)} ms   ${showSpread(spread(perRound(ms, base)))}`);
@@ -243,13 +173,25 @@ try {
   line('login screen ready', runs.login.map((r) => r.ms), base.login);
   line('  handed to the app', runs.login.map((r) => r.handedOver!), base.login);
   line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), base.login);
+  line('  SQL worker answered (first start)', runs.login.map((r) => r.stages!['sql-answered']), base.login);
   line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), base.login);
   line('home screen ready (stored user)', runs.home.map((r) => r.ms), base.home);
   line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), base.home);
+  line('  SQL worker answered (stored user)', runs.home.map((r) => r.stages['sql-answered']), base.home);
   line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), base.home);
-  for (const [label, mark] of [['login', 'screen-ready:login'], ['home', 'screen-ready:home']]) {
-    const files = [...(startupScripts[mark] ?? [])].map((f) => f.replace(/^assets\//, '')).sort();
-    console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kb(mark).padStart(6)} KiB   ${files.join(' ')}`);
+  const short = (files: Iterable<string>) => [...files].map((f) => f.replace(/^assets\//, '')).sort().join(' ');
+  for (const [label, mark] of [['login', READY_MARK.login], ['home', READY_MARK.home]]) {
+    const files = startupScripts[mark] ?? new Set<string>();
+    console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kib(weightOf(files).gzip).padStart(6)} KiB   ${short(files)}`);
+  }
+  // Not in the page's figures: what the worker loads for itself before the profile can be read.
+  for (const [label, mark] of [['first start', READY_MARK.login], ['stored user', READY_MARK.home]]) {
+    const files = [...(workerFiles[mark] ?? [])];
+    for (const [kind, test] of [['engine', (f: string) => f.endsWith('.js')], ['wasm', (f: string) => f.endsWith('.wasm')]] as const) {
+      const own = files.filter(test);
+      const w = weightOf(own);
+      console.log(`  SQL worker's ${kind} (${label})`.padEnd(41) + `${kib(w.gzip).padStart(6)} KiB gzipped, ${kib(w.raw)} KiB raw   ${short(own)}`);
+    }
   }
   if (against) {
     console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);

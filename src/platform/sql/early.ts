@@ -31,6 +31,7 @@ export function startSqlWorker(): void {
   const started: Early = { worker, replies: [] };
   worker.onmessage = (ev: MessageEvent<SqlReply>) => {
     if (ev.data.kind === 'ready') markSqlReady();
+    else if (ev.data.kind === 'result') markSqlAnswered();
     started.replies.push(ev.data);
   };
   worker.onerror = (ev: ErrorEvent) => {
@@ -50,4 +51,9 @@ export function takeSqlWorker(): Early {
 /** For the start-up benchmark: when the engine had started (the first time it said so). */
 export function markSqlReady(): void {
   if (performance.getEntriesByName('sql-ready').length === 0) performance.mark('sql-ready');
+}
+
+/** For the start-up benchmark: when the worker first answered a request. */
+export function markSqlAnswered(): void {
+  if (performance.getEntriesByName('sql-answered').length === 0) performance.mark('sql-answered');
 }

@@ -1,6 +1,6 @@
 import { Emitter, type Disposable } from '../../framework/events';
 import type { Outcome, SqlDatabase, SqlFacility, SqlResult, SqlStatement, SqlStatus } from '../types';
-import { markSqlReady, takeSqlWorker } from './early';
+import { markSqlAnswered, markSqlReady, takeSqlWorker } from './early';
 import type { SqlReply, SqlRequest } from './protocol';
 
 interface Pending {
@@ -90,6 +90,7 @@ export class WorkerSql implements SqlFacility {
       this.setHeldElsewhere(false);
       this.settleStatus({ durable: reply.durable });
     } else {
+      markSqlAnswered();
       if (reply.changed) this.askToPersist();
       this.settle(reply.id, reply.outcome);
     }
