@@ -6,30 +6,28 @@ import { Bundle, DateFormatter, type FetchText } from '../i18n';
 import { WebSQL } from '../service/websql';
 import { KVO } from '../service/kvo';
 import { VelmoraAPI, isHtmlReply } from '../service/velmora-api';
-import { cachedDeviceId, type HttpRequester, type Messages } from '../service/types';
-import { cancelQuestions, confirm, httpRequest } from '../framework';
+import { cachedDeviceId, type HttpRequester } from '../service/types';
+import { httpRequest } from '../framework/http';
+import { cancelQuestions } from '../framework/dialog-stack';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
 import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
 import { PushNotification } from '../account/push';
 import { Session } from '../account/session';
-import { createChargeStores, type Charge } from '../home/charge-store';
-import { ContactImages, ContactSelection, ContactStore } from '../contacts';
-import { createSiteStores } from '../profile/site-data';
+import type { Charge } from '../home/charge-store';
 import type { DeviceRegistry, IntervalRow } from '../settings/registry';
 import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
-import { Outbox } from '../messages/outbox-store';
-import { sendMessage } from '../messages/requests';
-import { signOutQuestion } from '../messages/outbox';
-import { LastPositions } from '../home/last-position';
+import type { Outbox } from '../messages/outbox-store';
+import type { LastPositions } from '../home/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
-import { OfflineBanner } from './offline-banner';
-import { ElsewhereNotice } from './elsewhere-notice';
+import type { ListStores } from './list-stores';
+import type { OfflineBanner } from './offline-banner';
+import type { ElsewhereNotice } from './elsewhere-notice';
 import { OnDemandController, onDemand } from './on-demand';
 import { routeHandlers, type ControllerName, type RoutedController } from './routes';
 
@@ -70,22 +68,20 @@ export class Application implements Disposable {
   readonly masks: MaskLayer;
   readonly main: MenuOnDemand;
   readonly host: ScreenHost;
-  readonly banner = new OfflineBanner();
+  /** The offline strip, loaded the first time the network goes (and warmed up after the start). */
+  private banner: OfflineBanner | undefined;
+  private offline = false;
   readonly controllers: Record<ControllerName, RoutedController>;
   readonly push: PushNotification;
-  /** Mail written without network, sent when it returns. */
-  readonly outbox: Outbox;
-  /** Where each located watch was last found. */
-  readonly lastPositions: LastPositions;
-  /** The contact-picture cache (database "zelvar_assets"), the contacts and the recipient hand-off. */
-  contactImages!: ContactImages;
-  contactStore!: ContactStore;
-  contactSelection!: ContactSelection;
+  private outboxLoad: Promise<Outbox> | undefined;
+  private lastPositionsLoad: Promise<LastPositions> | undefined;
+  private listStoresLoad: Promise<ListStores> | undefined;
   identity!: Identity;
   /** The signed-in session: profile refresh and sign-out. */
   session!: Session;
   private readonly disposables = new DisposableStore();
   private launched = false;
+  private disposed = false;
   private warmUpScheduled = false;
   /** The route shown before the stored profile was read back, from the hint; until then. */
   private earlyRoute: 'home' | 'login' | undefined;
@@ -113,22 +109,19 @@ export class Application implements Disposable {
       if (reply.ok && !isHtmlReply(reply)) this.onServiceAnswered();
       return reply;
     };
-    this.createListStores(deviceId, messages, http);
+    this.listDeps = {
+      http,
+      service: this.service,
+      storageFacility: this.websql,
+      getHeaders: () => this.profile.getHeaders(),
+      deviceId,
+      messages,
+    };
     const hintStorage = options.hintStorage === undefined ? pageStorage() : options.hintStorage ?? undefined;
     this.profile = new Profile({ storage: this.websql, stores: this.stores, hint: new ProfileHint(hintStorage) });
 
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages, http });
-    this.outbox = new Outbox({
-      sql: this.platform.sql,
-      owner: () => (this.profile.isAuth ? this.profile.uid : null),
-      offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
-      send: (body, signal) => sendMessage(this.api, body, signal),
-      interruptedReason: () => this.bundle.getMsg('messages.outbox.maybesent'),
-    });
-    this.lastPositions = new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) });
-    // What went out shows in Sent after the next load.
-    this.disposables.add(this.outbox.onSent(() => void this.stores.get('messageStore')?.load()));
 
     this.push = new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config });
     this.router = new Router();
@@ -174,22 +167,57 @@ export class Application implements Disposable {
     this.disposables.add(this.platform.onEmbeddedMessage((msg) => this.iframePostEvent(msg)));
   }
 
-  /** The six list stores that load from the watch service, and the in-memory ones. */
-  private createListStores(deviceId: () => Promise<string>, messages: Messages, http: HttpRequester): void {
-    const deps = (this.listDeps = {
-      http,
-      service: this.service,
-      storageFacility: this.websql,
-      getHeaders: () => this.profile.getHeaders(),
-      deviceId,
-      messages,
-    });
-    createChargeStores(deps, this.stores);
-    // The stores load only from the site screens, by which time the catalogue is there.
-    createSiteStores(deps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores);
-    this.contactImages = new ContactImages(this.platform.sql, { direct: (o) => this.api.direct(o) }, undefined, () => this.profile.session);
-    this.contactStore = this.stores.register(new ContactStore(deps, this.contactImages));
-    this.contactSelection = new ContactSelection(this.stores);
+  /**
+   * The list stores of charges, sites and contacts, with the contact-picture
+   * cache (database "zelvar_assets") and the recipient hand-off: made the first
+   * time something needs them, which the login screen does not. (Sign-out
+   * empties only the stores that exist.)
+   */
+  listStores(): Promise<ListStores> {
+    return (this.listStoresLoad ??= import('./list-stores').then((m) =>
+      m.createListStores(this.listDeps, this.stores, {
+        sql: this.platform.sql,
+        api: this.api,
+        session: () => this.profile.session,
+        getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider),
+      }),
+    ).catch((e: unknown) => {
+      this.listStoresLoad = undefined;
+      throw e;
+    }));
+  }
+
+  /**
+   * Mail written without network, sent when it returns: loaded, and read back,
+   * the first time something needs it (the service's first answer, the
+   * network's return, a mail screen, the sign-out).
+   */
+  outbox(): Promise<Outbox> {
+    return (this.outboxLoad ??= Promise.all([import('../messages/outbox-store'), import('../messages/requests')]).then(([{ Outbox }, { sendMessage }]) => {
+      const outbox = new Outbox({
+        sql: this.platform.sql,
+        owner: () => (this.profile.isAuth ? this.profile.uid : null),
+        offline: () => this.platform.network.status().then((s) => !s.connected, () => false),
+        send: (body, signal) => sendMessage(this.api, body, signal),
+        interruptedReason: () => this.bundle.getMsg('messages.outbox.maybesent'),
+      });
+      // What went out shows in Sent after the next load.
+      this.disposables.add(outbox.onSent(() => void this.stores.get('messageStore')?.load()));
+      return outbox;
+    }).catch((e: unknown) => {
+      this.outboxLoad = undefined;
+      throw e;
+    }));
+  }
+
+  /** Where each located watch was last found: loaded with the locate screen or the sign-out. */
+  lastPositions(): Promise<LastPositions> {
+    return (this.lastPositionsLoad ??= import('../home/last-position').then(
+      ({ LastPositions }) => new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) }),
+    ).catch((e: unknown) => {
+      this.lastPositionsLoad = undefined;
+      throw e;
+    }));
   }
 
   /**
@@ -199,7 +227,7 @@ export class Application implements Disposable {
   private storesFor<T>(kind: 'messages' | 'settings', screens: Promise<T>): Promise<T> {
     const made = (this.laterStores[kind] ??= (
       kind === 'messages'
-        ? import('../messages/stores').then((m) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: this.contactStore }, this.stores))
+        ? Promise.all([import('../messages/stores'), this.listStores()]).then(([m, { contactStore }]) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: contactStore }, this.stores))
         : import('../settings/registry').then((m) => void m.createSettingsStores(this.listDeps, this.stores))
     ).catch((e: unknown) => {
       delete this.laterStores[kind];
@@ -212,12 +240,14 @@ export class Application implements Disposable {
     const controllers: Partial<Record<ControllerName, RoutedController>> = {};
     const host = this.host;
     const profile = this.profile;
-    const chargeStore = this.stores.require<Charge>('chargeStore');
     // After sign-in and at sign-out: no picture or draft selection of one account reaches the next.
     const removeContactImages = () => {
-      void this.contactImages.removeContactImages();
-      this.contactSelection.clear();
+      void this.listStores().then(({ contactImages, contactSelection }) => {
+        void contactImages.removeContactImages();
+        contactSelection.clear();
+      });
     };
+    const loadContacts = () => void this.listStores().then(({ contactStore }) => contactStore.load());
     this.identity = new Identity(host, {
       bundle: this.bundle,
       service: this.service,
@@ -226,7 +256,7 @@ export class Application implements Disposable {
       profile,
       push: this.push,
       platform: this.platform,
-      loadContacts: () => void this.stores.get('contactStore')?.load(),
+      loadContacts,
       removeContactImages,
     });
     this.session = new Session({
@@ -240,7 +270,7 @@ export class Application implements Disposable {
       onSignedOut: async () => {
         this.main.uninitialize();
         // Nothing one user wrote or located is ever sent as, or shown to, the next one.
-        await Promise.all([this.outbox.clear(), this.lastPositions.clear()]);
+        await Promise.all([this.outbox().then((o) => o.clear()), this.lastPositions().then((l) => l.clear())]);
       },
     });
     controllers.Identity = this.identity;
@@ -249,7 +279,7 @@ export class Application implements Disposable {
     controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
-    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription')])).then(([m, { DataService }]) => new m.Home(host, {
+    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
       // A home screen built before the stored profile is read loads nothing until it is, and
       // nothing at all once the user has left it (a tap on a block that waited for the read-back).
@@ -258,22 +288,22 @@ export class Application implements Disposable {
       messagesBriefStore: this.stores.require<Message>('messagesBriefStore'),
       chargeStore,
       chargesBriefStore: this.stores.require<Charge>('chargesBriefStore'),
-      contacts: this.contactStore,
+      contacts: contactStore,
       profile,
       dataService: new DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
       link: (name) => this.service.link(name),
       systemBrowser: this.platform.systemBrowser,
       dates: this.dates,
     })));
-    controllers.Messages = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesScreen(host, {
+    controllers.Messages = onDemand(host, () => this.storesFor('messages', Promise.all([import('../messages'), this.listStores(), this.outbox()])).then(([m, { contactStore }, outbox]) => new m.MessagesScreen(host, {
       messageStore: this.stores.require<Message>('messageStore') as MessageStore,
-      contacts: this.contactStore,
+      contacts: contactStore,
       api: this.api,
-      outbox: this.outbox,
+      outbox,
       dates: this.dates,
     })));
-    controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, { chargeStore })));
-    controllers.ChargesLocate = onDemand(host, () => import('../home').then((m) => new m.ChargesLocate(host, {
+    controllers.Charges = onDemand(host, () => Promise.all([import('../home'), this.listStores()]).then(([m, { chargeStore }]) => new m.Charges(host, { chargeStore })));
+    controllers.ChargesLocate = onDemand(host, () => Promise.all([import('../home'), this.listStores(), this.lastPositions()]).then(([m, { chargeStore }, lastPositions]) => new m.ChargesLocate(host, {
       api: this.api,
       settings: this.config,
       service: this.service,
@@ -282,7 +312,7 @@ export class Application implements Disposable {
       chargeStore,
       network: this.platform.network,
       systemBrowser: this.platform.systemBrowser,
-      lastPositions: this.lastPositions,
+      lastPositions,
     })));
     controllers.Subscription = onDemand(host, () => import('../home').then((m) => new m.Subscription(host, {
       dataService: new m.DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
@@ -301,39 +331,42 @@ export class Application implements Disposable {
       getMsg: (key, values) => bundle.getMsg(key, values),
     })));
     controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key, values) => bundle.getMsg(key, values) })));
-    const mailDeps = () => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore, outbox: this.outbox });
-    controllers.MessagesDetail = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.MessagesDetail(host, {
-      ...mailDeps(),
+    // The mail screens, with the stores, the contacts and the outbox they share.
+    const mail = () => this.storesFor('messages', Promise.all([import('../messages'), this.listStores(), this.outbox()]));
+    const mailDeps = (outbox: Outbox) => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore, outbox });
+    controllers.MessagesDetail = onDemand(host, () => mail().then(([m, { contactStore }, outbox]) => new m.MessagesDetail(host, {
+      ...mailDeps(outbox),
       getPlainText: m.getPlainText,
-      contacts: this.contactStore,
+      contacts: contactStore,
     })));
-    controllers.ChatMessage = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.ChatMessage(host, {
-      ...mailDeps(),
+    controllers.ChatMessage = onDemand(host, () => mail().then(([m, , outbox]) => new m.ChatMessage(host, {
+      ...mailDeps(outbox),
       chatmessageStore: this.stores.require<Message>('chatmessageStore'),
     })));
-    controllers.ComposeMessage = onDemand(host, () => this.storesFor('messages', import('../messages')).then((m) => new m.ComposeMessage(host, {
-      ...mailDeps(),
+    controllers.ComposeMessage = onDemand(host, () => mail().then(([m, { chargeStore, contactSelection }, outbox]) => new m.ComposeMessage(host, {
+      ...mailDeps(outbox),
       settings: this.config,
       profile,
       chargeStore,
       getPlainText: m.getPlainText,
       validateDomainLength: m.validateDomainLength,
-      selection: this.contactSelection,
+      selection: contactSelection,
       platformKind: this.platform.kind,
     })));
     // Contacts: the list and recipient selection, add and edit, detail.
-    const contactDeps = { contactStore: this.contactStore, images: this.contactImages, api: this.api };
-    controllers.Contacts = onDemand(host, () => import('../contacts/screens').then((m) => new m.Contacts(host, {
-      ...contactDeps,
-      selection: this.contactSelection,
+    const contacts = () => Promise.all([import('../contacts/screens'), this.listStores()]);
+    const contactDeps = ({ contactStore, contactImages }: ListStores) => ({ contactStore, images: contactImages, api: this.api });
+    controllers.Contacts = onDemand(host, () => contacts().then(([m, stores]) => new m.Contacts(host, {
+      ...contactDeps(stores),
+      selection: stores.contactSelection,
       isReadOnly: () => this.service.isReadOnly,
     })));
-    controllers.AddContact = onDemand(host, () => import('../contacts/screens').then((m) => new m.AddContact(host, {
-      ...contactDeps,
+    controllers.AddContact = onDemand(host, () => contacts().then(([m, stores]) => new m.AddContact(host, {
+      ...contactDeps(stores),
       platform: this.platform,
       settings: this.config,
     })));
-    controllers.ContactDetail = onDemand(host, () => import('../contacts/screens').then((m) => new m.ContactDetail(host, contactDeps)));
+    controllers.ContactDetail = onDemand(host, () => contacts().then(([m, stores]) => new m.ContactDetail(host, contactDeps(stores))));
     const siteDeps = (m: typeof import('../profile/sites')) => ({
       catalogue: (this.siteCatalogue ??= new m.SiteCatalogue({
         getText: (path) => this.config.getText(path),
@@ -352,7 +385,7 @@ export class Application implements Disposable {
       getUser: () => this.session.getUser(),
       deviceMailId: this.config.getText('ostrana.deviceMailId'),
     })));
-    const sites = () => Promise.all([import('../profile'), import('../profile/sites')]);
+    const sites = () => Promise.all([import('../profile'), import('../profile/sites'), this.listStores()]);
     controllers.ManageFitnessSites = onDemand(host, () => sites().then(([m, s]) =>
       new m.ManageFitnessSites(host, { ...siteDeps(s), store: this.stores.require('fitnessStore') })));
     controllers.ManageSocialSites = onDemand(host, () => sites().then(([m, s]) =>
@@ -368,10 +401,12 @@ export class Application implements Disposable {
 
   /** Sign-out from the menu: messages still waiting are discarded, and only after the user said so. */
   async logout(): Promise<void> {
-    await this.outbox.ready;
-    const question = signOutQuestion(this.outbox.list(), this.outbox.sendingNow(), (key, values) => this.bundle.getMsg(key, values));
+    const [outbox, { signOutQuestion }] = await Promise.all([this.outbox(), import('../messages/outbox')]);
+    await outbox.ready;
+    const question = signOutQuestion(outbox.list(), outbox.sendingNow(), (key, values) => this.bundle.getMsg(key, values));
     if (question) {
       const msg = (key: string) => this.bundle.getMsg(key);
+      const { confirm } = await import('../framework/dialogs');
       const yes = await confirm('', question, msg('messages.outbox.signoutdiscard'), msg('common.button.cancel'));
       if (!yes) return;
     }
@@ -380,7 +415,10 @@ export class Application implements Disposable {
 
   /** The watch service answered: messages waiting for the network go now. */
   private onServiceAnswered(): void {
-    if (this.outbox.hasWaiting()) void this.outbox.flush();
+    void this.outbox().then(async (outbox) => {
+      await outbox.ready;
+      if (outbox.hasWaiting()) void outbox.flush();
+    }, () => undefined);
   }
 
   /** Starts the app once the bundle has its language file. */
@@ -396,10 +434,20 @@ export class Application implements Disposable {
     this.dates.setMonthNames(this.bundle.monthNames());
     this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
     this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
-    const notice = new ElsewhereNotice(this.viewport.element, () => this.bundle.getMsg('common.elsewhere'));
-    const held = this.platform.sql.onHeldElsewhere?.((h) => notice.toggle(h));
+    // The notice is loaded only when another tab holds the databases; until it is there, the latest word counts.
+    let notice: ElsewhereNotice | undefined;
+    let heldNow = false;
+    const held = this.platform.sql.onHeldElsewhere?.((h) => {
+      heldNow = h;
+      if (notice || !h) return notice?.toggle(h);
+      void import('./elsewhere-notice').then(({ ElsewhereNotice }) => {
+        if (this.disposed) return;
+        notice ??= new ElsewhereNotice(this.viewport.element, () => this.bundle.getMsg('common.elsewhere'));
+        notice.toggle(heldNow);
+      });
+    });
     if (held) this.disposables.add(held);
-    this.disposables.add({ dispose: () => notice.toggle(false) });
+    this.disposables.add({ dispose: () => notice?.toggle(false) });
     if (!this.profile.isReadBack) this.routeEarly();
     this.profile.ready(() => this.onProfileReady());
   }
@@ -472,27 +520,39 @@ export class Application implements Disposable {
       if (controller instanceof OnDemandController) void controller.prepare();
     }
     void this.main.prepare();
+    // What the network's loss, another tab or the sign-out shows, so that it needs no network then.
+    for (const part of [this.offlineBanner(), import('./elsewhere-notice'), import('../framework/dialogs'), import('../messages/outbox')]) void part.catch(() => undefined);
   }
 
   /** Start actions for a stored user; nothing waits for them. */
   protected startSignedIn(): void {
     // Through the menu's sign-out: waiting mail is never discarded without the question.
     void this.session.refreshAtStartup(() => this.logout());
-    void this.stores.get('contactStore')?.load();
+    void this.listStores().then(({ contactStore }) => contactStore.load(), () => undefined);
+  }
+
+  /** The offline strip, loaded the first time it is needed. */
+  private offlineBanner(): Promise<OfflineBanner> {
+    return import('./offline-banner').then(({ OfflineBanner }) => (this.banner ??= new OfflineBanner()));
   }
 
   offlineHandler(): void {
-    this.banner.show();
+    this.offline = true;
+    void this.offlineBanner().then((banner) => this.offline && !this.disposed && banner.show());
   }
 
   onlineHandler(): void {
-    this.banner.remove();
-    if (!this.outbox.hasWaiting()) return;
-    // A phone's network status is trusted; a browser's "online" waits for an answer of the
-    // service, which the mail list's load asks for (and which then sends the outbox).
-    const mail = this.stores.get('messageStore');
-    if (this.platform.kind === 'web' && mail) void mail.load();
-    else void this.outbox.flush();
+    this.offline = false;
+    this.banner?.remove();
+    void this.outbox().then(async (outbox) => {
+      await outbox.ready;
+      if (!outbox.hasWaiting()) return;
+      // A phone's network status is trusted; a browser's "online" waits for an answer of the
+      // service, which the mail list's load asks for (and which then sends the outbox).
+      const mail = this.stores.get('messageStore');
+      if (this.platform.kind === 'web' && mail) void mail.load();
+      else void outbox.flush();
+    }, () => undefined);
   }
 
   createHomeScreenShortcut(): void {
@@ -533,7 +593,8 @@ export class Application implements Disposable {
     this.viewport.dispose();
     this.masks.dispose();
     this.main.dispose();
-    this.banner.remove();
+    this.disposed = true;
+    this.banner?.remove();
     this.profile.dispose();
     this.push.dispose();
     for (const controller of new Set(Object.values(this.controllers))) {

@@ -1,9 +1,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { MessagePanel, type Content } from './feedback';
+import { shown } from './dialog-stack';
+
+export { cancelQuestions, cancelTopDialog, isDialogOpen } from './dialog-stack';
 
 let dialogIds = 0;
-/** The dialogs open now, the newest last. */
-const shown: ModalDialog<unknown>[] = [];
 
 interface DialogSetup<R> {
   role: 'dialog' | 'alertdialog';
@@ -98,32 +99,6 @@ class ModalDialog<R> {
     this.setup.onClosed?.();
     this.resolve(value);
   }
-}
-
-/** Whether a dialog is open: the platform's Back closes it before it leaves a screen. */
-export function isDialogOpen(): boolean {
-  return open().length > 0;
-}
-
-/** Closes the newest dialog as Escape would; false when none is open. */
-export function cancelTopDialog(): boolean {
-  const top = open().at(-1);
-  top?.cancel();
-  return top !== undefined;
-}
-
-/**
- * Closes, as Escape would, every question open: called when the screen they were
- * asked on is left (a Back of the browser), as an answer would act on a screen
- * that is gone. Messages stay to be read (a session that ended says so over the login).
- */
-export function cancelQuestions(): void {
-  for (const dialog of open().filter((d) => d.isQuestion)) dialog.cancel();
-}
-
-/** The open dialogs still in the page (a page emptied around one does not close it). */
-function open(): ModalDialog<unknown>[] {
-  return shown.filter((d) => d.element.isConnected);
 }
 
 function hasContent(content: Content | undefined): content is Content {
