@@ -10,8 +10,9 @@ import { failureText, withErrorCode } from '../service/types';
 import { firstElement } from '../service/xml';
 import type { LoadCallback, LoadOutcome } from './profile';
 import { isEmailEntry } from './email';
-import logoUrl from '../resources/images/logo.svg';
-import logoDarkUrl from '../resources/images/logo-dark.svg';
+// Files of their own rather than text in the script: the login's script stays small, the picture comes beside it.
+import logoUrl from '../resources/images/logo.svg?no-inline';
+import logoDarkUrl from '../resources/images/logo-dark.svg?no-inline';
 import './account.css';
 import type { GetMsg } from '../i18n';
 

@@ -1,5 +1,7 @@
 export type * from './types';
 export { defineModel, convertField, readMember, type Model } from './record';
-export { Store, StoreRegistry, type StoreOptions } from './store';
+export { Store, type StoreOptions } from './store';
+// Apart from the stores: the start-up makes the registry long before it needs a store.
+export { StoreRegistry } from './registry';
 export { FilteredView } from './filtered';
 export { ListProxy, type ListProxyOptions } from './proxy';

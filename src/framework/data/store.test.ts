@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FilteredView } from './filtered';
-import { Store, StoreRegistry } from './store';
+import { Store } from './store';
+import { StoreRegistry } from './registry';
 import type { LoadResult, StoreProxy } from './types';
 
 interface Row {
