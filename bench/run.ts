@@ -3,9 +3,10 @@
 // login screen and the home screen being ready; in rounds of one of each (and
 // one of each mail benchmark), every figure as a ratio to the blank pages of
 // the same round, printed as the median of the rounds and their spread. Also
-// when the SQL worker answered and when the stored profile was read back
-// (where the time goes), and the gzipped size of the JavaScript on the
-// start-up path.
+// when the SQL worker started and first answered and when the stored profile
+// was read back (where the time goes), the gzipped size of the JavaScript on
+// the start-up path, and what the worker fetched itself before the profile was
+// read back (its engine and the wasm, in no other figure).
 import type { Browser, Page } from '@playwright/test';
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
