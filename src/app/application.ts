@@ -16,7 +16,6 @@ import { ProfileHint, pageStorage } from '../account/profile-hint';
 import { PushNotification } from '../account/push';
 import { Session } from '../account/session';
 import type { Charge } from '../home/charge-store';
-import type { DeviceRegistry, IntervalRow } from '../settings/registry';
 import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
@@ -29,7 +28,8 @@ import type { ListStores } from './list-stores';
 import type { OfflineBanner } from './offline-banner';
 import type { ElsewhereNotice } from './elsewhere-notice';
 import { OnDemandController, onDemand } from './on-demand';
-import { routeHandlers, type ControllerName, type RoutedController } from './routes';
+import { ON_DEMAND_SCREENS, routeHandlers, type ControllerName, type RoutedController } from './routes';
+import type { ScreenParts } from './screens';
 
 export interface AppOptions {
   platform?: Platform;
@@ -274,9 +274,6 @@ export class Application implements Disposable {
       },
     });
     controllers.Identity = this.identity;
-    const bundle = this.bundle;
-    controllers.ForgotPassword = onDemand(host, () => import('../account').then((m) => new m.ForgotPassword(host, { bundle, service: this.service, kvo: this.kvo })), { guarded: false });
-    controllers.Profile = onDemand(host, () => import('../account').then((m) => new m.ProfileMenu(host, { bundle, profile })));
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
     controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
@@ -295,104 +292,36 @@ export class Application implements Disposable {
       systemBrowser: this.platform.systemBrowser,
       dates: this.dates,
     })));
-    controllers.Messages = onDemand(host, () => this.storesFor('messages', Promise.all([import('../messages'), this.listStores(), this.outbox()])).then(([m, { contactStore }, outbox]) => new m.MessagesScreen(host, {
-      messageStore: this.stores.require<Message>('messageStore') as MessageStore,
-      contacts: contactStore,
-      api: this.api,
-      outbox,
-      dates: this.dates,
-    })));
-    controllers.Charges = onDemand(host, () => Promise.all([import('../home'), this.listStores()]).then(([m, { chargeStore }]) => new m.Charges(host, { chargeStore })));
-    controllers.ChargesLocate = onDemand(host, () => Promise.all([import('../home'), this.listStores(), this.lastPositions()]).then(([m, { chargeStore }, lastPositions]) => new m.ChargesLocate(host, {
-      api: this.api,
-      settings: this.config,
-      service: this.service,
-      profile,
-      getUser: (callback) => this.getUser(callback),
-      chargeStore,
-      network: this.platform.network,
-      systemBrowser: this.platform.systemBrowser,
-      lastPositions,
-    })));
-    controllers.Subscription = onDemand(host, () => import('../home').then((m) => new m.Subscription(host, {
-      dataService: new m.DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
-      profile,
-      link: (name) => this.service.link(name),
-      systemBrowser: this.platform.systemBrowser,
-      dates: this.dates,
-    })));
-    controllers.ManageDevice = onDemand(host, () => import('../settings').then((m) => new m.ManageDevice(host, { api: this.api, profile, settings: this.config })));
-    controllers.DeviceSettings = onDemand(host, () => this.storesFor('settings', import('../settings')).then((m) => new m.DeviceSettings(host, {
-      api: this.api,
-      profile,
-      settings: this.config,
-      deviceSettings: this.stores.require<DeviceRegistry>('deviceSettings'),
-      intervalListStore: this.stores.require<IntervalRow>('intervalListStore'),
-      getMsg: (key, values) => bundle.getMsg(key, values),
-    })));
-    controllers.AddWorkout = onDemand(host, () => import('../settings').then((m) => new m.AddWorkout(host, { api: this.api, getMsg: (key, values) => bundle.getMsg(key, values) })));
-    // The mail screens, with the stores, the contacts and the outbox they share.
-    const mail = () => this.storesFor('messages', Promise.all([import('../messages'), this.listStores(), this.outbox()]));
-    const mailDeps = (outbox: Outbox) => ({ api: this.api, messageStore: this.stores.require<Message>('messageStore') as MessageStore, outbox });
-    controllers.MessagesDetail = onDemand(host, () => mail().then(([m, { contactStore }, outbox]) => new m.MessagesDetail(host, {
-      ...mailDeps(outbox),
-      getPlainText: m.getPlainText,
-      contacts: contactStore,
-    })));
-    controllers.ChatMessage = onDemand(host, () => mail().then(([m, , outbox]) => new m.ChatMessage(host, {
-      ...mailDeps(outbox),
-      chatmessageStore: this.stores.require<Message>('chatmessageStore'),
-    })));
-    controllers.ComposeMessage = onDemand(host, () => mail().then(([m, { chargeStore, contactSelection }, outbox]) => new m.ComposeMessage(host, {
-      ...mailDeps(outbox),
-      settings: this.config,
-      profile,
-      chargeStore,
-      getPlainText: m.getPlainText,
-      validateDomainLength: m.validateDomainLength,
-      selection: contactSelection,
-      platformKind: this.platform.kind,
-    })));
-    // Contacts: the list and recipient selection, add and edit, detail.
-    const contacts = () => Promise.all([import('../contacts/screens'), this.listStores()]);
-    const contactDeps = ({ contactStore, contactImages }: ListStores) => ({ contactStore, images: contactImages, api: this.api });
-    controllers.Contacts = onDemand(host, () => contacts().then(([m, stores]) => new m.Contacts(host, {
-      ...contactDeps(stores),
-      selection: stores.contactSelection,
-      isReadOnly: () => this.service.isReadOnly,
-    })));
-    controllers.AddContact = onDemand(host, () => contacts().then(([m, stores]) => new m.AddContact(host, {
-      ...contactDeps(stores),
-      platform: this.platform,
-      settings: this.config,
-    })));
-    controllers.ContactDetail = onDemand(host, () => contacts().then(([m, stores]) => new m.ContactDetail(host, contactDeps(stores))));
-    const siteDeps = (m: typeof import('../profile/sites')) => ({
-      catalogue: (this.siteCatalogue ??= new m.SiteCatalogue({
-        getText: (path) => this.config.getText(path),
-        resolve: m.resolveAddress,
-        uid: () => this.profile.uid ?? '',
-      })),
-      api: this.api,
-      getMsg: (key: string, values?: Record<string, string>) => bundle.getMsg(key, values),
-      inAppBrowser: () => this.platform.inAppBrowser,
-    });
-    controllers.EditProfile = onDemand(host, () => import('../profile').then((m) => new m.EditProfile(host, {
-      getMsg: (key, values) => bundle.getMsg(key, values),
-      profile,
-      kvo: this.kvo,
-      service: this.service,
-      getUser: () => this.session.getUser(),
-      deviceMailId: this.config.getText('ostrana.deviceMailId'),
-    })));
-    const sites = () => Promise.all([import('../profile'), import('../profile/sites'), this.listStores()]);
-    controllers.ManageFitnessSites = onDemand(host, () => sites().then(([m, s]) =>
-      new m.ManageFitnessSites(host, { ...siteDeps(s), store: this.stores.require('fitnessStore') })));
-    controllers.ManageSocialSites = onDemand(host, () => sites().then(([m, s]) =>
-      new m.ManageSocialSites(host, { ...siteDeps(s), store: this.stores.require('socialStore') })));
-    controllers.About = onDemand(host, () => import('../info').then((m) => new m.About(host, { profile })));
-    controllers.Help = onDemand(host, () => import('../info').then((m) => new m.Help(host, { onMessage: (handler) => this.platform.onEmbeddedMessage(handler) })));
+    // Every other screen: its wiring loads with its first use (src/app/screens.ts), off the start path.
+    const parts = this.screenParts();
+    const screens = () => import('./screens');
+    for (const name of ON_DEMAND_SCREENS) {
+      controllers[name] = onDemand(host, () => screens().then((m) => m.buildScreen(name, parts)), { guarded: name !== 'ForgotPassword' });
+    }
     return controllers as Record<ControllerName, RoutedController>;
+  }
+
+  /** The parts of the app the screens built on first use are given. */
+  private screenParts(): ScreenParts {
+    return {
+      host: this.host,
+      profile: this.profile,
+      bundle: this.bundle,
+      service: this.service,
+      config: this.config,
+      kvo: this.kvo,
+      api: this.api,
+      platform: this.platform,
+      dates: this.dates,
+      stores: this.stores,
+      session: this.session,
+      listStores: () => this.listStores(),
+      outbox: () => this.outbox(),
+      lastPositions: () => this.lastPositions(),
+      storesFor: (kind, screens) => this.storesFor(kind, screens),
+      getUser: (callback) => this.getUser(callback),
+      siteCatalogue: (make) => (this.siteCatalogue ??= make()),
+    };
   }
 
   getUser(callback: (ok: boolean, unvalidated?: boolean) => void): void {

@@ -91,3 +91,12 @@ export function routeHandlers(controllers: Record<ControllerName, RoutedControll
   }
   return table;
 }
+
+/** The screens built on first use (src/app/screens.ts): every one but the login and the home screen. */
+export const ON_DEMAND_SCREENS = [
+  'ForgotPassword', 'Profile', 'Messages', 'Charges', 'ChargesLocate', 'Subscription', 'ManageDevice', 'DeviceSettings', 'AddWorkout',
+  'MessagesDetail', 'ChatMessage', 'ComposeMessage', 'Contacts', 'AddContact', 'ContactDetail', 'EditProfile', 'ManageFitnessSites',
+  'ManageSocialSites', 'About', 'Help',
+] as const satisfies readonly ControllerName[];
+
+export type OnDemandScreen = (typeof ON_DEMAND_SCREENS)[number];
