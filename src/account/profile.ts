@@ -1,7 +1,6 @@
 import { DisposableStore, type Disposable } from '../framework/events';
 import type { KeyValueStore } from '../service/websql';
 import { firstElement, firstText, parseXml } from '../service/xml';
-import { DEMO_PROFILE_REPLY } from './demo-profile';
 import type { ProfileHint } from './profile-hint';
 
 export const DEVICE_USER = 'DEVICE_USER';
@@ -415,7 +414,9 @@ export class Profile implements ProfileFields, Disposable {
   }
 
   /** Signs in with the built-in demonstration profile (offline demo mode). */
-  offline(callback?: LoadCallback): Promise<LoadOutcome> {
+  async offline(callback?: LoadCallback): Promise<LoadOutcome> {
+    // Only the demonstration build signs in with it: it stays off everyone else's start path.
+    const { DEMO_PROFILE_REPLY } = await import('./demo-profile');
     return this.load(firstElement(parseXml(DEMO_PROFILE_REPLY), 'UserProfile'), callback);
   }
 

@@ -13,7 +13,7 @@ import { cancelQuestions } from '../framework/dialog-stack';
 import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
-import { PushNotification } from '../account/push';
+import type { PushNotification } from '../account/push';
 import { Session } from '../account/session';
 import type { Charge } from '../home/charge-store';
 import type { ListProxyFactoryDeps } from '../service/proxy';
@@ -72,7 +72,9 @@ export class Application implements Disposable {
   private banner: OfflineBanner | undefined;
   private offline = false;
   readonly controllers: Record<ControllerName, RoutedController>;
-  readonly push: PushNotification;
+  /** Push registration; its code loads with the first sign-in, refresh or sign-out that asks for it. */
+  readonly push: Pick<PushNotification, 'register' | 'unregister'>;
+  private pushLoad: Promise<PushNotification> | undefined;
   private outboxLoad: Promise<Outbox> | undefined;
   private lastPositionsLoad: Promise<LastPositions> | undefined;
   private listStoresLoad: Promise<ListStores> | undefined;
@@ -123,7 +125,18 @@ export class Application implements Disposable {
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages, http });
 
-    this.push = new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config });
+    const push = () =>
+      (this.pushLoad ??= import('../account/push').then(
+        ({ PushNotification }) => new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config }),
+      ).catch((e: unknown) => {
+        this.pushLoad = undefined;
+        throw e;
+      }));
+    this.push = {
+      register: () => void push().then((p) => p.register(), () => undefined),
+      // Its code could not be had: the registration is not undone, so the sign-out is not done either.
+      unregister: (callback) => push().then((p) => p.unregister(callback), () => (callback?.(false), false)),
+    };
     this.router = new Router();
     this.viewport = new Viewport({ fadeDuration: options.fadeDuration });
     this.masks = new MaskLayer();
@@ -450,7 +463,7 @@ export class Application implements Disposable {
     }
     void this.main.prepare();
     // What the network's loss, another tab or the sign-out shows, so that it needs no network then.
-    for (const part of [this.offlineBanner(), import('./elsewhere-notice'), import('../framework/dialogs'), import('../messages/outbox')]) void part.catch(() => undefined);
+    for (const part of [this.offlineBanner(), import('./elsewhere-notice'), import('../framework/dialogs'), import('../messages/outbox'), import('../account/push')]) void part.catch(() => undefined);
   }
 
   /** Start actions for a stored user; nothing waits for them. */
@@ -525,7 +538,7 @@ export class Application implements Disposable {
     this.disposed = true;
     this.banner?.remove();
     this.profile.dispose();
-    this.push.dispose();
+    void this.pushLoad?.then((p) => p.dispose(), () => undefined);
     for (const controller of new Set(Object.values(this.controllers))) {
       (controller as Partial<Disposable>).dispose?.();
     }
