@@ -1,7 +1,8 @@
 import { DisposableStore, Store, type Model, type Sorter, type StoreRegistry } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { Endpoints } from '../service/endpoints';
+import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
 /** One contact of the watch's list. */
 export interface Contact {
@@ -101,6 +102,9 @@ export const CONTACT_SORTERS: readonly Sorter<Contact>[] = [{ compare: compareCo
 /** The most contacts a watch keeps. */
 export const CONTACT_LIMIT = 100;
 
+/** The watch's contact list; it goes out bare: no paging and no cache-defeating parameter. */
+export const CONTACT_LIST: ListStoreSpec = { storeId: 'contactStore', storageKey: 'contacts', path: Endpoints.getContacts, root: 'updates', idMember: 'contactId', paging: false, noCache: false };
+
 /** Same address apart from letter case (nothing else is forgiven: no trimming). */
 export function sameAddress(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
@@ -136,7 +140,7 @@ export class ContactStore extends Store<Contact> {
     super({
       storeId: 'contactStore',
       model: ContactModel,
-      proxy: proxyDeps ? createListProxy<Contact>('contactStore', proxyDeps, ContactModel) : undefined,
+      proxy: proxyDeps ? createListProxy<Contact>(CONTACT_LIST, proxyDeps, ContactModel) : undefined,
       sorters: CONTACT_SORTERS,
     });
     this.owned.add(this.onChange(() => (this.ordered = null)));

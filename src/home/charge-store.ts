@@ -1,5 +1,6 @@
 import { Store, defineModel, type StoreRegistry } from '../framework';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { Endpoints } from '../service/endpoints';
+import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
 /*
  * The charge record and its stores, apart from the screens: the stores are made
@@ -57,11 +58,14 @@ export interface ChargeStores {
  * and "chargesBriefStore" (filled in memory by the dashboard); registered when
  * a registry is given.
  */
+/** The charges list: the runners the user follows. */
+export const CHARGE_LIST: ListStoreSpec = { storeId: 'chargeStore', storageKey: 'charges', path: Endpoints.getRunners, idMember: 'userId', paging: false, noCache: true };
+
 export function createChargeStores(proxyDeps: ListProxyFactoryDeps, registry?: StoreRegistry): ChargeStores {
   const chargeStore = new Store<Charge>({
     storeId: 'chargeStore',
     model: ChargeModel,
-    proxy: createListProxy<Charge>('chargeStore', proxyDeps, ChargeModel),
+    proxy: createListProxy<Charge>(CHARGE_LIST, proxyDeps, ChargeModel),
     sorters: CHARGE_SORTERS,
   });
   const chargesBriefStore = new Store<Charge>({ storeId: 'chargesBriefStore', model: ChargeModel, sorters: CHARGE_SORTERS });

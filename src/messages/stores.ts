@@ -1,10 +1,15 @@
 import { Store, httpRequest, toDisposable, type Disposable, type Filter, type Model, type StoreRegistry } from '../framework';
 import type { LoadResult, StoreProxy } from '../framework/data/types';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { Endpoints } from '../service/endpoints';
+import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 import type { HttpRequester } from '../service/types';
 import { addressKey, correspondentOf, createMessageModel, subjectKey, type Message, type MessageModelDeps } from './message';
 
+/** The mail, received and sent in one list. */
+export const MESSAGE_LIST: ListStoreSpec = { storeId: 'messageStore', storageKey: 'messages', path: Endpoints.getMessages, idMember: 'id', paging: false, noCache: true };
+
 /** Rows a preview holds: a phone screenful of the list (the rest follows with the whole reply). */
+
 export const PREVIEW_ROWS = 10;
 /** Messages a preview reads at most from the start of a reply. */
 const PREVIEW_SCAN = 200;
@@ -281,7 +286,7 @@ export function createMessageStores(deps: MessageStoreDeps = {}, registry?: Stor
         },
       });
     };
-    messageStore.setSource(createListProxy<Message>('messageStore', { ...deps.proxyDeps, http: previewing }, model));
+    messageStore.setSource(createListProxy<Message>(MESSAGE_LIST, { ...deps.proxyDeps, http: previewing }, model));
   }
   const messagesBriefStore = new Store<Message>({ storeId: 'messagesBriefStore', model });
   const chatmessageStore = new Store<Message>({ storeId: 'chatmessageStore', model });

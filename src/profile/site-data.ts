@@ -1,6 +1,7 @@
 import { Store, defineModel, httpRequest, type HttpResult, type StoreRegistry } from '../framework';
 import type { InAppBrowserFacility, InAppBrowserSession } from '../platform';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { Endpoints } from '../service/endpoints';
+import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 import { DIRECT_TIMEOUT_MS } from '../service/velmora-api';
 import { readRedirect, type RedirectAnswer } from './redirect';
 import type { RequestDescription, SiteCatalogue } from './sites';
@@ -38,6 +39,12 @@ export const FitnessSiteModel = defineModel<FitnessSite>({
   ],
 });
 
+/** The fitness and the social sites' lists, with the list loader's paging and time parameters. */
+export const SITE_LISTS = {
+  fitnessStore: { storeId: 'fitnessStore', storageKey: 'fitness', path: Endpoints.fitnessApps, idMember: 'provider', paging: true, noCache: true },
+  socialStore: { storeId: 'socialStore', storageKey: 'socialapps', path: Endpoints.socialApps, idMember: 'provider', paging: true, noCache: true },
+} as const satisfies Record<string, ListStoreSpec>;
+
 export interface SiteStores {
   fitnessStore: Store<FitnessSite>;
   socialStore: Store<FitnessSite>;
@@ -50,7 +57,7 @@ export function createSiteStores(proxyDeps: ListProxyFactoryDeps, catalogue: Pic
     new Store<FitnessSite>({
       storeId,
       model: FitnessSiteModel,
-      proxy: createListProxy<FitnessSite>(storeId, proxyDeps, FitnessSiteModel),
+      proxy: createListProxy<FitnessSite>(SITE_LISTS[storeId], proxyDeps, FitnessSiteModel),
       filters: [known],
     });
   const stores = { fitnessStore: make('fitnessStore'), socialStore: make('socialStore') };

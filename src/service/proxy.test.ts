@@ -2,7 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
-import { createListProxy, LIST_STORES, type ListStoreSpec } from './proxy';
+import { CHARGE_LIST } from '../home/charge-store';
+import { CONTACT_LIST } from '../contacts/contact';
+import { MESSAGE_LIST } from '../messages/stores';
+import { SITE_LISTS } from '../profile/site-data';
+import { REGISTRY_LIST } from '../settings/registry';
+import { createListProxy, type ListStoreSpec } from './proxy';
 import { reply } from './testing';
 import { WebSQL } from './websql';
 
@@ -12,11 +17,14 @@ const SNR = 'common.error.servernotreachable';
 const CACHED = '[{"userId":1,"firstName":"cached"}]';
 const FRESH = '[{"userId":2,"firstName":"fresh"}]';
 
-function setup(storeId: ListStoreSpec['storeId'] = 'chargeStore', answers: (HttpResult | Promise<HttpResult>)[] = []) {
+/** The six lists of the features, each as its store passes it. */
+const LIST_STORES: readonly ListStoreSpec[] = [CHARGE_LIST, CONTACT_LIST, MESSAGE_LIST, SITE_LISTS.fitnessStore, REGISTRY_LIST, SITE_LISTS.socialStore];
+
+function setup(storeId = 'chargeStore', answers: (HttpResult | Promise<HttpResult>)[] = []) {
   const storage = new WebSQL(new MemorySql(), () => {});
   const sent: HttpRequest[] = [];
   const headers = { Authorization: 'Token 5', Accept: 'application/json', 'Content-Type': 'application/json' };
-  const proxy = createListProxy(storeId, {
+  const proxy = createListProxy(LIST_STORES.find((s) => s.storeId === storeId)!, {
     service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
     storageFacility: storage,
     getHeaders: () => ({ ...headers }),

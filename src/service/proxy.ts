@@ -1,7 +1,7 @@
 import { ListProxy, type ListProxyOptions, type Model } from '../framework/data';
 import type { HttpReply, LoadResult } from '../framework/data/types';
 import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
-import { Endpoints, type ListPath } from './endpoints';
+import type { ListPath } from './endpoints';
 import { codeFailureText, htmlFailureText, isHtmlReply, parseJson, replyCode, REST_TIMEOUT_MS, restFailureText } from './velmora-api';
 import type { KeyValueStore } from './websql';
 import {
@@ -164,9 +164,13 @@ export class OfflineProxy<T> extends VelmoraProxy<T> {
   }
 }
 
-/** One of the six list stores that load from the watch service. */
+/**
+ * How one list store loads from the watch service: each feature's store passes
+ * its own, so this layer names no feature.
+ */
 export interface ListStoreSpec {
-  storeId: 'chargeStore' | 'contactStore' | 'messageStore' | 'fitnessStore' | 'deviceSettings' | 'socialStore';
+  storeId: string;
+  /** The key of its last good reply in the local store (sign-out removes it). */
   storageKey: string;
   path: ListPath;
   /** Member of the reply object holding the records; none: the reply is the list. */
@@ -179,25 +183,13 @@ export interface ListStoreSpec {
   noCache: boolean;
 }
 
-export const LIST_STORES: readonly ListStoreSpec[] = [
-  { storeId: 'chargeStore', storageKey: 'charges', path: Endpoints.getRunners, idMember: 'userId', paging: false, noCache: true },
-  // The contact list goes out bare: no paging and no cache-defeating parameter.
-  { storeId: 'contactStore', storageKey: 'contacts', path: Endpoints.getContacts, root: 'updates', idMember: 'contactId', paging: false, noCache: false },
-  { storeId: 'messageStore', storageKey: 'messages', path: Endpoints.getMessages, idMember: 'id', paging: false, noCache: true },
-  { storeId: 'fitnessStore', storageKey: 'fitness', path: Endpoints.fitnessApps, idMember: 'provider', paging: true, noCache: true },
-  { storeId: 'deviceSettings', storageKey: 'cannedmessages', path: Endpoints.getCannedMessages, root: 'updates', idMember: 'registryId', paging: true, noCache: true },
-  { storeId: 'socialStore', storageKey: 'socialapps', path: Endpoints.socialApps, idMember: 'provider', paging: true, noCache: true },
-];
-
 export interface ListProxyFactoryDeps extends OfflineProxyDeps {
   service: ServiceAddresses;
   storageFacility: KeyValueStore;
 }
 
 /** The proxy of one list store; the store's record model comes from its feature. */
-export function createListProxy<T>(storeId: ListStoreSpec['storeId'], deps: ListProxyFactoryDeps, model?: Model<T>): OfflineProxy<T> {
-  const list = LIST_STORES.find((s) => s.storeId === storeId);
-  if (!list) throw new Error(`No list store "${storeId}"`);
+export function createListProxy<T>(list: ListStoreSpec, deps: ListProxyFactoryDeps, model?: Model<T>): OfflineProxy<T> {
   return new OfflineProxy<T>(
     {
       // The address is fixed when the store is made.

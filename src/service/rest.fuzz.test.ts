@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
+import { CHARGE_LIST } from '../home/charge-store';
+import { CONTACT_LIST } from '../contacts/contact';
 import { createListProxy } from './proxy';
 import { decideRestReply, isHtmlReply, parseJson, replyCode, VelmoraAPI } from './velmora-api';
 import { WebSQL } from './websql';
@@ -91,7 +93,7 @@ describe('list replies, fuzzed', () => {
       fc.asyncProperty(exchange, cache, async (given, cached) => {
         await storage.remove(key);
         if (cached !== null) await storage.write(key, cached);
-        const proxy = createListProxy(storeId, {
+        const proxy = createListProxy(storeId === 'chargeStore' ? CHARGE_LIST : CONTACT_LIST, {
           service: { api: (path) => path, gateway: '', isOffline: false },
           storageFacility: storage,
           getHeaders: () => ({ Authorization: 'Token 1' }),

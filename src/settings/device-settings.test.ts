@@ -8,7 +8,7 @@ import { createListProxy } from '../service/proxy';
 import { reply } from '../service/testing';
 import { WebSQL } from '../service/websql';
 import { DeviceSettings, updateWatchStatus } from './device-settings';
-import { DeviceRegistryModel, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
+import { DeviceRegistryModel, REGISTRY_LIST, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
 
 ensureNoDisposableLeaks();
 
@@ -206,7 +206,7 @@ describe('DeviceSettings on a registry reply that is no list of records', () => 
   // Through the real list proxy, without a cached list: what the screen makes of the reply.
   function open(body: string) {
     const host = testHost({ getMsg: (key, values) => bundle.getMsg(key, values) });
-    const proxy = createListProxy<DeviceRegistry>('deviceSettings', {
+    const proxy = createListProxy<DeviceRegistry>(REGISTRY_LIST, {
       service: { api: (path) => `/rest${path}`, gateway: '', isOffline: false },
       storageFacility: new WebSQL(new MemorySql(), () => {}),
       getHeaders: () => ({ Authorization: 'Token 1' }),

@@ -1,5 +1,6 @@
 import { Emitter, Store, defineModel, type Disposable, type StoreRegistry } from '../framework';
-import { createListProxy, type ListProxyFactoryDeps } from '../service/proxy';
+import { Endpoints } from '../service/endpoints';
+import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
 /** A settings object of the watch; its keys depend on the registry name. */
 export type RegistryData = Record<string, unknown>;
@@ -21,6 +22,9 @@ export interface DeviceRegistry {
    */
   unreadableData?: unknown;
 }
+
+/** The watch's settings registry. */
+export const REGISTRY_LIST: ListStoreSpec = { storeId: 'deviceSettings', storageKey: 'cannedmessages', path: Endpoints.getCannedMessages, root: 'updates', idMember: 'registryId', paging: true, noCache: true };
 
 export const REGISTRY = {
   canned: 'UserCannedMessages',
@@ -274,7 +278,7 @@ export function createSettingsStores(proxyDeps: ListProxyFactoryDeps, registry?:
   const deviceSettings = new Store<DeviceRegistry>({
     storeId: 'deviceSettings',
     model: DeviceRegistryModel,
-    proxy: createListProxy<DeviceRegistry>('deviceSettings', proxyDeps, DeviceRegistryModel),
+    proxy: createListProxy<DeviceRegistry>(REGISTRY_LIST, proxyDeps, DeviceRegistryModel),
   });
   const intervalListStore = new Store<IntervalRow>({ storeId: 'intervalListStore', idProperty: 'Id' });
   registry?.register(deviceSettings);
