@@ -1,4 +1,4 @@
-import { DisposableStore, Store, type Model, type Sorter, type StoreRegistry } from '../framework';
+import { DisposableStore, Store, compareByKey, nameSortKey, type Model, type Sorter, type StoreRegistry } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
 import { Endpoints } from '../service/endpoints';
@@ -85,17 +85,11 @@ export const ContactModel: Model<Contact> = {
 
 /** First name in lower case, then a blank and the last name in lower case when there is one. */
 export function contactSortKey(c: Pick<Contact, 'firstName' | 'lastName'>): string {
-  const first = c.firstName.toLowerCase();
-  const last = c.lastName.toLowerCase();
-  return last ? `${first} ${last}` : first;
+  return nameSortKey(c.firstName, c.lastName);
 }
 
 /** Plain character-code order of the sort keys. */
-export function compareContacts(a: Contact, b: Contact): number {
-  const ka = contactSortKey(a);
-  const kb = contactSortKey(b);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
-}
+export const compareContacts: (a: Contact, b: Contact) => number = compareByKey(contactSortKey);
 
 export const CONTACT_SORTERS: readonly Sorter<Contact>[] = [{ compare: compareContacts }];
 

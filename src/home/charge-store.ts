@@ -1,4 +1,4 @@
-import { Store, defineModel, type StoreRegistry } from '../framework';
+import { Store, compareByKey, defineModel, nameSortKey, type StoreRegistry } from '../framework';
 import { Endpoints } from '../service/endpoints';
 import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
@@ -29,17 +29,11 @@ export const ChargeModel = defineModel<Charge>({
 
 /** First name in lower case, then a blank and the last name in lower case when there is one. */
 export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
-  const first = (charge.firstName ?? '').toLowerCase();
-  const last = (charge.lastName ?? '').toLowerCase();
-  return last ? `${first} ${last}` : first;
+  return nameSortKey(charge.firstName, charge.lastName);
 }
 
 /** Plain text order by character code, so a key that is a prefix of another sorts first. */
-export function compareCharges(a: Charge, b: Charge): number {
-  const ka = chargeSortKey(a);
-  const kb = chargeSortKey(b);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
-}
+export const compareCharges: (a: Charge, b: Charge) => number = compareByKey(chargeSortKey);
 
 export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
 
