@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { accounts, openFresh, resetSandbox, signIn } from './support/app';
 import { UID, front, go, messageId } from './support/mail';
+import { frontScreen, settle, visit } from './support/walk';
 
 // What a phone user sees: colours in both schemes, labels beside glyphs, room for the banner.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -132,3 +133,74 @@ async function clearOfBanner(scroller: Locator, banner: Locator): Promise<void> 
     )
     .toBeLessThanOrEqual(bannerTop);
 }
+
+// Pictures of the screens for a person to look at (not compared, not committed):
+// LOOK_SHOTS=<folder> npx playwright test e2e/look.e2e.ts -g "pictures"
+test.describe('pictures', () => {
+  const folder = process.env.LOOK_SHOTS;
+  test.skip(!folder, 'LOOK_SHOTS names the folder for the pictures');
+  const only = process.env.LOOK_ONLY ? new RegExp(process.env.LOOK_ONLY) : null;
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }])
+    for (const colorScheme of ['light', 'dark'] as const)
+      for (const locale of ['en-US', 'fr-FR'])
+        test(`pictures ${size.width} ${colorScheme} ${locale}`, async ({ browser }) => {
+          test.setTimeout(240_000);
+          const context = await browser.newContext({ viewport: size, colorScheme, locale, serviceWorkers: 'block' });
+          const page = await context.newPage();
+          const tag = `${size.width}-${colorScheme}-${locale.slice(0, 2)}`;
+          const shot = async (name: string) => {
+            if (only && !only.test(name)) return;
+            await settle(page);
+            await page.screenshot({ path: `${folder}/${name}-${tag}.png` });
+          };
+          await page.goto('./');
+          await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+          await shot('login');
+          await page.locator('input[name="username"], input[type="text"]').first().fill(accounts.runner.user);
+          await page.locator('input[type="password"]').fill(accounts.runner.password);
+          await page.locator('section[data-item-id="login"] button[type="submit"]').click();
+          await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+          await shot('home');
+          for (const [hash, name] of [
+            ['contacts', 'contacts'],
+            ['contacts/1/details', 'contact-detail'],
+            ['devicesettings', 'watch-settings'],
+            ['addworkout', 'add-workout'],
+            ['subscription', 'data-service'],
+            ['managefitnesssites', 'fitness-sites'],
+            ['messages/inbox', 'inbox'],
+            ['messages/sent', 'sent'],
+            ['charges/ZV1000A7K2/locate/me', 'find-my-watch'],
+          ]) {
+            await visit(page, hash);
+            await shot(name);
+          }
+          await visit(page, 'devicesettings');
+          await frontScreen(page).locator('[data-item-id="intervalWorkOutBtn"]').click();
+          await settle(page);
+          await shot('interval-workouts');
+          await frontScreen(page).locator('[data-item-id="workoutLink"]').click();
+          await settle(page);
+          await shot('interval-editor');
+          await page.keyboard.press('Escape');
+          await visit(page, 'devicesettings');
+          await frontScreen(page).locator('[data-item-id="cannedMessagesBtn"], [data-item-id="cannedMessageBtn"]').first().click();
+          await settle(page);
+          await shot('canned-messages');
+          await visit(page, 'messages/compose/new');
+          await frontScreen(page).locator('[data-item-id="seachContactBtn"]').click();
+          await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'selectcontacts');
+          await frontScreen(page).locator('.fw-list-row').nth(0).click();
+          await frontScreen(page).locator('.fw-list-row').nth(1).click();
+          await frontScreen(page).locator('[data-item-id="doneBtn"]').click();
+          await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'composeMessage');
+          await shot('compose-two');
+          await visit(page, 'contacts/1/details');
+          await context.setOffline(true);
+          await expect(page.locator('.offline-banner-label')).toBeVisible();
+          await shot('contact-detail-offline');
+          await visit(page, 'devicesettings');
+          await shot('watch-settings-offline');
+          await context.close();
+        });
+});
