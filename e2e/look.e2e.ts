@@ -72,9 +72,41 @@ test.describe('dashboard and lists', () => {
     await expect(anna.getByRole('img', { name: 'Live Track: on' })).toBeVisible();
     await expect(anna.getByRole('img', { name: 'S.O.S: off' })).toBeVisible();
     await expect(anna.getByRole('img', { name: 'Angel: on' })).toBeVisible();
+    // Named once above the list, in the rows' order.
+    await expect(front(page).locator('[data-item-id="flagLegend"] li')).toHaveText(['Live Track', 'S.O.S', 'Angel']);
+    // On and off differ in shape (a filled disc, an empty ring), and the ring reads at 3:1 or more in both schemes.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const shapes = await anna.locator('.contact-flag').evaluateAll((flags) =>
+        flags.map((f) => ({ on: f.classList.contains('active'), filled: getComputedStyle(f).backgroundColor !== 'rgba(0, 0, 0, 0)', ring: parseFloat(getComputedStyle(f).borderTopWidth) > 0 })),
+      );
+      expect(shapes).toEqual([
+        { on: true, filled: true, ring: true },
+        { on: false, filled: false, ring: true },
+        { on: true, filled: true, ring: true },
+      ]);
+      const off = anna.locator('.contact-flag:not(.active)');
+      const ground = await luminance(front(page).locator('.fw-list-row').first(), 'background-color');
+      expect(contrast(ground, await luminance(off, 'color')), `off ring in ${colorScheme}`).toBeGreaterThanOrEqual(3);
+      const on = anna.locator('.contact-flag.active').first();
+      expect(contrast(await luminance(on, 'background-color'), await luminance(on, 'color')), `on icon in ${colorScheme}`).toBeGreaterThanOrEqual(3);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await anna.click();
     const flags = front(page).locator('[data-item-id="contactFlags"] .contactdetail-flag');
     await expect(flags).toHaveText([/Live Track\s*On/, /S\.O\.S\s*Off/, /Angel\s*On/]);
+  });
+
+  test('offline, the contact detail\'s flag strip stays above the banner', async ({ page, context }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'contacts', 'contacts');
+    await front(page).locator('.fw-list-row', { hasText: 'Anna Berg' }).click();
+    const strip = front(page).locator('[data-item-id="contactFlags"]');
+    await expect(strip).toContainText('Angel');
+    await context.setOffline(true);
+    const banner = page.locator('.offline-banner-label');
+    await expect(banner).toBeVisible();
+    await expect.poll(async () => (await strip.boundingBox())!.y + (await strip.boundingBox())!.height).toBeLessThanOrEqual((await banner.boundingBox())!.y);
   });
 
   test('the selection list shows an empty ring until a contact is chosen, then a tick', async ({ page }) => {
@@ -119,6 +151,62 @@ test.describe('dashboard and lists', () => {
   });
 });
 
+/** Signs in as the watch owner whatever the language. */
+async function signInByName(page: import('@playwright/test').Page): Promise<void> {
+  await openFresh(page);
+  await page.locator('input[name="username"]').fill(accounts.runner.user);
+  await page.locator('input[name="password"]').fill(accounts.runner.password);
+  await page.locator('[data-item-id="loginBtn"]').click();
+  await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+}
+
+test.describe('French on a small phone', () => {
+  test.use({ locale: 'fr-FR', viewport: { width: 360, height: 640 } });
+
+  /** The title bar's right button lies inside the screen and clear of the title. */
+  async function titleFits(page: import('@playwright/test').Page, button: Locator): Promise<void> {
+    await expect(button).toBeVisible();
+    const title = front(page).locator('.fw-titlebar-title');
+    const [b, t] = [(await button.boundingBox())!, (await title.boundingBox())!];
+    expect(b.x + b.width).toBeLessThanOrEqual(360);
+    expect(t.x + t.width).toBeLessThanOrEqual(b.x);
+    // The button's text is whole; the title is what gives way.
+    expect(await button.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  }
+
+  test('title-bar buttons fit; the watch\'s address is shown whole; the interval lists hold their longest value', async ({ page }) => {
+    await signInByName(page);
+    await go(page, 'devicesettings', 'devicesettings');
+    await expect(front(page).locator('[data-item-id="userSettingsBtn"]')).toBeEnabled();
+    await titleFits(page, front(page).locator('[data-item-id="saveSettingsBtn"]'));
+    const email = front(page).locator('[data-item-id="deviceEmail"]');
+    await expect(email).toHaveText('demo.runner@watch.example.test');
+    expect(await email.evaluate((e) => e.scrollWidth <= e.clientWidth && getComputedStyle(e).userSelect !== 'none')).toBe(true);
+    expect((await email.boundingBox())!.x + (await email.boundingBox())!.width).toBeLessThanOrEqual(360);
+
+    await front(page).locator('[data-item-id="intervalWorkOutBtn"]').click();
+    await front(page).locator('[data-item-id="workoutLink"]').click();
+    const editor = page.locator('dialog[data-item-id="IntervalPopup"]');
+    await expect(editor.locator('select').first()).toBeVisible();
+    // Room for the longest option of each list between its padding (the arrow sits in the right padding).
+    const cut = await editor.locator('select').evaluateAll((selects) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      return (selects as HTMLSelectElement[]).flatMap((s) => {
+        const cs = getComputedStyle(s);
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const room = s.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        const longest = Math.max(...[...s.options].map((o) => ctx.measureText(o.text.trim()).width));
+        return longest > room + 0.5 ? [`${s.name}: ${Math.round(longest)} > ${Math.round(room)}`] : [];
+      });
+    });
+    expect(cut).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await go(page, 'addworkout', 'addworkout');
+    await titleFits(page, front(page).locator('[data-item-id="addButton"]'));
+  });
+});
+
 async function clearOfBanner(scroller: Locator, banner: Locator): Promise<void> {
   const bannerTop = (await banner.boundingBox())!.y;
   // Scrolled to its end, the list's last row ends above the banner.
@@ -156,9 +244,9 @@ test.describe('pictures', () => {
           await page.goto('./');
           await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
           await shot('login');
-          await page.locator('input[name="username"], input[type="text"]').first().fill(accounts.runner.user);
-          await page.locator('input[type="password"]').fill(accounts.runner.password);
-          await page.locator('section[data-item-id="login"] button[type="submit"]').click();
+          await page.locator('input[name="username"]').fill(accounts.runner.user);
+          await page.locator('input[name="password"]').fill(accounts.runner.password);
+          await page.locator('[data-item-id="loginBtn"]').click();
           await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
           await shot('home');
           for (const [hash, name] of [

@@ -15,7 +15,7 @@ import { icons } from '../resources/icons';
 import { deleteBody } from './changes';
 import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
 import type { ContactSelection } from './selection';
-import { avatar, flagIcons } from './parts';
+import { avatar, flagIcons, flagLegend } from './parts';
 import { deleteContactPicture, saveContacts, type ContactApi } from './requests';
 import './contacts.css';
 import type { GetMsg } from '../i18n';
@@ -148,7 +148,7 @@ export class ContactsView extends Screen {
           @input=${(ev: Event) => o.onSearch((ev.target as HTMLInputElement).value)}
         />
       </div>
-      ${this.customLoader?.element ?? nothing} ${this.list.element}
+      ${flagLegend(o.getMsg)} ${this.customLoader?.element ?? nothing} ${this.list.element}
     </div>`;
   }
 

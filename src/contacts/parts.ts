@@ -7,7 +7,7 @@ import type { GetMsg } from '../i18n';
 /** The three flags as every contact screen shows them, in screen order: live track, S.O.S., angel. */
 export const FLAGS: readonly { field: 'spectator' | 'emergency' | 'authorized'; labelKey: string; icon: IconNode; toggle: string }[] = [
   { field: 'spectator', labelKey: 'contact.detail.livetrack', icon: icons.charges, toggle: 'livetrack' },
-  { field: 'emergency', labelKey: 'contact.detail.emergency', icon: icons.add, toggle: 'sos' },
+  { field: 'emergency', labelKey: 'contact.detail.emergency', icon: icons.sos, toggle: 'sos' },
   { field: 'authorized', labelKey: 'contact.detail.angel', icon: icons.location, toggle: 'angel' },
 ];
 
@@ -31,8 +31,9 @@ export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: Get
 }
 
 /**
- * One flag icon: grey when off, coloured when on. Named with its state, unless
- * a visible label beside it already says it.
+ * One flag icon: a filled disc when on, an empty ring when off, so the state
+ * reads without colour. Named with its state, unless a visible label beside it
+ * already says it.
  */
 export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetMsg, size = 20, named = true): TemplateResult {
   return html`<span
@@ -47,5 +48,12 @@ export function flagIcon(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetM
 
 /** The three flag icons of a contact, in screen order. */
 export function flagIcons(contact: Contact, getMsg: GetMsg): TemplateResult {
-  return html`<span class="contact-flags">${FLAGS.map((f) => flagIcon(f, contact[f.field], getMsg))}</span>`;
+  return html`<span class="contact-flags">${FLAGS.map((f) => flagIcon(f, contact[f.field], getMsg, 16))}</span>`;
+}
+
+/** What the row icons stand for, once above the list: each icon with its name. */
+export function flagLegend(getMsg: GetMsg): TemplateResult {
+  return html`<ul class="contacts-legend" data-item-id="flagLegend">
+    ${FLAGS.map((f) => html`<li class="contacts-legend-item">${icon(f.icon, 16)}<span>${getMsg(f.labelKey)}</span></li>`)}
+  </ul>`;
 }

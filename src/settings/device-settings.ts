@@ -102,7 +102,7 @@ export class DeviceSettingsView extends Screen {
     const battery = s.batteryStatus;
     const name = s.name ?? msg('devicesettings.deviceinfo.NameUnknown');
     const row = (key: string, value: string, itemId: string) =>
-      html`<div class="set-info-row"><dt>${msg(key)}</dt><dd data-item-id=${itemId} title=${value}>${value}</dd></div>`;
+      html`<div class="set-info-row"><dt>${msg(key)}</dt><dd data-item-id=${itemId}>${value}</dd></div>`;
     return html`<section class="set-info" data-item-id="DeviceInfo">
       <div class="set-info-head">
         ${icon(icons.watch, 36, 'set-watch')}
