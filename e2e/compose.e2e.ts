@@ -8,6 +8,16 @@ const counter = (page: Page) => compose(page).locator('[data-item-id="remCharLab
 const strip = (page: Page) => compose(page).locator('[data-item-id="messageField"]');
 const send = (page: Page) => compose(page).locator('[data-item-id="sendBtn"]').click();
 const title = (page: Page) => compose(page).locator('.fw-titlebar-title');
+/** The To field as it stands for the text sent: its chips' addresses and the typed rest, joined by ",". */
+const recipients = (page: Page) =>
+  compose(page).evaluate((c) =>
+    [...c.querySelectorAll<HTMLElement>('[data-item-id="recipientChip"]')]
+      .map((chip) => chip.dataset.address!)
+      .concat(c.querySelector<HTMLInputElement>('[data-item-id="recipient"]')!.value.trim())
+      .filter((a) => a !== '')
+      .join(','),
+  );
+const chips = (page: Page) => compose(page).locator('[data-item-id="recipientChip"]');
 
 const sentTo = async (request: Parameters<typeof mailbox>[0], address: string) =>
   (await mailbox(request, UID.runner)).filter((m) => m.label === 'sent' && m.to.includes(address));
@@ -24,7 +34,7 @@ test.describe('compose, reply and forward', () => {
     await front(page).locator('[data-item-id="replyBtn"]').click();
     await expect(front(page)).toHaveAttribute('data-item-id', 'composeMessage');
     await expect(title(page)).toHaveText('Reply');
-    await expect(field(page, 'recipient')).toHaveValue('emile.dubois@example.fr');
+    await expect.poll(() => recipients(page)).toBe('emile.dubois@example.fr');
     await expect(field(page, 'subject')).toHaveValue('RE: Résumé de la sortie');
     await expect(field(page, 'subject')).toBeEnabled();
     await expect(field(page, 'message')).toHaveValue('Très belle sortie ce matin : 18,4 km à 5\'12"/km. À samedi !');
@@ -45,7 +55,7 @@ test.describe('compose, reply and forward', () => {
     await go(page, `message/${newsletter}/detail`, 'messagesDetail');
     await front(page).locator('[data-item-id="replyAllBtn"]').click();
     await expect(title(page)).toHaveText('Reply All');
-    await expect(field(page, 'recipient')).toHaveValue('other.runner@example.com,newsletter@shop.example.net');
+    await expect.poll(() => recipients(page)).toBe('other.runner@example.com,newsletter@shop.example.net');
     await expect(field(page, 'subject')).toHaveValue('RE: Spring sale: 20% off trail shoes');
     await send(page);
     await expect(front(page)).toHaveAttribute('data-item-id', 'messagesDetail');
@@ -53,7 +63,7 @@ test.describe('compose, reply and forward', () => {
     expect(sent.map((m) => m.to)).toEqual([['other.runner@example.com', 'newsletter@shop.example.net']]);
 
     await go(page, `messages/compose/reply/${dinner}`, 'composeMessage');
-    await expect(field(page, 'recipient')).toHaveValue('grace.liu@example.com,hannah.schmidt@example.de,farid.haddad@example.com');
+    await expect.poll(() => recipients(page)).toBe('grace.liu@example.com,hannah.schmidt@example.de,farid.haddad@example.com');
     await expect(field(page, 'subject')).toHaveValue('RE: Team dinner Friday');
   });
 
@@ -66,7 +76,7 @@ test.describe('compose, reply and forward', () => {
     await expect.poll(() => front(page).locator('[data-item-id="messageBody"]').textContent()).toMatch(text);
     await front(page).locator('[data-item-id="forwardBtn"]').click();
     await expect(title(page)).toHaveText('Forward');
-    await expect(field(page, 'recipient')).toHaveValue('');
+    await expect.poll(() => recipients(page)).toBe('');
     await expect(field(page, 'subject')).toHaveValue('FW: Your start number');
     const quoted = await field(page, 'message').inputValue();
     expect(quoted).toMatch(text);
@@ -131,6 +141,8 @@ test.describe('compose, reply and forward', () => {
       ['grace.liu@example', 'Email Format is not correct'],
       [`ok@example.com, bad@example.${'a'.repeat(64)}`, 'Please enter a valid email domain'],
     ]) {
+      // Each row starts from an empty To field: an address once left there stays as a chip.
+      while ((await chips(page).count()) > 0) await chips(page).first().locator('[data-item-id="removeRecipient"]').click();
       await field(page, 'recipient').fill(recipient);
       await send(page);
       await expect(strip(page)).toHaveText(error);
@@ -155,15 +167,45 @@ test.describe('compose, reply and forward', () => {
 
     await expect(front(page)).toHaveAttribute('data-item-id', 'composeMessage');
     await expect(title(page)).toHaveText('New Message');
-    await expect(field(page, 'recipient')).toHaveValue('emile.dubois@example.fr,grace.liu@example.com');
+    await expect.poll(() => recipients(page)).toBe('emile.dubois@example.fr,grace.liu@example.com');
+    // One chip each, a contact by name.
+    await expect(chips(page)).toHaveText([/emile\.dubois@example\.fr/, /^\s*Grace Liu/]);
     await expect(field(page, 'subject')).toHaveValue('RE: plan for Saturday');
     await expect(field(page, 'message')).toHaveValue('Draft:\nline two');
+  });
+
+  test('recipients show as chips with their names, come off one by one, and the same addresses are sent', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/compose/new', 'composeMessage');
+    // A comma finishes an address; Enter finishes the one typed last.
+    await field(page, 'recipient').pressSequentially('x.one@example.com, hannah.schmidt@example.de,');
+    await field(page, 'recipient').pressSequentially('x.two@example.com');
+    await field(page, 'recipient').press('Enter');
+    await expect(field(page, 'recipient')).toHaveValue('');
+    await compose(page).locator('[data-item-id="seachContactBtn"]').click();
+    const select = page.locator('section[data-item-id="selectcontacts"]');
+    await select.locator('.fw-list-row', { hasText: 'Anna Berg' }).click();
+    await select.locator('.fw-list-row', { hasText: 'Grace Liu' }).click();
+    await select.locator('[data-item-id="doneBtn"]').click();
+    await expect(chips(page)).toHaveCount(5);
+    await expect(chips(page).locator('.compose-chip-name')).toHaveText(['x.one@example.com', 'Hannah Schmidt', 'x.two@example.com', 'Anna Berg', 'Grace Liu']);
+    // Each chip comes off by its own button, named with the recipient.
+    await compose(page).getByRole('button', { name: 'Remove x.two@example.com' }).click();
+    await expect(chips(page)).toHaveCount(4);
+    await expect(field(page, 'recipient')).toBeFocused();
+    // Two chips side by side stay inside the screen.
+    for (const box of await chips(page).evaluateAll((all) => all.map((c) => c.getBoundingClientRect().right))) expect(box).toBeLessThanOrEqual(page.viewportSize()!.width);
+    await field(page, 'message').fill('Hello all chips');
+    await send(page);
+    await expect(front(page)).toHaveAttribute('data-item-id', 'home');
+    const sent = (await mailbox(request, UID.runner)).filter((m) => m.label === 'sent' && m.text === 'Hello all chips');
+    expect(sent.map((m) => m.to)).toEqual([['x.one@example.com', 'hannah.schmidt@example.de', 'anna.berg@watch.example.test', 'grace.liu@example.com']]);
   });
 
   test('a mail to a charge goes to the charge\'s watch; a follower types one e-mail address', async ({ page }) => {
     await signIn(page, accounts.angel.user, accounts.angel.password);
     await go(page, 'messages/compose/charge/720001', 'composeMessage');
-    await expect(field(page, 'recipient')).toHaveValue('anna.berg@watch.example.test');
+    await expect.poll(() => recipients(page)).toBe('anna.berg@watch.example.test');
     await expect(field(page, 'recipient')).toHaveAttribute('type', 'email');
     await expect(field(page, 'recipient')).toHaveAttribute('maxlength', '80');
     await expect(compose(page).locator('[data-item-id="seachContactBtn"]')).toHaveCount(0);
@@ -175,7 +217,7 @@ test.describe('compose, reply and forward', () => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await go(page, 'messages/compose/reply/987654', 'composeMessage');
     await expect(strip(page)).toHaveText('This message is no longer available.');
-    await expect(field(page, 'recipient')).toHaveValue('');
+    await expect.poll(() => recipients(page)).toBe('');
     await expect(field(page, 'message')).toHaveValue('');
   });
 });
@@ -187,7 +229,7 @@ test.describe('a send that fails keeps the draft', () => {
     await field(page, 'message').fill('  Meet at 8,\nbring water.  ');
   };
   const expectDraft = async (page: Page) => {
-    await expect(field(page, 'recipient')).toHaveValue('grace.liu@example.com, hannah.schmidt@example.de');
+    await expect.poll(() => recipients(page)).toBe('grace.liu@example.com,hannah.schmidt@example.de');
     await expect(field(page, 'subject')).toHaveValue('Sunday <run>');
     await expect(field(page, 'message')).toHaveValue('  Meet at 8,\nbring water.  ');
     await expect(page.locator('[data-mask]')).toHaveCount(0);

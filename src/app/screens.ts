@@ -118,7 +118,7 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
   ChatMessage: (p) =>
     mail(p).then(([m, , outbox]) => new m.ChatMessage(p.host, { ...mailDeps(p, outbox), chatmessageStore: p.stores.require<Message>('chatmessageStore') })),
   ComposeMessage: (p) =>
-    mail(p).then(([m, { chargeStore, contactSelection }, outbox]) =>
+    mail(p).then(([m, { chargeStore, contactSelection, contactStore }, outbox]) =>
       new m.ComposeMessage(p.host, {
         ...mailDeps(p, outbox),
         settings: p.config,
@@ -128,6 +128,7 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
         validateDomainLength: m.validateDomainLength,
         selection: contactSelection,
         platformKind: p.platform.kind,
+        contacts: contactStore,
       })),
   Contacts: (p) =>
     contacts(p).then(([m, stores]) =>

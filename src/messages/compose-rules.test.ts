@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  joinRecipients,
+  splitRecipientInput,
   checkDeviceDomain,
   decideSend,
   messageFill,
@@ -133,5 +135,31 @@ describe('selection hand-off', () => {
       { contactId: -1, email: 'ann@example.com' },
     ]);
     expect(selectionEntries('', previous)).toEqual([]);
+  });
+});
+
+describe('the To field as chips', () => {
+  it.each([
+    ['', [], ''],
+    ['a@x.io', [], 'a@x.io'],
+    ['a@x.io,', ['a@x.io'], ''],
+    [' a@x.io , b@y.io,  c@z', ['a@x.io', 'b@y.io'], 'c@z'],
+    [',,a@x.io,,', ['a@x.io'], ''],
+  ])('%j: chips %j, typing %j', (text, finished, typing) => {
+    expect(splitRecipientInput(text)).toEqual({ finished, typing });
+  });
+
+  it.each([
+    [[], '', ''],
+    [['a@x.io', 'b@y.io'], '', 'a@x.io,b@y.io'],
+    [['a@x.io'], ' c@z ', 'a@x.io,c@z'],
+  ])('chips %j and typed %j send %j', (chips, typing, text) => {
+    expect(joinRecipients(chips, typing)).toBe(text);
+  });
+
+  it('sends the addresses of a typed list unchanged, whatever the chips make of it', () => {
+    const typed = 'grace.liu@example.com, hannah.schmidt@example.de,anna.berg@watch.example.test';
+    const { finished, typing } = splitRecipientInput(typed);
+    expect(joinRecipients(finished, typing)).toBe(typed.replace(/\s+/g, ''));
   });
 });

@@ -219,3 +219,18 @@ export function selectionEntries(recipients: string, previous: readonly Selectio
     return { contactId: match.contactId, email: match.email };
   });
 }
+
+/**
+ * The To field as chips: every address followed by a comma is finished (a
+ * chip), what follows the last comma is still being typed.
+ */
+export function splitRecipientInput(text: string): { finished: string[]; typing: string } {
+  const parts = text.split(',');
+  const typing = parts.pop()!.trimStart();
+  return { finished: parts.map((p) => p.trim()).filter((p) => p !== ''), typing };
+}
+
+/** The text the To field stands for: the chips and the typed rest, joined by "," as the selection joins them. */
+export function joinRecipients(chips: readonly string[], typing: string): string {
+  return [...chips, typing.trim()].filter((p) => p !== '').join(',');
+}

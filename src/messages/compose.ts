@@ -9,9 +9,11 @@ import {
   checkDeviceDomain,
   decideSend,
   isComposeFormat,
+  joinRecipients,
   messageFill,
   remainingCharacters,
   selectionEntries,
+  splitRecipientInput,
   type ComposeFormat,
   type Counter,
   type Draft,
@@ -30,6 +32,8 @@ export interface ComposeViewOptions {
   getMsg: GetMsg;
   /** Watch owners type recipients freely and may pick them from the contact list. */
   withContacts: boolean;
+  /** The contact's name for a recipient chip, when the address is a contact's. */
+  nameOf?(address: string): string | undefined;
   /** iOS: the form holds still while a field has the focus, so the keyboard does not push it about. */
   holdStillOnFocus?: boolean;
   onCancel(): void;
@@ -50,6 +54,9 @@ export class ComposeMessageView extends Screen {
   private sending = false;
   /** Opened from the outbox: the form offers to discard the waiting message. */
   fromOutbox = false;
+  /** Watch owners' To field: the finished addresses as chips, and the one being typed. */
+  private chips: string[] = [];
+  private typing = '';
 
   constructor(private readonly options: ComposeViewOptions) {
     super({ itemId: 'composeMessage', className: 'compose-screen' });
@@ -78,25 +85,87 @@ export class ComposeMessageView extends Screen {
   /** Puts values into the form (the rest stay as they are). */
   fill(values: Partial<Draft>): void {
     Object.assign(this.draft, values);
+    if (values.recipient !== undefined) {
+      // Every address put in from outside is finished.
+      this.chips = splitRecipientInput(`${values.recipient},`).finished;
+      this.typing = '';
+      this.draft.recipient = joinRecipients(this.chips, this.typing);
+    }
     this.update();
+  }
+
+  /** The recipients as chips with the contact's name, each removable, and the field to type more in. */
+  private recipientChips(field: TemplateResult): TemplateResult {
+    const msg = this.options.getMsg;
+    return html`<div class="compose-to" data-item-id="recipientChips">
+      ${this.chips.length > 0
+        ? html`<ul class="compose-chips" aria-label=${msg('compose.form.recipients')}>
+            ${this.chips.map((address, i) => {
+              const name = this.options.nameOf?.(address)?.trim() || address;
+              return html`<li class="compose-chip" data-item-id="recipientChip" data-address=${address}>
+                <span class="compose-chip-name">${name}</span>${name !== address ? html`<span class="visually-hidden"> ${address}</span>` : nothing}
+                <button
+                  type="button"
+                  class="compose-chip-remove"
+                  data-item-id="removeRecipient"
+                  aria-label=${msg('compose.form.removerecipient', { name })}
+                  @click=${() => this.removeChip(i)}
+                >
+                  ${icon(icons.close, 16)}
+                </button>
+              </li>`;
+            })}
+          </ul>`
+        : nothing}
+      ${field}
+    </div>`;
+  }
+
+  private removeChip(index: number): void {
+    this.chips = this.chips.filter((_c, i) => i !== index);
+    this.setRecipientText();
+    this.update();
+    // Focus stays in the To field rather than falling to the page.
+    this.query<HTMLInputElement>('recipient')?.focus();
+  }
+
+  /** A typed address becomes a chip on Enter or when the field is left. */
+  private finishTyping(): void {
+    if (!this.typing.trim()) return;
+    this.chips = [...this.chips, this.typing.trim()];
+    this.typing = '';
+    this.setRecipientText();
+    this.update();
+  }
+
+  private setRecipientText(): void {
+    this.onRecipientInput(joinRecipients(this.chips, this.typing));
   }
 
   protected override content(): unknown {
     const msg = this.options.getMsg;
     const d = this.draft;
     const recipientField = this.options.withContacts
-      ? textField({
-          name: 'recipient',
-          itemId: 'recipient',
-          value: d.recipient,
-          autocomplete: 'off',
-          autocapitalize: 'none',
-          spellcheck: false,
-          inputMode: 'email',
-          enterKeyHint: 'next',
-          ariaLabel: msg('compose.form.to'),
-          onInput: (value) => this.onRecipientInput(value),
-        })
+      ? this.recipientChips(
+          textField({
+            name: 'recipient',
+            itemId: 'recipient',
+            value: this.typing,
+            autocomplete: 'off',
+            autocapitalize: 'none',
+            spellcheck: false,
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            ariaLabel: msg('compose.form.to'),
+            onInput: (value, ev) => this.onChipInput(value, ev),
+            onEnter: (ev) => {
+              if (!this.typing.trim()) return;
+              ev.preventDefault();
+              this.finishTyping();
+            },
+            onChange: () => this.finishTyping(),
+          }),
+        )
       : textField({
           name: 'recipient',
           itemId: 'recipient',
@@ -133,7 +202,7 @@ export class ComposeMessageView extends Screen {
       @focusin=${(ev: Event) => this.holdStill(ev, true)}
       @focusout=${(ev: Event) => this.holdStill(ev, false)}
     >
-      <div class="compose-row">
+      <div class="compose-row ${this.options.withContacts ? 'compose-row-to' : ''}">
         <span class="compose-label" aria-hidden="true">${msg('compose.form.to')}</span>
         ${recipientField}${search}
       </div>
@@ -182,6 +251,19 @@ export class ComposeMessageView extends Screen {
     (ev.currentTarget as HTMLElement).classList.toggle('compose-form-still', focused);
   }
 
+  /** A comma finishes the addresses before it; the rest stays in the field. */
+  private onChipInput(value: string, ev?: Event): void {
+    const { finished, typing } = splitRecipientInput(value);
+    this.typing = typing;
+    if (finished.length > 0) {
+      this.chips = [...this.chips, ...finished];
+      const field = ev?.target as HTMLInputElement | undefined;
+      if (field) field.value = typing;
+      this.update();
+    }
+    this.setRecipientText();
+  }
+
   private onRecipientInput(value: string): void {
     this.draft.recipient = value;
     this.options.onRecipientChange();
@@ -218,6 +300,8 @@ export interface ComposeDeps {
   platformKind?: 'android' | 'ios' | 'web';
   /** Messages kept while the phone is offline. */
   outbox?: ComposeOutbox;
+  /** Names for the recipient chips. */
+  contacts?: { getContactNameByEmail(email: string): string | undefined };
 }
 
 /** What the mail screens use of the outbox. */
@@ -248,6 +332,7 @@ export class ComposeMessage extends Authenticate {
     return new ComposeMessageView({
       getMsg: this.host.getMsg,
       withContacts: this.deps.profile.isDeviceUser,
+      nameOf: (address) => this.deps.contacts?.getContactNameByEmail(address),
       holdStillOnFocus: this.deps.platformKind === 'ios',
       onCancel: () => this.onBack(),
       onSend: () => void this.onSendMsg(),
