@@ -17,6 +17,27 @@ const detail = (page: Page) => page.locator('section[data-item-id="contactdetail
 const row = (screen: Locator, name: string) => screen.locator('.fw-list-row', { has: screen.page().locator('.contact-name', { hasText: name }) });
 const flag = (scope: Locator, name: 'livetrack' | 'sos' | 'angel') => scope.locator(`.contact-flag[data-flag="${name}"]`);
 
+const undoBar = (page: Page) => list(page).locator('[data-item-id="undoBar"]');
+
+/** Waits for the undo note to go by itself, which is when the deletion is sent. */
+async function undoGone(page: Page): Promise<void> {
+  await expect(undoBar(page).locator('[data-item-id="undoBtn"]')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The deletion requests the app sends, as "path contactId", in order. */
+function deletionRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.split('/').pop()!;
+    if (r.method() !== 'POST') return;
+    if (path === 'savecontacts') {
+      const body = JSON.parse(r.postData() ?? '{}') as { deletes?: { contactId: number }[] };
+      for (const d of body.deletes ?? []) sent.push(`savecontacts ${d.contactId}`);
+    } else if (path === 'deletecontactbyid') sent.push(`deletecontactbyid ${(r.postData() ?? '').replace('contactId=', '')}`);
+  });
+  return sent;
+}
+
 async function openContacts(page: Page): Promise<void> {
   await openFromMenu(page, 'contacts');
   await expect(list(page).locator('.fw-list-row').first()).toBeVisible();
@@ -182,7 +203,7 @@ test.describe('contacts', () => {
 
     await detail(page).locator('[data-item-id="editBtn"]').click();
     await form(page).locator('[data-item-id="deleteImage"]').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(form(page).locator('[data-item-id="uploadImage"]')).toBeVisible();
     await form(page).locator('[data-item-id="saveBtn"]').click();
     await expect(detail(page).locator('.fw-titlebar-title')).toHaveText('Anna Berg-Lund');
@@ -214,18 +235,63 @@ test.describe('contacts', () => {
     // The list loads again on its return and then scrolls to the top; swipe once it stands still.
     await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
 
-    // A refused deletion keeps the contact and says so.
+    // A refused deletion brings the contact back and says so.
     await fault(request, { path: '/gateway/rest/velmora/savecontacts', kind: 'status', status: 500 });
     await swipeLeft(grace);
     await tapDelete(del);
+    await expect(grace).toHaveCount(0);
+    await undoGone(page);
     await expect(message(page)).toHaveText('Failed to delete contact');
     await expect(grace).toBeVisible();
 
     await swipeLeft(grace);
     await tapDelete(del);
     await expect(row(list(page), 'Grace Liu')).toHaveCount(0);
+    await undoGone(page);
+    await expect.poll(async () => (await serviceContacts(request)).some((c) => c.firstName === 'Grace')).toBe(false);
     await expect(list(page).locator('.contact-name').first()).toHaveText('Anna Berg');
-    expect((await serviceContacts(request)).some((c) => c.firstName === 'Grace')).toBe(false);
+    await expect(row(list(page), 'Grace Liu')).toHaveCount(0);
+  });
+
+  test('a swiped-away contact can be had back with Undo, and nothing is sent; otherwise its deletion goes once, when the note goes or the screen is left', async ({ page, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await openContacts(page);
+    await expect(list(page).locator('[data-item-id="searchField"]')).toBeEditable();
+    const sent = deletionRequests(page);
+    const idOf = async (first: string) => (await serviceContacts(request)).find((c) => c.firstName === first)!.contactId;
+    const [grace, hannah, eva] = [await idOf('Grace'), await idOf('Hannah'), await idOf('Eva')];
+
+    const graceRow = row(list(page), 'Grace Liu');
+    await swipeLeft(graceRow);
+    await tapDelete(graceRow.locator('[data-item-id="deleteBtn"]'));
+    await expect(graceRow).toHaveCount(0);
+    await expect(undoBar(page)).toHaveText(/Grace Liu deleted\s*Undo/);
+    await undoBar(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(graceRow).toBeVisible();
+    await expect(undoBar(page)).toHaveText('');
+
+    // A later deletion, left to run out: by the time it is sent, Grace's note would long have gone.
+    const hannahRow = row(list(page), 'Hannah Schmidt');
+    await swipeLeft(hannahRow);
+    await tapDelete(hannahRow.locator('[data-item-id="deleteBtn"]'));
+    await expect(hannahRow).toHaveCount(0);
+    await undoGone(page);
+    await expect.poll(async () => (await serviceContacts(request)).some((c) => c.contactId === hannah)).toBe(false);
+    await expect.poll(() => [...sent]).toEqual([`savecontacts ${hannah}`, `deletecontactbyid ${hannah}`]);
+    expect((await serviceContacts(request)).some((c) => c.contactId === grace)).toBe(true);
+    await expect(graceRow).toBeVisible();
+
+    // Leaving the list with a note showing sends that deletion at once, and only once.
+    const evaRow = row(list(page), 'Eva Lindqvist');
+    await swipeLeft(evaRow);
+    await tapDelete(evaRow.locator('[data-item-id="deleteBtn"]'));
+    await expect(undoBar(page)).toHaveText(/Eva Lindqvist deleted/);
+    await openFromMenu(page, 'home');
+    await expect.poll(async () => (await serviceContacts(request)).some((c) => c.contactId === eva)).toBe(false);
+    await expect.poll(() => sent.slice(2)).toEqual([`savecontacts ${eva}`, `deletecontactbyid ${eva}`]);
+    await openContacts(page);
+    await expect(row(list(page), 'Eva Lindqvist')).toHaveCount(0);
+    expect(sent).toHaveLength(4);
   });
 
   test('a "503" in place of the list shows the failure, then the stored list, and never replaces it', async ({ page, request }) => {
@@ -266,6 +332,7 @@ test.describe('contacts', () => {
     await fault(request, { path: '/gateway/rest/velmora/savecontacts', kind: 'status', status: 500 });
     await swipeLeft(chloe);
     await tapDelete(del);
+    await undoGone(page);
     await expect(message(page)).toHaveText('Failed to delete contact');
     await expect(chloe.locator('img')).toBeVisible();
     expect((await atService())?.imageSize).toBeGreaterThan(0);
@@ -275,9 +342,11 @@ test.describe('contacts', () => {
     await swipeLeft(chloe);
     await tapDelete(del);
     await expect(chloe).toHaveCount(0);
+    await undoGone(page);
+    await expect.poll(atService).toBeUndefined();
     await expect(list(page).locator('.contact-name').nth(2)).toHaveText('David Okafor');
     await expect(message(page)).not.toHaveText('Failed to delete contact');
-    expect(await atService()).toBeUndefined();
+    await expect(chloe).toHaveCount(0);
   });
 
   test('the hundredth contact can be added; the next is refused with the limit text', async ({ page }) => {

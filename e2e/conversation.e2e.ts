@@ -38,7 +38,7 @@ test.describe('message detail', () => {
     await expect.poll(async () => (await mailbox(request, UID.runner)).find((m) => Number(m.id) === id)?.isRead).toBe(true);
   });
 
-  test('delete asks first: "No" changes nothing, a refusal says so, "Yes" deletes and goes back', async ({ page, request }) => {
+  test('delete asks first: "Cancel" changes nothing, a refusal says so, "Delete" (in red) deletes and goes back', async ({ page, request }) => {
     const id = await messageId(request, UID.runner, (m) => m.subject === 'Thanks for keeping an eye on me');
     await signIn(page, accounts.runner.user, accounts.runner.password);
     await go(page, `message/${id}/detail`, 'messagesDetail');
@@ -46,20 +46,23 @@ test.describe('message detail', () => {
 
     await detail(page).locator('[data-item-id="deleteBtn"]').click();
     await expect(question).toContainText('Are you sure you want to delete the message?');
-    await question.getByRole('button', { name: 'No' }).click();
+    // The destructive answer is named by its verb and drawn in the danger colour, never as the primary one.
+    await expect(question.getByRole('button', { name: 'Delete' })).toHaveClass(/fw-button-danger/);
+    await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
     await expect(page.locator('[data-mask]')).toHaveCount(0);
     await expect(front(page)).toHaveAttribute('data-item-id', 'messagesDetail');
 
     await fault(request, { path: '/gateway/rest/velmora/deletemessage', kind: 'status', status: 500 });
     await detail(page).locator('[data-item-id="deleteBtn"]').click();
-    await question.getByRole('button', { name: 'Yes' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
     await expect(detail(page).locator('[data-item-id="messageField"]')).toHaveText('Failed to delete message');
     await expect(page.locator('[data-mask]')).toHaveCount(0);
     expect((await mailbox(request, UID.runner)).some((m) => Number(m.id) === id)).toBe(true);
 
     await detail(page).locator('[data-item-id="deleteBtn"]').click();
-    await question.getByRole('button', { name: 'Yes' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
     await expect(front(page)).toHaveAttribute('data-item-id', 'home');
     expect((await mailbox(request, UID.runner)).some((m) => Number(m.id) === id)).toBe(false);
   });

@@ -263,6 +263,22 @@ test.describe('pictures', () => {
             await visit(page, hash);
             await shot(name);
           }
+          await visit(page, 'contacts');
+          const second = frontScreen(page).locator('.fw-list-row').nth(1);
+          const box = (await second.boundingBox())!;
+          await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 6 });
+          await page.mouse.up();
+          await second.locator('[data-item-id="deleteBtn"]').click();
+          await shot('contacts-undo');
+          await frontScreen(page).locator('[data-item-id="undoBtn"]').click();
+          await visit(page, 'messages/inbox');
+          await frontScreen(page).locator('.fw-list-row').first().click();
+          await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'messagesDetail');
+          await frontScreen(page).locator('[data-item-id="deleteBtn"]').click();
+          await shot('delete-question');
+          await page.keyboard.press('Escape');
           await visit(page, 'devicesettings');
           await frontScreen(page).locator('[data-item-id="intervalWorkOutBtn"]').click();
           await settle(page);

@@ -57,23 +57,6 @@ const operations: MaskedOperation[] = [
     },
   },
   {
-    name: 'deleting a contact by a swipe',
-    route: 'contacts',
-    screen: 'contacts',
-    path: `${REST}/deletecontactbyid`,
-    async start(page, slow) {
-      const grace = front(page).locator('.fw-list-row', { has: page.locator('.contact-name', { hasText: 'Grace Liu' }) });
-      // One row at the top: nothing scrolls, and a scroll would take the Delete button away.
-      await front(page).locator('[data-item-id="searchField"]').fill('Grace');
-      await expect(front(page).locator('.contact-name')).toHaveText(['Grace Liu']);
-      await swipeLeft(grace);
-      const del = grace.locator('[data-item-id="deleteBtn"]');
-      await expect(del).toHaveText('Delete');
-      await slow();
-      await del.click();
-    },
-  },
-  {
     name: 'refreshing the profile for Edit Profile',
     route: 'profile',
     screen: 'profile',
@@ -104,7 +87,7 @@ const operations: MaskedOperation[] = [
     async start(page, slow) {
       await slow();
       await front(page).locator('[data-item-id="unlink-STRAVA"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Unlink' }).click();
     },
   },
 ];

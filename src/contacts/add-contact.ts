@@ -311,7 +311,7 @@ export class AddContact extends Authenticate {
 
   async confirmDeletePicture(): Promise<void> {
     this.showMask(true, true);
-    const yes = await confirm('', this.msg('addcontact.alert.deleteconfirmation'), this.msg('common.button.yes'), this.msg('common.button.no'));
+    const yes = await confirm('', this.msg('addcontact.alert.deleteconfirmation'), this.msg('common.button.delete'), this.msg('common.button.cancel'), { destructive: true });
     this.showMask(false);
     if (yes && this.formView) this.setProfilePic(null, false);
   }

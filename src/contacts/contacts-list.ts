@@ -33,6 +33,8 @@ const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
 /** How long the list waits after a touch before the delete button goes. */
 export const DELETE_DISMISS_DELAY = 250;
+/** How long a deleted contact can be had back before its deletion is sent. */
+export const UNDO_DELAY = 5000;
 
 type Mode = 'list' | 'select';
 
@@ -51,6 +53,7 @@ export interface ContactsViewOptions {
   onScroll(offset: number): void;
   onSearch(query: string): void;
   onSearchIcon(): void;
+  onUndo?(): void;
 }
 
 /** The contact list ("contacts") and the recipient selection ("select/contacts"). */
@@ -59,6 +62,8 @@ export class ContactsView extends Screen {
   readonly mode: Mode;
   /** The row whose delete button shows, by contact id. */
   deleteShownFor: number | null = null;
+  /** The note of a deletion that can still be undone. */
+  undoText: string | null = null;
   private searchEnabled = false;
 
   constructor(private readonly options: ContactsViewOptions) {
@@ -149,6 +154,14 @@ export class ContactsView extends Screen {
         />
       </div>
       ${flagLegend(o.getMsg)} ${this.customLoader?.element ?? nothing} ${this.list.element}
+      <div class="fw-snackbar-host" role="status" data-item-id="undoBar">
+        ${this.undoText !== null
+          ? html`<div class="fw-snackbar">
+              <span class="fw-snackbar-text">${this.undoText}</span>
+              <button type="button" class="fw-snackbar-action" data-item-id="undoBtn" @click=${() => o.onUndo?.()}>${o.getMsg('common.button.undo')}</button>
+            </div>`
+          : nothing}
+      </div>
     </div>`;
   }
 
@@ -163,6 +176,12 @@ export class ContactsView extends Screen {
     this.update();
     const field = this.searchField;
     if (field && clear) field.value = '';
+  }
+
+  /** Shows the undo note, or takes it away (null). */
+  showUndo(text: string | null): void {
+    this.undoText = text;
+    this.update();
   }
 
   showDeleteButton(contactId: number | null): void {
@@ -198,7 +217,9 @@ export class Contacts extends Authenticate {
   private readonly dismissTimer = new MutableDisposable();
   /** The pointer-up that made the swipe; the dismissal waits for the next one. */
   private swipeEvent: Event | null = null;
-  private deleting = false;
+  /** A contact taken off the list whose deletion waits for the undo note to go. */
+  private pendingDelete: { contact: Contact; index: number } | null = null;
+  private readonly undoTimer = new MutableDisposable();
 
   constructor(
     host: ScreenHost,
@@ -240,11 +261,14 @@ export class Contacts extends Authenticate {
       isMarked: (c) => this.deps.selection.isMarked(c),
       onTap: (c, ev) => (select ? this.selectContact(c) : this.onContactTap(c, ev)),
       onSwipe: (c, dir, ev) => this.onSwipe(c, dir, ev),
-      onDelete: (c) => void this.deleteContact(c),
+      onDelete: (c) => this.deleteContact(c),
       onScroll: (offset) => this.onScroll(offset),
       onSearch: (q) => this.onSearch(q),
       onSearchIcon: () => this.contactsView?.searchField?.focus(),
+      onUndo: () => this.undoDelete(),
     });
+    // A deletion still waiting goes out when the screen goes, as when its note goes.
+    view.disposables.add({ dispose: () => void this.sendPendingDelete() });
     // The slots outlive the screen; only their timers go with it.
     view.disposables.add({ dispose: () => [this.cacheTimer, this.webTimer, this.dismissTimer].forEach((slot) => slot.clear()) });
     if (!select) view.disposables.listen(view.list.element, 'pointerup', (ev: Event) => this.onListTouchEnd(ev));
@@ -256,7 +280,6 @@ export class Contacts extends Authenticate {
     if (!view) return;
     this.pictures = new Map();
     this.pending = new Set();
-    this.deleting = false;
     view.setSearchEnabled(false, true);
     this.store.clearFilters();
     view.list.bind(this.store);
@@ -273,6 +296,7 @@ export class Contacts extends Authenticate {
   }
 
   override uninitialize(_change: RouteChange): void {
+    void this.sendPendingDelete();
     this.store.clearFilters();
   }
 
@@ -281,6 +305,9 @@ export class Contacts extends Authenticate {
     if (!view) return;
     const select = this.mode === 'select';
     if (!select) this.showLoader(false);
+    // A load while a deletion can still be undone brings the contact back from the service: keep it off.
+    const waiting = this.pendingDelete && this.store.getById(this.pendingDelete.contact.contactId);
+    if (waiting) this.store.remove(waiting);
     if (!event.successful) {
       // Shown as text: it may quote a code the service sent.
       view.list.setEmptyText(failureText(event.reply, this.msg('common.error.servernotreachable')));
@@ -362,33 +389,58 @@ export class Contacts extends Authenticate {
     this.dismissTimer.value = view.disposables.timeout(() => view.showDeleteButton(null), DELETE_DISMISS_DELAY);
   }
 
-  async deleteContact(contact: Contact): Promise<void> {
+  /**
+   * The Delete button: the contact leaves the list at once, with a note that
+   * offers it back for a few seconds; its deletion is sent when the note goes.
+   */
+  deleteContact(contact: Contact): void {
     const view = this.contactsView;
-    if (!view || this.deleting) return;
+    if (!view) return;
     this.dismissTimer.clear();
     view.showDeleteButton(null);
-    this.deleting = true;
-    const signal = this.routeSignal;
+    // One note at a time: the earlier deletion goes out now.
+    void this.sendPendingDelete();
     // A failure text of an earlier try would read as this one's outcome.
     this.displayMessage('');
-    this.showMask(true);
-    const id = contact.contactId;
+    this.pendingDelete = { contact, index: this.store.getAll().indexOf(contact) };
+    this.store.remove(contact);
+    view.showUndo(this.msg('contacts.deleted', { name: contact.fullName.trim() || contact.email }));
+    this.undoTimer.value = view.disposables.timeout(() => void this.sendPendingDelete(), UNDO_DELAY);
+  }
+
+  /** Undo: the contact comes back where it was, and nothing is sent. */
+  undoDelete(): void {
+    const waiting = this.pendingDelete;
+    if (!waiting) return;
+    this.pendingDelete = null;
+    this.undoTimer.clear();
+    this.contactsView?.showUndo(null);
+    if (!this.store.getById(waiting.contact.contactId)) this.store.insert(Math.max(0, Math.min(waiting.index, this.store.getAll().length)), [waiting.contact]);
+  }
+
+  /** Sends the waiting deletion, once: the contact first, its picture only once the contact is gone. */
+  async sendPendingDelete(): Promise<void> {
+    const waiting = this.pendingDelete;
+    if (!waiting) return;
+    this.pendingDelete = null;
+    this.undoTimer.clear();
+    const view = this.contactsView;
+    view?.showUndo(null);
+    // It belongs to the user, not to this screen: leaving the list does not stop it.
+    const signal = this.sessionSignal;
+    const id = waiting.contact.contactId;
     const now = (this.deps.now ?? Date.now)();
-    // The contact first, its picture only once the contact is gone: a refused deletion keeps both.
     const ok = (await saveContacts(this.deps.api, deleteBody(id, now), signal)).ok;
-    if (ok && !signal.aborted) {
+    if (signal.aborted) return;
+    if (ok) {
       void this.deps.images.removeContactImageByID(id);
       // The contact is deleted whatever this answers: a picture left at the service is no loss to the user.
       await deleteContactPicture(this.deps.api, id, signal);
-    }
-    this.deleting = false;
-    if (signal.aborted) return;
-    this.showMask(false);
-    if (!ok) {
+      if (signal.aborted) return;
+    } else if (view && this.contactsView === view) {
       this.displayMessage(this.msg('addcontact.error.deletecontact'), 'error', MESSAGE_MS);
-      return;
     }
-    this.store.remove(contact);
+    // Refused, the contact comes back with the list as the service has it.
     void this.store.load();
   }
 

@@ -33,6 +33,18 @@ describe('alert and confirm', () => {
     await expect(esc).resolves.toBe(false);
   });
 
+  it.each([
+    [{}, 'fw-button-primary'],
+    [{ destructive: true }, 'fw-button-danger'],
+  ])('confirm with %j draws yes as %s, focus still on the harmless answer', async (options, style) => {
+    const answer = confirm('', 'Delete?', 'Delete', 'Cancel', options);
+    expect(button('yes').classList.contains(style)).toBe(true);
+    expect(button('yes').classList.contains(style === 'fw-button-danger' ? 'fw-button-primary' : 'fw-button-danger')).toBe(false);
+    expect(document.activeElement).toBe(button('no'));
+    button('no').click();
+    await expect(answer).resolves.toBe(false);
+  });
+
   it('alert resolves on OK and shows markup in the message as text', async () => {
     const done = alert('Title', '<b>x</b>', 'OK');
     expect(dialog().querySelector('b')).toBeNull();

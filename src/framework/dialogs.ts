@@ -108,6 +108,8 @@ function hasContent(content: Content | undefined): content is Content {
 export interface DialogOptions {
   /** Extra class on the dialog, e.g. for a wide one. */
   className?: string;
+  /** The yes answer destroys something: drawn in the danger colour, so it never looks like the safe choice. */
+  destructive?: boolean;
 }
 
 export interface OpenDialogOptions {
@@ -196,7 +198,7 @@ export function confirm(
     html`${dialog.head()}
       <div class="fw-dialog-buttons">
         <button type="button" class="fw-button" data-action="no" @click=${() => dialog.close(false)}>${noText}</button>
-        <button type="button" class="fw-button fw-button-primary" data-action="yes" @click=${() => dialog.close(true)}>
+        <button type="button" class="fw-button ${options.destructive ? 'fw-button-danger' : 'fw-button-primary'}" data-action="yes" @click=${() => dialog.close(true)}>
           ${yesText}
         </button>
       </div>`,

@@ -267,8 +267,9 @@ export class MessagesDetail extends Authenticate {
     const yes = await confirm(
       '',
       this.msg('messages.alert.deleteconfirmation'),
-      this.msg('common.button.yes'),
-      this.msg('common.button.no'),
+      this.msg('common.button.delete'),
+      this.msg('common.button.cancel'),
+      { destructive: true },
     );
     if (!yes || signal.aborted) return;
     const deleted = await deleteMessageById({ api: this.deps.api, masks: this.host.masks }, message.id, signal);

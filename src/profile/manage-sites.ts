@@ -264,7 +264,7 @@ export abstract class SiteScreen extends Authenticate {
   /** The minus button: confirm, learn the user's id where the site needs it, unlink, then revoke at the site. */
   async removeButtonTapHandler(provider: string): Promise<void> {
     const signal = this.routeSignal;
-    const yes = await confirm('', this.msg('managefitness.delete.confirmation'), this.msg('common.button.yes'), this.msg('common.button.no'));
+    const yes = await confirm('', this.msg('managefitness.delete.confirmation'), this.msg('managefitness.unlink'), this.msg('common.button.cancel'), { destructive: true });
     const site = this.site(provider);
     const entry = this.deps.catalogue.getFitnessApp(provider);
     if (!yes || signal.aborted || !site || !entry) return;

@@ -441,7 +441,9 @@ export class DeviceSettings extends Authenticate {
   }
 
   private async confirmLeave(route: string): Promise<void> {
-    const discard = await confirm('', this.msg('devicesettings.unsaved.message'), this.msg('devicesettings.unsaved.discard'), this.msg('common.button.cancel'));
+    const discard = await confirm('', this.msg('devicesettings.unsaved.message'), this.msg('devicesettings.unsaved.discard'), this.msg('common.button.cancel'), {
+      destructive: true,
+    });
     if (!discard || !this.settingsView) return;
     this.leaving = true;
     this.navigate(route);
