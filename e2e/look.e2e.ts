@@ -291,6 +291,17 @@ test.describe('pictures', () => {
           await frontScreen(page).locator('[data-item-id="cannedMessagesBtn"], [data-item-id="cannedMessageBtn"]').first().click();
           await settle(page);
           await shot('canned-messages');
+          await visit(page, 'profile/edit');
+          await frontScreen(page).locator('input[name="city"]').fill('');
+          await frontScreen(page).locator('[data-item-id="saveBtn"]').click();
+          await expect(frontScreen(page).locator('input[name="city"]')).toBeFocused();
+          await shot('edit-profile-refused');
+          await visit(page, 'contacts/add');
+          await frontScreen(page).locator('input[name="firstname"]').fill('Zed');
+          await frontScreen(page).locator('input[name="email"]').fill('zed@');
+          await frontScreen(page).locator('[data-item-id="saveBtn"]').click();
+          await expect(frontScreen(page).locator('input[name="email"]')).toBeFocused();
+          await shot('add-contact-refused');
           await visit(page, 'messages/compose/new');
           await frontScreen(page).locator('[data-item-id="seachContactBtn"]').click();
           await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'selectcontacts');

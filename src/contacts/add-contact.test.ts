@@ -77,6 +77,29 @@ afterEach(() => {
 
 describe('AddContact', () => {
   it.each([
+    // Both refused: both marked, the panel's last text under the e-mail, focus on the first field.
+    [{ firstname: '', email: '' }, { firstname: 'addcontact.error.fnamemandatory', email: 'addcontact.error.emailmandatory' }, 'firstname'],
+    [{ firstname: 'Zed', email: 'not an address' }, { email: 'addcontact.error.invalidemail' }, 'email'],
+    [{ firstname: 'Zed', email: 'bob@example.com' }, { email: 'addcontact.error.existscontact' }, 'email'],
+    [{ firstname: 'Zed', email: `zed@example.${'a'.repeat(64)}` }, { email: 'compose.error.emailDomain' }, 'email'],
+  ])('a refused entry %j marks %j at the fields and focuses %s; nothing is sent', async (values, marked, focused) => {
+    const t = setup();
+    await t.open();
+    t.view().fill(values);
+    await t.save();
+    expect(t.sent).toEqual([]);
+    const invalid = [...t.view().element.querySelectorAll<HTMLInputElement>('[aria-invalid="true"]')];
+    expect(Object.fromEntries(invalid.map((e) => [e.name, document.getElementById(e.getAttribute('aria-describedby')!)?.textContent]))).toEqual(marked);
+    expect((document.activeElement as HTMLInputElement | null)?.name).toBe(focused);
+    // Typing in a marked field takes its mark away; the text typed stays.
+    const first = invalid[0];
+    first.value = `${first.value}x`;
+    first.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(first.hasAttribute('aria-invalid')).toBe(false);
+    expect(t.view().values[first.name as 'email']).toBe(first.value);
+  });
+
+  it.each([
     ['a new address for an angel invites the new address', { email: 'Ann.New@example.com' }, {}, ['email=Ann.New@example.com']],
     ['turning the angel flag off sends none', {}, { angel: false }, []],
     ['saving an unchanged angel sends none', {}, {}, []],

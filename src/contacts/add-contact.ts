@@ -4,6 +4,7 @@ import {
   Screen,
   confirm,
   emailField,
+  focusFirstInvalid,
   focusNextField,
   icon,
   textField,
@@ -31,6 +32,25 @@ export function domainLabelTooLong(address: string): boolean {
 }
 
 type FieldName = 'firstname' | 'lastname' | 'email' | 'phone';
+
+/** The field each refusal of the entry is about, so it can be marked there too. */
+const FIELD_OF_ERROR: Readonly<Record<string, FieldName>> = {
+  'addcontact.error.fnamemandatory': 'firstname',
+  'addcontact.error.emailmandatory': 'email',
+  'addcontact.error.invalidemail': 'email',
+  'addcontact.error.existscontact': 'email',
+  'compose.error.emailDomain': 'email',
+};
+
+/** The refused fields with their texts: per field the last of its refusals, as the panel keeps the last. */
+export function contactFieldErrors(keys: readonly string[]): Partial<Record<FieldName, string>> {
+  const errors: Partial<Record<FieldName, string>> = {};
+  for (const key of keys) {
+    const field = FIELD_OF_ERROR[key];
+    if (field) errors[field] = key;
+  }
+  return errors;
+}
 type FlagName = 'livetrack' | 'angel' | 'sos';
 
 /** The order of the toggles on this screen: live track, angel, S.O.S. */
@@ -55,6 +75,8 @@ export class AddContactView extends Screen {
   showUpload = true;
   /** The toggles wait for the stored flags: until then a tap would be overwritten, so none is taken. */
   flagsPending = false;
+  /** The fields the last save refused, with their text keys; a field's mark goes once it is changed. */
+  errors: Partial<Record<FieldName, string>> = {};
   private title: string;
   private saveDisabled = false;
 
@@ -92,7 +114,11 @@ export class AddContactView extends Screen {
       value: this.values[name],
       enterKeyHint: 'next' as const,
       onEnter: (ev: KeyboardEvent) => focusNextField(ev),
-      onInput: (value: string) => (this.values[name] = value),
+      onInput: (value: string) => {
+        this.values[name] = value;
+        if (this.errors[name]) this.showErrors({ ...this.errors, [name]: undefined }, false);
+      },
+      error: this.errors[name] ? msg(this.errors[name]) : undefined,
     });
     const required = (key: string) => html`${msg(key)} <span class="addcontact-required" aria-hidden="true">*</span>`;
     const flagByToggle = (name: FlagName) => FLAGS.find((f) => f.toggle === name)!;
@@ -145,8 +171,16 @@ export class AddContactView extends Screen {
     </div>`;
   }
 
+  /** Marks the refused fields and, unless told not to, moves focus to the first of them. */
+  showErrors(errors: Partial<Record<FieldName, string | undefined>>, focus = true): void {
+    this.errors = Object.fromEntries(Object.entries(errors).filter(([, key]) => key)) as Partial<Record<FieldName, string>>;
+    this.update();
+    if (focus) focusFirstInvalid(this.element);
+  }
+
   /** An empty entry under the add title, as at every visit. */
   reset(): void {
+    this.errors = {};
     this.values = { firstname: '', lastname: '', email: '', phone: '' };
     this.flags = { livetrack: false, angel: false, sos: false };
     this.picture = null;
@@ -330,19 +364,24 @@ export class AddContact extends Authenticate {
     };
     this.displayMessage('');
     const errors = validateAddContact({ firstname: entry.firstName, lastname: entry.lastName, email: entry.email, mobile: entry.mobile });
+    view.showErrors(contactFieldErrors(errors));
     if (errors.length) {
       // Each failing rule replaces the text before it; the last one stays.
       this.displayMessage(this.msg(errors[errors.length - 1]));
       return;
     }
+    const refuse = (key: string) => {
+      view.showErrors(contactFieldErrors([key]));
+      this.displayMessage(this.msg(key));
+    };
     if (domainLabelTooLong(entry.email)) {
-      this.displayMessage(this.msg('compose.error.emailDomain'));
+      refuse('compose.error.emailDomain');
       return;
     }
     const store = this.deps.contactStore;
     const all = store.getAll();
     if (all.some((c) => sameAddress(c.email, entry.email) && (this.requestType === 'add' || c.contactId !== this.contactId))) {
-      this.displayMessage(this.msg('addcontact.error.existscontact'));
+      refuse('addcontact.error.existscontact');
       return;
     }
     const now = (this.deps.now ?? Date.now)();

@@ -14,6 +14,28 @@ interface FieldBase {
   /** data-item-id of the control, for look-ups by the screen. */
   itemId?: string;
   className?: string;
+  /** Why the value was refused: shown under the field, which is marked invalid and described by it. */
+  error?: string;
+}
+
+/** The id of a field's error text, for its aria-describedby. */
+export function fieldErrorId(options: FieldBase): string {
+  return `${options.itemId ?? options.name}-error`;
+}
+
+/** The invalid mark and its description for a control whose value was refused. */
+function invalidAttrs(options: FieldBase): { invalid: string | typeof nothing; describedBy: string | typeof nothing } {
+  return options.error ? { invalid: 'true', describedBy: fieldErrorId(options) } : { invalid: nothing, describedBy: nothing };
+}
+
+/** Moves focus to the first refused field under `root`, in screen order; false when none is. */
+export function focusFirstInvalid(root: ParentNode): boolean {
+  const first = root.querySelector<HTMLElement>('[aria-invalid="true"]');
+  if (!first) return false;
+  first.focus({ preventScroll: true });
+  // Centred, so the text under it shows too.
+  first.scrollIntoView?.({ block: 'center' });
+  return true;
 }
 
 interface TextLike extends FieldBase {
@@ -71,12 +93,14 @@ function valueOf(ev: Event): string {
 
 function wrap(options: FieldBase, control: TemplateResult, extraClass: string): TemplateResult {
   const classes = ['fw-field', extraClass, options.className ?? ''].join(' ').trim();
+  // The error text stays outside the label, or it would become part of the field's name.
   return html`<label class=${classes}
     >${options.label !== undefined ? html`<span class="fw-label">${options.label}</span>` : nothing}${control}</label
-  >`;
+  >${options.error ? html`<p class="fw-field-error" id=${fieldErrorId(options)}>${options.error}</p>` : nothing}`;
 }
 
 export function textField(options: TextFieldOptions): TemplateResult {
+  const refused = invalidAttrs(options);
   return wrap(
     options,
     html`<input
@@ -93,6 +117,8 @@ export function textField(options: TextFieldOptions): TemplateResult {
       spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
       enterkeyhint=${options.enterKeyHint ?? nothing}
       aria-label=${options.ariaLabel ?? nothing}
+      aria-invalid=${refused.invalid}
+      aria-describedby=${refused.describedBy}
       ?required=${options.required ?? false}
       ?readonly=${options.readonly ?? false}
       ?disabled=${options.disabled ?? false}
@@ -117,6 +143,7 @@ export interface TextAreaOptions extends TextLike {
 }
 
 export function textArea(options: TextAreaOptions): TemplateResult {
+  const refused = invalidAttrs(options);
   return wrap(
     options,
     html`<textarea
@@ -131,6 +158,8 @@ export function textArea(options: TextAreaOptions): TemplateResult {
       spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
       enterkeyhint=${options.enterKeyHint ?? nothing}
       aria-label=${options.ariaLabel ?? nothing}
+      aria-invalid=${refused.invalid}
+      aria-describedby=${refused.describedBy}
       ?required=${options.required ?? false}
       ?readonly=${options.readonly ?? false}
       ?disabled=${options.disabled ?? false}
@@ -155,12 +184,15 @@ export interface SelectOptions extends FieldBase {
 
 export function selectField(options: SelectOptions): TemplateResult {
   const selected = options.value ?? '';
+  const refused = invalidAttrs(options);
   return wrap(
     options,
     html`<select
       class="fw-input fw-select"
       name=${options.name}
       data-item-id=${options.itemId ?? nothing}
+      aria-invalid=${refused.invalid}
+      aria-describedby=${refused.describedBy}
       ?disabled=${options.disabled ?? false}
       @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
     >

@@ -84,6 +84,42 @@ describe('saving the profile', () => {
     expect(message()).toBe('profile.editprofile.error.firstname');
     expect(view.values.postalcode).toBe('1234');
   });
+
+  it.each([
+    // Every refused field is marked; focus goes to the first on the screen, not the first rule's.
+    [{ city: '', firstname: '' }, ['firstname', 'city'], 'firstname'],
+    [{ city: '' }, ['city'], 'city'],
+    // The checks after the rules mark their own field.
+    [{ postalcode: '1234' }, ['postalcode'], 'postalcode'],
+    [{ email: `a@b.${'c'.repeat(64)}` }, ['email'], 'email'],
+  ])('refused %j: marked %j, described by their texts, focus on %s', async (changes, fields, focused) => {
+    const { controller, view } = await setup();
+    view.values = { ...view.values, ...changes };
+    view.update();
+    await controller.saveProfile(true);
+    const invalid = [...view.element.querySelectorAll<HTMLElement>('[aria-invalid="true"]')];
+    expect(invalid.map((e) => e.getAttribute('name'))).toEqual(fields);
+    for (const field of invalid) {
+      const text = document.getElementById(field.getAttribute('aria-describedby')!)?.textContent;
+      expect(text).toMatch(/^profile\.editprofile\.error\.|^compose\.error\./);
+    }
+    expect((document.activeElement as HTMLInputElement | null)?.name).toBe(focused);
+  });
+
+  it('a refused field loses its mark once changed, and a good save marks none', async () => {
+    const { controller, view } = await setup();
+    view.values = { ...view.values, city: '' };
+    view.update();
+    await controller.saveProfile(true);
+    const city = view.element.querySelector<HTMLInputElement>('input[name="city"]')!;
+    expect(city.getAttribute('aria-invalid')).toBe('true');
+    city.value = 'Boston';
+    city.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(city.hasAttribute('aria-invalid')).toBe(false);
+    expect(view.element.querySelector('#city-error')).toBeNull();
+    await controller.saveProfile(true);
+    expect(view.element.querySelectorAll('[aria-invalid="true"]')).toHaveLength(0);
+  });
 });
 
 describe('the form fields', () => {

@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit';
-import { Screen, confirm, emailField, formattedText, selectField, textField, titleButton, type Choice } from '../framework';
+import { Screen, confirm, emailField, focusFirstInvalid, formattedText, selectField, textField, titleButton, type Choice } from '../framework';
 import { escapeXml } from '../config';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import { update as updateBody, updateEmail as updateEmailBody } from '../service/gateway-requests';
 import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
 import { firstElement, firstText } from '../service/xml';
-import { COUNTRIES, FIELD_LIMITS, stateAfterCountryChange, statesOf, validateProfile, type ProfileForm } from './profile-rules';
+import { COUNTRIES, FIELD_LIMITS, fieldProblems, stateAfterCountryChange, statesOf, validateProfile, type ProfileForm } from './profile-rules';
 import './profile.css';
 import type { GetMsg } from '../i18n';
 
@@ -40,6 +40,8 @@ const EMPTY_FORM: ProfileForm = {
 /** The edit-profile form. Every value lives in `values`, so a render never loses what was typed. */
 export class EditProfileView extends Screen {
   values: ProfileForm = { ...EMPTY_FORM };
+  /** The fields the last save refused, with their text keys; a field's mark goes once it is changed. */
+  errors: Partial<Record<keyof ProfileForm, string>> = {};
 
   constructor(private readonly options: EditProfileViewOptions) {
     super({
@@ -62,6 +64,21 @@ export class EditProfileView extends Screen {
   /** "Select Country" empties the state list; another country keeps the state when it has it, else takes its first. */
   onCountryChange(country: string): void {
     this.values = { ...this.values, country, state: stateAfterCountryChange(country, this.values.state) };
+    this.clearError('country');
+    this.update();
+  }
+
+  /** Marks the refused fields and moves focus to the first of them. */
+  showErrors(errors: Partial<Record<keyof ProfileForm, string>>): void {
+    this.errors = errors;
+    this.update();
+    focusFirstInvalid(this.element);
+  }
+
+  private clearError(field: keyof ProfileForm): void {
+    if (!this.errors[field]) return;
+    const { [field]: _gone, ...rest } = this.errors;
+    this.errors = rest;
     this.update();
   }
 
@@ -70,7 +87,9 @@ export class EditProfileView extends Screen {
     const v = this.values;
     const set = (field: keyof ProfileForm) => (value: string) => {
       this.values = { ...this.values, [field]: value };
+      this.clearError(field);
     };
+    const error = (field: keyof ProfileForm) => (this.errors[field] ? msg(this.errors[field]) : undefined);
     // Every value here comes from the service: the browser is not to keep a copy for its autofill.
     const text = (field: keyof ProfileForm, labelKey: string, extra: Partial<Parameters<typeof textField>[0]> = {}) =>
       textField({
@@ -81,6 +100,7 @@ export class EditProfileView extends Screen {
         maxLength: FIELD_LIMITS[field],
         autocomplete: 'off',
         onInput: set(field),
+        error: error(field),
         ...extra,
       });
     const countries: Choice[] = [
@@ -108,6 +128,7 @@ export class EditProfileView extends Screen {
         autocapitalize: 'none',
         spellcheck: false,
         onInput: set('email'),
+        error: error('email'),
       })}
       ${textField({
         name: 'deviceemail',
@@ -127,6 +148,7 @@ export class EditProfileView extends Screen {
         value: v.country,
         options: countries,
         onChange: (value) => this.onCountryChange(value),
+        error: error('country'),
       })}
       ${selectField({
         name: 'state',
@@ -136,6 +158,7 @@ export class EditProfileView extends Screen {
         options: stateChoices,
         disabled: !v.country,
         onChange: set('state'),
+        error: error('state'),
       })}
       ${text('postalcode', 'profile.editprofile.postalcode', { autocapitalize: 'characters' })}
       ${text('mobile', 'profile.editprofile.phone', { type: 'tel', enterKeyHint: 'done' })}
@@ -250,6 +273,7 @@ export class EditProfile extends Authenticate {
     const form = readProfileForm(view.values);
     this.show('');
     const problems = validateProfile(form);
+    view.showErrors(fieldProblems(form));
     if (problems.length) {
       // Shown in turn; the last one stays.
       for (const key of problems) this.show(this.msg(key));

@@ -96,6 +96,20 @@ export function postalCodeError(country: string, postalcode: string): string | n
   return US_POSTAL.test(postalcode) ? null : 'profile.editprofile.error.postalcode.usa';
 }
 
+/**
+ * The refused fields and, for each, the text to show under it: the first of
+ * its failing rules, then the checks made after the rules (the e-mail domain,
+ * the postal-code pattern). Empty when the form may be sent.
+ */
+export function fieldProblems(form: ProfileForm): Partial<Record<keyof ProfileForm, string>> {
+  const problems: Partial<Record<keyof ProfileForm, string>> = {};
+  for (const rule of PROFILE_RULES) if (!rule.test(form[rule.field])) problems[rule.field] ??= rule.messageKey;
+  if (Object.keys(problems).length) return problems;
+  if (form.email !== '' && !validateDomainLength(form.email)) return { email: 'compose.error.emailDomain' };
+  const postal = postalCodeError(form.country, form.postalcode);
+  return postal ? { postalcode: postal } : {};
+}
+
 /** The text keys a save stops at, in the order they are shown; empty when the form may be sent. */
 export function validateProfile(form: ProfileForm): string[] {
   const failing = failingRules(form);
