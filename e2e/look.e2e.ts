@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { accounts, openFresh, resetSandbox, signIn } from './support/app';
 import { UID, front, go, messageId } from './support/mail';
-import { frontScreen, settle, visit } from './support/walk';
+import { frontScreen, settle, smallTargets, visit } from './support/walk';
 
 // What a phone user sees: colours in both schemes, labels beside glyphs, room for the banner.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -205,6 +205,23 @@ test.describe('French on a small phone', () => {
     await go(page, 'addworkout', 'addworkout');
     await titleFits(page, front(page).locator('[data-item-id="addButton"]'));
   });
+});
+
+test('the Edit and Delete buttons of interval and message rows are at least 48 px', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await go(page, 'devicesettings', 'devicesettings');
+  for (const section of ['intervalWorkOutBtn', 'cannedMessagesBtn']) {
+    await front(page).locator(`[data-item-id="${section}"]`).click();
+    const row = front(page).locator('.set-section-open .set-row-main').last();
+    await row.click();
+    await expect(row).toHaveAttribute('aria-expanded', 'true');
+    const buttons = front(page).locator('.set-row-open .set-icon-button');
+    await expect(buttons.first()).toBeVisible();
+    for (const box of await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect()))) {
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    expect(await smallTargets(page), section).toEqual([]);
+  }
 });
 
 async function clearOfBanner(scroller: Locator, banner: Locator): Promise<void> {
