@@ -116,8 +116,8 @@ test.describe('keyboard', () => {
     }
     const controls = await frontScreen(page).locator('input:visible, button:visible, a[href]:visible').count();
     expect([...reached].filter((h) => /^<(input|button|a)/.test(h)).length).toBeGreaterThanOrEqual(controls);
-    await page.getByPlaceholder('Username').fill(accounts.runner.user);
-    await page.getByPlaceholder('Password').fill(accounts.runner.password);
+    await page.getByLabel('Username', { exact: true }).fill(accounts.runner.user);
+    await page.getByLabel('Password', { exact: true }).fill(accounts.runner.password);
     await page.keyboard.press('Enter');
     await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'home');
   });

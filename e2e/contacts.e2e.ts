@@ -446,16 +446,16 @@ test.describe('contacts', () => {
 
     await openFromMenu(page, 'login');
     await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
-    await page.getByPlaceholder('Username').fill(accounts.hostile.user);
-    await page.getByPlaceholder('Password').fill(accounts.hostile.password);
+    await page.getByLabel('Username', { exact: true }).fill(accounts.hostile.user);
+    await page.getByLabel('Password', { exact: true }).fill(accounts.hostile.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await openContacts(page);
     await search(page, '(1)> <script');
     await expect(list(page).locator('.contact-avatar-img')).toBeVisible();
     await openFromMenu(page, 'login');
 
-    await page.getByPlaceholder('Username').fill(accounts.runner.user);
-    await page.getByPlaceholder('Password').fill(accounts.runner.password);
+    await page.getByLabel('Username', { exact: true }).fill(accounts.runner.user);
+    await page.getByLabel('Password', { exact: true }).fill(accounts.runner.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await openContacts(page);
     await expect(row(list(page), 'Anna Berg').locator('img')).toBeVisible();

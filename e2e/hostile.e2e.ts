@@ -72,8 +72,8 @@ test.describe('the hostile account, through every screen', () => {
     await openFresh(page);
     const nack = await request.post(`${sandboxUrl}/__sandbox/faults`, { data: { path: '/gateway/gw', kind: 'nack', code: HOSTILE_CORPUS[1], times: 0 } });
     expect(nack.ok()).toBe(true);
-    await page.getByPlaceholder('Username').fill(accounts.hostile.user);
-    await page.getByPlaceholder('Password').fill(accounts.hostile.password);
+    await page.getByLabel('Username', { exact: true }).fill(accounts.hostile.user);
+    await page.getByLabel('Password', { exact: true }).fill(accounts.hostile.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(frontScreen(page)).toContainText(`(Error Code:${HOSTILE_CORPUS[1]})`);
     await clearFaults(request);

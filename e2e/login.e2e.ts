@@ -12,8 +12,8 @@ const mask = (page: Page) => page.locator('.fw-mask');
 
 /** Fills the form and taps "Login". */
 async function attempt(page: Page, user: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.getByLabel('Username', { exact: true }).fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
@@ -43,9 +43,9 @@ test.describe('sign-in', () => {
 
   test('Enter in the password field signs in', async ({ page }) => {
     await openFresh(page);
-    await page.getByPlaceholder('Username').fill(accounts.runner.user);
-    await page.getByPlaceholder('Password').fill(accounts.runner.password);
-    await page.getByPlaceholder('Password').press('Enter');
+    await page.getByLabel('Username', { exact: true }).fill(accounts.runner.user);
+    await page.getByLabel('Password', { exact: true }).fill(accounts.runner.password);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
     await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   });
 
@@ -189,7 +189,7 @@ test.describe('staying signed in and signing out', () => {
     await expect(loginScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/#login$/);
     await expect(page.locator('[data-item-id="navigation"]')).toHaveCount(0);
-    await expect(page.getByPlaceholder('Password')).toHaveValue('');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
     await page.reload();
     await expect(loginScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/#login$/);

@@ -28,8 +28,8 @@ test.describe('dark scheme', () => {
     await expect
       .poll(() => page.locator('.login-logo').evaluate((img: HTMLImageElement) => img.currentSrc === img.parentElement!.querySelector('source')!.srcset))
       .toBe(true);
-    await page.getByPlaceholder('Username').fill(accounts.runner.user);
-    await page.getByPlaceholder('Password').fill('wrong password');
+    await page.getByLabel('Username', { exact: true }).fill(accounts.runner.user);
+    await page.getByLabel('Password', { exact: true }).fill('wrong password');
     await page.getByRole('button', { name: 'Login' }).click();
     const panel = page.locator('.fw-message-error').first();
     await expect(panel).toBeVisible();
@@ -207,6 +207,31 @@ test.describe('French on a small phone', () => {
   });
 });
 
+test('labels: the login fields have visible labels, the menu button is "Menu", a site row says whether it is connected in words', async ({ page }) => {
+  await openFresh(page);
+  for (const name of ['Username', 'Password']) {
+    const label = page.locator('section[data-item-id="login"] .fw-label', { hasText: new RegExp(`^${name}$`) });
+    await expect(label).toBeVisible();
+    await expect(page.getByLabel(name, { exact: true })).toBeEditable();
+  }
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await expect(front(page).locator('[data-item-id="navBtn"]')).toHaveAccessibleName('Menu');
+  await go(page, 'managefitnesssites', 'managefitnesssites');
+  const strava = front(page).locator('[data-item-id="site-STRAVA"]');
+  const mmf = front(page).locator('[data-item-id="site-MMF"]');
+  await expect(strava.locator('.sites-state')).toHaveText('Connected');
+  await expect(strava.getByRole('button', { name: 'Disconnect Strava' })).toHaveText('Disconnect');
+  await expect(mmf.getByRole('button', { name: 'Connect MapMyFitness' })).toHaveText('Connect');
+  await expect(mmf.locator('.sites-state')).toHaveCount(0);
+  // No text on the screen smaller than 11 px.
+  const small = await front(page).evaluate((screen) =>
+    [...screen.querySelectorAll<HTMLElement>('*')]
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && parseFloat(getComputedStyle(e).fontSize) < 11)
+      .map((e) => e.textContent!.trim()),
+  );
+  expect(small).toEqual([]);
+});
+
 test('the Edit and Delete buttons of interval and message rows are at least 48 px', async ({ page }) => {
   await signIn(page, accounts.runner.user, accounts.runner.password);
   await go(page, 'devicesettings', 'devicesettings');
@@ -281,13 +306,17 @@ test.describe('pictures', () => {
             await shot(name);
           }
           await visit(page, 'contacts');
+          // The list scrolls to the top once loaded, and a scroll takes the Delete button away.
+          await expect(frontScreen(page).locator('[data-item-id="searchField"]')).toBeEditable();
           const second = frontScreen(page).locator('.fw-list-row').nth(1);
           const box = (await second.boundingBox())!;
           await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
           await page.mouse.down();
           await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 6 });
           await page.mouse.up();
-          await second.locator('[data-item-id="deleteBtn"]').click();
+          const del = second.locator('[data-item-id="deleteBtn"]');
+          await del.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+          await del.dispatchEvent('click');
           await shot('contacts-undo');
           await frontScreen(page).locator('[data-item-id="undoBtn"]').click();
           await visit(page, 'messages/inbox');

@@ -87,7 +87,7 @@ const operations: MaskedOperation[] = [
     async start(page, slow) {
       await slow();
       await front(page).locator('[data-item-id="unlink-STRAVA"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Unlink' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Disconnect' }).click();
     },
   },
 ];

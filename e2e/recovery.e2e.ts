@@ -12,7 +12,7 @@ async function recoveries(request: APIRequestContext, user: string): Promise<{ v
 /** From the login screen with a name typed in its user-name field. */
 async function openRecovery(page: Page, typed: string): Promise<void> {
   await openFresh(page);
-  await page.getByPlaceholder('Username', { exact: true }).fill(typed);
+  await page.getByLabel('Username', { exact: true }).fill(typed);
   await page.getByRole('link', { name: 'Forgot Password' }).click();
   await expect(recovery(page)).toBeVisible();
 }
@@ -22,7 +22,7 @@ test.afterEach(async ({ request }) => clearFaults(request));
 
 test('recovery by user name, carried from login and back', async ({ page, request }) => {
   await openRecovery(page, accounts.runner.user);
-  const field = page.getByPlaceholder('Username or Email');
+  const field = page.getByLabel('Username or Email');
   await expect(field).toHaveValue(accounts.runner.user);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(recovery(page).locator('[data-item-id="succesPanel"]')).toContainText('An email link has been sent to you.');
@@ -30,24 +30,24 @@ test('recovery by user name, carried from login and back', async ({ page, reques
   expect(await recoveries(request, accounts.runner.user)).toEqual([expect.objectContaining({ via: 'name' })]);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(login(page)).toBeVisible();
-  await expect(page.getByPlaceholder('Username', { exact: true })).toHaveValue(accounts.runner.user);
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue(accounts.runner.user);
 });
 
 test('recovery by e-mail address', async ({ page, request }) => {
   await openRecovery(page, '');
   await expect(page).toHaveURL(/#forgotpassword$/);
-  await page.getByPlaceholder('Username or Email').fill(accounts.angel.email);
-  await page.getByPlaceholder('Username or Email').press('Enter');
+  await page.getByLabel('Username or Email').fill(accounts.angel.email);
+  await page.getByLabel('Username or Email').press('Enter');
   await expect(recovery(page).locator('[data-item-id="succesPanel"]')).toBeVisible();
   expect(await recoveries(request, accounts.angel.user)).toEqual([expect.objectContaining({ via: 'email' })]);
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByPlaceholder('Username', { exact: true })).toHaveValue(accounts.angel.email);
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue(accounts.angel.email);
 });
 
 test('an unknown name is refused; Cancel carries the entry back, accents and all', async ({ page }) => {
   const name = 'Zoë 山田 <b>x</b>';
   await openRecovery(page, name);
-  await expect(page.getByPlaceholder('Username or Email')).toHaveValue(name);
+  await expect(page.getByLabel('Username or Email')).toHaveValue(name);
   await page.getByRole('button', { name: 'Submit' }).click();
   const error = recovery(page).locator('[data-item-id="pwdErrorField"]');
   await expect(error).toHaveText('Username/Email entered is not found, please correct and resubmit.');
@@ -55,7 +55,7 @@ test('an unknown name is refused; Cancel carries the entry back, accents and all
   await expect(recovery(page).locator('[data-item-id="succesPanel"]')).toBeHidden();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(login(page)).toBeVisible();
-  await expect(page.getByPlaceholder('Username', { exact: true })).toHaveValue(name);
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue(name);
 });
 
 test('an empty entry is refused without asking the gateway; Cancel goes to plain login', async ({ page }) => {
@@ -69,7 +69,7 @@ test('an empty entry is refused without asking the gateway; Cancel goes to plain
   expect(sent).toBe(0);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page).toHaveURL(/#login$/);
-  await expect(page.getByPlaceholder('Username', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue('');
 });
 
 test('going back while the gateway is slow takes the busy mask along and ends the request', async ({ page, request }) => {

@@ -44,7 +44,7 @@ async function unlink(page: Page, provider: string): Promise<void> {
   await unlinkButton(page, provider).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Do you want to delete?');
-  await dialog.getByRole('button', { name: 'Unlink' }).click();
+  await dialog.getByRole('button', { name: 'Disconnect' }).click();
   await expect(linkButton(page, provider)).toBeVisible();
   await expect(page.locator('.fw-mask')).toHaveCount(0);
 }
@@ -247,7 +247,7 @@ test.describe('an unlink that fails leaves the site linked', () => {
       await expect(unlinkButton(page, provider)).toBeVisible();
       await fault(request, rule);
       await unlinkButton(page, provider).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Unlink' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Disconnect' }).click();
       await expect(page.locator('.fw-screen:not([inert]) [data-item-id="messageField"]')).toHaveText(text);
       await expect(page.locator('.fw-mask')).toHaveCount(0);
       await expect(unlinkButton(page, provider)).toBeVisible();

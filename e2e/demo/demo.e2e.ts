@@ -3,8 +3,8 @@ import { expect, test } from '@playwright/test';
 // The offline demonstration mode: a built-in profile and the sample replies shipped with the app.
 test('signs in to the demonstration profile and shows the sample lists', async ({ page }) => {
   await page.goto('./');
-  await page.getByPlaceholder('Username').fill('anyone');
-  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByLabel('Username', { exact: true }).fill('anyone');
+  await page.getByLabel('Password', { exact: true }).fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 
@@ -16,8 +16,8 @@ test('signs in to the demonstration profile and shows the sample lists', async (
 
 test('stays signed in across a reload', async ({ page }) => {
   await page.goto('./');
-  await page.getByPlaceholder('Username').fill('anyone');
-  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByLabel('Username', { exact: true }).fill('anyone');
+  await page.getByLabel('Password', { exact: true }).fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   await page.reload();
@@ -26,8 +26,8 @@ test('stays signed in across a reload', async ({ page }) => {
 
 test('the Data Service screen shows the demonstration plan', async ({ page }) => {
   await page.goto('./');
-  await page.getByPlaceholder('Username').fill('anyone');
-  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByLabel('Username', { exact: true }).fill('anyone');
+  await page.getByLabel('Password', { exact: true }).fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   await page.evaluate(() => (location.hash = '#subscription'));

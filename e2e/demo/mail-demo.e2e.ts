@@ -3,8 +3,8 @@ import { expect, test } from '@playwright/test';
 // The offline demonstration mode answers sends from its sample files, so a demo user can write mail.
 test('sends a message from the sample replies', async ({ page }) => {
   await page.goto('./');
-  await page.getByPlaceholder('Username').fill('anyone');
-  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByLabel('Username', { exact: true }).fill('anyone');
+  await page.getByLabel('Password', { exact: true }).fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 

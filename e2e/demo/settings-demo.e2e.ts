@@ -3,8 +3,8 @@ import { expect, test } from '@playwright/test';
 // Watch Settings in the offline demonstration mode: the sample replies stand in for the watch service.
 test('shows the demonstration watch and its settings, and saves', async ({ page }) => {
   await page.goto('./');
-  await page.getByPlaceholder('Username').fill('anyone');
-  await page.getByPlaceholder('Password').fill('anything');
+  await page.getByLabel('Username', { exact: true }).fill('anyone');
+  await page.getByLabel('Password', { exact: true }).fill('anything');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
   await page.evaluate(() => (location.hash = 'devicesettings'));

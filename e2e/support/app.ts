@@ -22,8 +22,8 @@ export async function openFresh(page: Page): Promise<void> {
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, user: string, password: string): Promise<void> {
   await openFresh(page);
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.getByLabel('Username', { exact: true }).fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
 }

@@ -36,8 +36,8 @@ describe('WebKit', () => {
   it('signs in, stays signed in across a reload, and shows home with its three blocks', async () => {
     await browser.url(appUrl);
     await settled(browser, 'login');
-    await $('input[placeholder="Username"]').setValue(RUNNER.user);
-    await $('input[placeholder="Password"]').setValue(RUNNER.password);
+    await $('input[name="username"]').setValue(RUNNER.user);
+    await $('input[name="password"]').setValue(RUNNER.password);
     await tap(browser, 'button=Login');
     await settled(browser, 'home');
     await reload(browser, 'home');

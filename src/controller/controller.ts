@@ -193,8 +193,7 @@ export class GenericController {
     return titleButton({
       itemId: 'navBtn',
       icon: Menu,
-      // The bundle has no word for "menu"; the app's name is the button's accessible name.
-      label: this.host.getMsg('common.appname'),
+      label: this.host.getMsg('navigation.menu'),
       onClick: () => this.host.menu.toggleNav(),
     });
   }

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { Screen, confirm, icon, toDisposable, toggle, type LoadEvent, type Store } from '../framework';
+import { Screen, confirm, toDisposable, toggle, type LoadEvent, type Store } from '../framework';
 import type { InAppBrowserFacility } from '../platform';
-import { icons } from '../resources/icons';
 import { failureText } from '../service/types';
 import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
@@ -11,7 +10,6 @@ import { accepted, addSiteLink, removeSiteLink, setLiveTracking, type SiteApi } 
 import './profile.css';
 
 /** The live-data caption is the same in every language. */
-const LIVE_CAPTION = 'SEND REAL-TIME DATA';
 
 export interface SiteRowActions {
   onLink(provider: string): void;
@@ -73,29 +71,36 @@ export class SitesView extends Screen {
     const o = this.options;
     const name = { name: site.name };
     const linked = site.status === AUTHORIZED;
+    // Worded buttons: a plus or minus disc alone read as "add" and "remove", not as the site's link.
     const button = linked
-      ? html`<button type="button" class="sites-button sites-unlink" data-item-id=${`unlink-${site.provider}`}
-          aria-label=${o.getMsg('managesites.unlink', name)} @click=${() => o.onUnlink(site.provider)}>${icon(icons.remove, 22)}</button>`
-      : html`<button type="button" class="sites-button sites-link" data-item-id=${`link-${site.provider}`}
-          aria-label=${o.getMsg('managesites.link', name)} @click=${() => o.onLink(site.provider)}>${icon(icons.add, 22)}</button>`;
+      ? html`<button type="button" class="fw-button sites-button sites-unlink" data-item-id=${`unlink-${site.provider}`}
+          aria-label=${o.getMsg('managesites.unlink', name)} @click=${() => o.onUnlink(site.provider)}>${o.getMsg('managesites.disconnect')}</button>`
+      : html`<button type="button" class="fw-button fw-button-primary sites-button sites-link" data-item-id=${`link-${site.provider}`}
+          aria-label=${o.getMsg('managesites.link', name)} @click=${() => o.onLink(site.provider)}>${o.getMsg('managesites.connect')}</button>`;
+    const caption = o.getMsg('managesites.livedata');
     const live =
       linked && o.onToggle && o.showsToggle(site)
         ? html`<div class="sites-live">
-            <span class="sites-live-caption" aria-hidden="true">${LIVE_CAPTION}</span>
             ${toggle({
               name: `live-${site.provider}`,
               itemId: `live-${site.provider}`,
               checked: site.propagateLiveTrackingData,
               className: 'sites-toggle',
-              label: html`<span class="visually-hidden">${LIVE_CAPTION} ${site.name}</span>`,
+              label: html`<span class="sites-live-caption">${caption}</span><span class="visually-hidden"> ${site.name}</span>`,
               onChange: (on) => o.onToggle?.(site.provider, on),
             })}
           </div>`
         : nothing;
     return html`<li class="sites-row" data-item-id=${`site-${site.provider}`}>
-      <img class="sites-icon" width="40" height="40" alt="" src=${`data:image/png;base64,${site.icon}`} />
-      <h2 class="sites-name">${site.name}</h2>
-      ${live}${button}
+      <div class="sites-head">
+        <img class="sites-icon" width="40" height="40" alt="" src=${`data:image/png;base64,${site.icon}`} />
+        <div class="sites-title">
+          <h2 class="sites-name">${site.name}</h2>
+          ${linked ? html`<p class="sites-state" data-item-id=${`state-${site.provider}`}>${o.getMsg('managesites.connected')}</p>` : nothing}
+        </div>
+        ${button}
+      </div>
+      ${live}
     </li>`;
   }
 
