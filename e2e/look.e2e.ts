@@ -48,16 +48,18 @@ test.describe('dark scheme', () => {
 });
 
 test.describe('dashboard and lists', () => {
-  test('the plan is a card in the body colour with one chevron, the mail block says where "more" leads', async ({ page }) => {
+  test('the plan reads as rows of text with one "Manage plan" row to the carrier\'s page; the mail block says where "more" leads', async ({ page }) => {
     await signIn(page, accounts.runner.user, accounts.runner.password);
     const plan = page.locator('[data-item-id="briefSubscriptionBtn"]');
     await expect(plan).toContainText('Subscription Status:');
     const styles = await plan.evaluate((e) => {
       const label = e.querySelector('b')!;
-      return { color: getComputedStyle(e).color, body: getComputedStyle(document.body).color, underline: getComputedStyle(e).textDecorationLine, weight: getComputedStyle(label).fontWeight };
+      return { color: getComputedStyle(e).color, body: getComputedStyle(document.body).color, weight: getComputedStyle(label).fontWeight, control: !!e.closest('button, a, [role="button"]') };
     });
-    expect(styles).toMatchObject({ color: styles.body, underline: 'none', weight: '700' });
-    await expect(plan.locator('.plan-chevron')).toBeVisible();
+    expect(styles).toMatchObject({ color: styles.body, weight: '700', control: false });
+    const manage = page.locator('[data-item-id="briefSubscriptionBtnManage"]');
+    await expect(manage).toHaveAccessibleName('Manage plan (opens outside the app)');
+    await expect(manage.locator('.plan-outside')).toBeVisible();
     const more = page.locator('[data-item-id="messageMoreBtn"]');
     await expect(more).toHaveText('All messages');
     await expect(more).toHaveAccessibleName('All messages');

@@ -21,8 +21,12 @@ test.describe('Data Service', () => {
     await expect(text(page)).toContainText(/ends on \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M\./);
     await expect(text(page).locator('b')).toHaveCount(3);
 
+    // The plan reads as text; its own row, a button with the outside-link sign, opens the carrier's page.
+    await expect(page.locator('[data-item-id="subscriptionContentBtn"]')).not.toHaveRole('button');
+    const manage = page.getByRole('button', { name: 'Manage plan (opens outside the app)' });
+    await expect(manage.locator('.plan-outside')).toBeVisible();
     const popup = context.waitForEvent('page');
-    await text(page).click();
+    await manage.click();
     await expect(await popup).toHaveURL(/\/web\/$/);
   });
 
@@ -50,7 +54,7 @@ test.describe('Data Service', () => {
     await expect(front(page)).toHaveAttribute('data-item-id', 'home');
     await openDataService(page);
     await expect(text(page)).toHaveText('Unable to retrieve Data Service details at this time.');
-    await expect(text(page)).toBeDisabled();
+    await expect(page.locator('[data-item-id="subscriptionContentBtnManage"]')).toBeHidden();
   });
 
   test('shows hostile plan values as text', async ({ page }) => {

@@ -85,7 +85,7 @@ describe('home dashboard', () => {
     expect(s.view().query('messageBriefFooter')!.hidden).toBe(true);
     await vi.waitFor(() => expect(s.empty('chargesListBrief')).toBe('Server is not reachable at this time. Please try again later.'));
     expect(s.getSubscription).toHaveBeenCalledTimes(1);
-    expect(s.view().query<HTMLButtonElement>('briefSubscriptionBtn')!.disabled).toBe(false);
+    expect(s.view().query<HTMLButtonElement>('briefSubscriptionBtnManage')!.hidden).toBe(false);
   });
 
   it.each([
@@ -112,8 +112,7 @@ describe('home dashboard', () => {
 
   it('shows the plan as unavailable, untappable, when the gateway does not give it', () => {
     const s = setup({ plan: (callback) => callback(false) });
-    const button = s.view().query<HTMLButtonElement>('briefSubscriptionBtn')!;
-    expect(button.textContent!.trim()).toBe('Unable to retrieve Data Service details at this time.');
-    expect(button.disabled).toBe(true);
+    expect(s.view().query('briefSubscriptionBtn')!.textContent!.trim()).toBe('Unable to retrieve Data Service details at this time.');
+    expect(s.view().query<HTMLButtonElement>('briefSubscriptionBtnManage')!.hidden).toBe(true);
   });
 });

@@ -219,24 +219,30 @@ describe('Subscription screen', () => {
     });
     const open = vi.fn(async () => undefined);
     const controller = new Subscription(host, { dataService: { getSubscription }, profile, link: () => link, systemBrowser: { open }, dates: datesOf() });
-    const button = () => (viewport.active as SubscriptionView).query('subscriptionContentBtn') as HTMLButtonElement;
-    return { controller, viewport, router: host.router, getSubscription, reply: () => reply(), button, open };
+    const text = () => (viewport.active as SubscriptionView).query('subscriptionContentBtn') as HTMLElement;
+    const button = () => (viewport.active as SubscriptionView).query('subscriptionContentBtnManage') as HTMLButtonElement;
+    return { controller, viewport, router: host.router, getSubscription, reply: () => reply(), text, button, open };
   }
 
-  it('asks once per run and opens the data plan page from the text', () => {
+  it('asks once per run; the plan is text, and its own row opens the data plan page', () => {
     const t = setup(true, '/web/');
     t.controller.preInitialize();
     expect((t.viewport.active as SubscriptionView).plan.isMasked).toBe(true);
     t.reply();
     expect((t.viewport.active as SubscriptionView).plan.isMasked).toBe(false);
-    expect(t.button().textContent).toContain('Active');
+    expect(t.text().textContent).toContain('Active');
+    expect(t.text().closest('button, a')).toBeNull();
+    t.text().click();
+    expect(t.open).not.toHaveBeenCalled();
+    expect(t.button().hidden).toBe(false);
+    expect(t.button().textContent).toBe('Manage plan (opens outside the app)');
     t.button().click();
     expect(t.open).toHaveBeenCalledWith('/web/');
 
     t.controller.intialized = false;
     t.controller.preInitialize();
     expect(t.getSubscription).toHaveBeenCalledTimes(1);
-    expect(t.button().textContent).toContain('Days till Expiration:');
+    expect(t.text().textContent).toContain('Days till Expiration:');
   });
 
   it('a plan that comes after the screen was left fills the profile only', async () => {
@@ -251,19 +257,24 @@ describe('Subscription screen', () => {
       router.navigate('about');
       t.reply();
       expect(screen.plan.isMasked).toBe(true);
-      expect(screen.plan.button.textContent).toBe('');
+      expect(screen.plan.text.textContent).toBe('');
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it.each([[undefined], [''], ['null']])('shows the disabled failure text; a link of %j does nothing', (link) => {
-    const t = setup(false, link);
+  it('shows the failure text without the row to the page', () => {
+    const t = setup(false, '/web/');
     t.controller.preInitialize();
     t.reply();
-    expect(t.button().textContent).toBe('Unable to retrieve Data Service details at this time. ');
-    expect(t.button().disabled).toBe(true);
-    t.button().disabled = false;
+    expect(t.text().textContent).toBe('Unable to retrieve Data Service details at this time. ');
+    expect(t.button().hidden).toBe(true);
+  });
+
+  it.each([[undefined], [''], ['null']])('a link of %j does nothing', (link) => {
+    const t = setup(true, link);
+    t.controller.preInitialize();
+    t.reply();
     t.button().click();
     expect(t.open).not.toHaveBeenCalled();
   });

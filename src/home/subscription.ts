@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { ChevronRight, LocalMask, Screen, briefHeader, formattedText, icon, type Disposable } from '../framework';
+import { LocalMask, Screen, briefHeader, formattedText, icon, type Disposable } from '../framework';
+import { icons } from '../resources/icons';
 import { Authenticate, type ScreenHost } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
@@ -255,28 +256,39 @@ export class DataService {
 // ---- views ---------------------------------------------------------------------------------
 
 /**
- * The text button of both data plan views, with a loading mask over its panel:
- * a card whose chevron says that it opens the plan's page.
+ * The data plan of both views: the plan as text, and under it one "Manage
+ * plan" row with the outside-link sign that opens the carrier's page. A loading
+ * mask covers the panel while the plan is asked.
  */
 class PlanButton {
   readonly panel: HTMLElement;
+  /** The plan's text (not a control: it reads as text, and only the row below opens the page). */
+  readonly text: HTMLElement;
   readonly button: HTMLButtonElement;
-  private readonly text = document.createElement('span');
-  private readonly chevron = icon(ChevronRight, 22, 'plan-chevron');
   private readonly mask = new LocalMask({ className: 'plan-mask' });
 
-  constructor(panelId: string, buttonId: string, onTap: () => void) {
+  constructor(panelId: string, textId: string, onTap: () => void, getMsg: GetMsg) {
     this.panel = document.createElement('div');
     this.panel.className = 'plan-panel';
     this.panel.dataset.itemId = panelId;
+    this.text = document.createElement('div');
+    this.text.className = 'plan-text plan-content';
+    this.text.dataset.itemId = textId;
     this.button = document.createElement('button');
     this.button.type = 'button';
-    this.button.className = 'plan-text';
-    this.button.dataset.itemId = buttonId;
+    this.button.className = 'plan-manage';
+    this.button.dataset.itemId = `${textId}Manage`;
+    this.button.hidden = true;
     this.button.addEventListener('click', () => onTap());
-    this.text.className = 'plan-content';
-    this.button.append(this.text, this.chevron);
-    this.panel.append(this.button, this.mask.element);
+    const label = document.createElement('span');
+    label.className = 'plan-manage-label';
+    label.textContent = getMsg('subscription.manage');
+    const outside = document.createElement('span');
+    outside.className = 'visually-hidden';
+    outside.textContent = ` (${getMsg('common.opensoutside')})`;
+    label.append(outside);
+    this.button.append(label, icon(icons.outside, 20, 'plan-outside'));
+    this.panel.append(this.text, this.button, this.mask.element);
   }
 
   setMasked(masked: boolean): void {
@@ -288,16 +300,14 @@ class PlanButton {
   }
 
   setContent(content: DocumentFragment): void {
-    this.button.disabled = false;
     this.text.replaceChildren(content);
-    this.chevron.classList.remove('plan-chevron-off');
+    this.button.hidden = false;
   }
 
-  /** The failure text, untappable. */
+  /** The failure text, and no way to the page. */
   setUnavailable(text: string): void {
     this.text.textContent = text;
-    this.button.disabled = true;
-    this.chevron.classList.add('plan-chevron-off');
+    this.button.hidden = true;
   }
 }
 
@@ -313,7 +323,7 @@ export class SubscriptionView extends Screen {
 
   constructor(private readonly options: SubscriptionViewOptions) {
     super({ itemId: 'subscription', className: 'subscription-screen', title: { title: options.getMsg('subscription.title'), left: options.left } });
-    this.plan = new PlanButton('subscriptionContent', 'subscriptionContentBtn', () => options.onTextTap());
+    this.plan = new PlanButton('subscriptionContent', 'subscriptionContentBtn', () => options.onTextTap(), options.getMsg);
   }
 
   protected override content(): unknown {
@@ -396,13 +406,13 @@ export class SubscriptionBrief implements Disposable {
     this.element.className = 'brief-block subscription-brief';
     this.element.dataset.itemId = 'subscriptionBrief';
     const header = briefHeader('subscriptionTitleBtn', options.getMsg('subscription.home.title'), options.onTitleTap);
-    this.plan = new PlanButton('briefSubscription', 'briefSubscriptionBtn', () => options.onTextTap?.());
+    this.plan = new PlanButton('briefSubscription', 'briefSubscriptionBtn', () => options.onTextTap?.(), options.getMsg);
     this.element.append(header, this.plan.panel);
   }
 
-  /** The text button is as wide as the screen less 50 px. */
+  /** The plan is as wide as the screen less 50 px. */
   fitWidth(screenWidth: number): void {
-    this.plan.button.style.width = `${Math.max(0, screenWidth - 50)}px`;
+    this.plan.panel.style.width = `${Math.max(0, screenWidth - 50)}px`;
   }
 
   dispose(): void {

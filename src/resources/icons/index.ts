@@ -8,6 +8,7 @@ import {
   CircleHelp,
   CircleUserRound,
   ClipboardList,
+  ExternalLink,
   Facebook,
   Forward,
   Globe,
@@ -78,6 +79,8 @@ export const icons = {
   loader: LoaderCircle,
   close: X,
   avatar: CircleUserRound,
+  /** Opens a page outside the app. */
+  outside: ExternalLink,
   watch: Watch,
   findDevice: Globe,
   editProfile: ClipboardList,
