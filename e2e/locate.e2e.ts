@@ -41,17 +41,21 @@ test.describe('locating a charge', () => {
     await expect(map(page).locator('.sbx-marker')).toHaveCount(1);
   });
 
-  test('an unreachable watch and a runner without a watch show their texts on the default map', async ({ page }) => {
+  test('an unreachable watch and a runner without a watch, never found before, show their texts in place of the map', async ({ page }) => {
+    const empty = () => active(page).locator('[data-item-id="locateEmpty"]');
     await signIn(page, accounts.angel.user, accounts.angel.password);
     await openCharge(page, /^\s*Anna\u00a0\s*$/);
-    await expect(address(page)).toHaveText('Device not reachable');
-    await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '3');
+    await expect(empty()).toHaveText('Device not reachable');
+    await expect(map(page)).toBeHidden();
     await expect(map(page).locator('.sbx-marker')).toHaveCount(0);
 
     await page.locator('[data-item-id="backBtn"]').click();
     await page.locator('[data-item-id="chargesList"] .fw-list-row', { hasText: /^\s*adam\u00a0Zorn\s*$/ }).click();
-    await expect(address(page)).toHaveText('Runner has no device');
-    await expect(map(page).locator('.sbx-map')).toHaveAttribute('data-zoom', '3');
+    await expect(empty()).toHaveText('Runner has no device');
+    await expect(map(page)).toBeHidden();
+    // The text is said once: the address line, which would repeat it, is not shown.
+    await expect(address(page)).toBeHidden();
+    expect(await axeBothSchemes(page, 'locate, nothing to show')).toEqual([]);
   });
 
   test('the mail button opens the compose route for the charge', async ({ page }) => {
@@ -97,6 +101,8 @@ test.describe('locating a charge', () => {
     await expect(sbxMap).toHaveAttribute('data-lat', centre[0]!);
     await expect(sbxMap).toHaveAttribute('data-lng', centre[1]!);
     await expect(map(page).locator('.sbx-marker')).toHaveCount(1);
+    // A last-seen position has the grey marker, not the live one.
+    await expect(map(page).locator('.sbx-marker img')).toHaveAttribute('src', /stale|svg/);
     expect(await axeBothSchemes(page, 'locate, last seen')).toEqual([]);
 
     await page.locator('[data-item-id="backBtn"]').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { accounts, openFresh, resetSandbox, signIn } from './support/app';
+import { accounts, openFresh, openFromMenu, resetSandbox, signIn } from './support/app';
 import { UID, front, go, messageId } from './support/mail';
 import { frontScreen, settle, smallTargets, visit } from './support/walk';
 
@@ -364,6 +364,19 @@ test.describe('pictures', () => {
           await shot('contact-detail-offline');
           await visit(page, 'devicesettings');
           await shot('watch-settings-offline');
+          await context.setOffline(false);
+          await expect(page.locator('.offline-banner-label')).toBeHidden();
+          // A follower: a charge without a watch.
+          await openFromMenu(page, 'login');
+          await expect(page.locator('section[data-item-id="login"]')).toBeVisible();
+          await page.locator('input[name="username"]').fill(accounts.angel.user);
+          await page.locator('input[name="password"]').fill(accounts.angel.password);
+          await page.locator('[data-item-id="loginBtn"]').click();
+          await expect(page.locator('section[data-item-id="home"]')).toBeVisible();
+          await visit(page, 'charges');
+          await visit(page, 'charges/720003/locate');
+          await expect(frontScreen(page).locator('[data-item-id="locateEmpty"]')).toBeVisible();
+          await shot('locate-no-device');
           await context.close();
         });
 });

@@ -24,6 +24,8 @@ export class ChargesDetail extends Screen {
   /** Under the failure text: where the watch was last found, and how long ago. */
   readonly lastSeen: HTMLElement | null;
   readonly footer: HTMLElement | null;
+  /** In place of the map when there is nothing to show on it. */
+  readonly empty: HTMLElement;
   private titleText = '';
 
   constructor(private readonly options: ChargesDetailOptions) {
@@ -36,6 +38,11 @@ export class ChargesDetail extends Screen {
     this.mapArea.className = 'locate-map';
     this.mapArea.dataset.itemId = 'chargesMap';
     this.mapHolder.append(this.mapArea, this.mapMask.element);
+    this.empty = document.createElement('div');
+    this.empty.className = 'locate-empty';
+    this.empty.dataset.itemId = 'locateEmpty';
+    this.empty.setAttribute('role', 'status');
+    this.empty.hidden = true;
     // The map service's own links (terms, data credits) open in the system browser, not in the app.
     this.disposables.listen(
       this.mapArea,
@@ -79,7 +86,7 @@ export class ChargesDetail extends Screen {
   }
 
   protected override content(): unknown {
-    return html`<div class="locate-body">${this.mapHolder}${this.address ?? nothing}${this.lastSeen ?? nothing}${this.footer ?? nothing}</div>`;
+    return html`<div class="locate-body">${this.mapHolder}${this.empty}${this.address ?? nothing}${this.lastSeen ?? nothing}${this.footer ?? nothing}</div>`;
   }
 
   /** The title is a service value (a name): shown as text. */
@@ -112,6 +119,24 @@ export class ChargesDetail extends Screen {
 
   setFooterShown(shown: boolean): void {
     if (this.footer) this.footer.hidden = !shown;
+  }
+
+  /**
+   * Shows the text in place of the map (the address line, which would say the
+   * same, goes); null brings the map back.
+   */
+  showEmpty(text: string | null): void {
+    const shown = text !== null;
+    this.empty.hidden = !shown;
+    this.mapHolder.hidden = shown;
+    this.empty.replaceChildren();
+    // The address line would say the same beside it.
+    if (this.address) this.address.hidden = shown || !this.address.textContent;
+    if (!shown) return;
+    const line = document.createElement('p');
+    line.className = 'locate-empty-text';
+    line.textContent = text;
+    this.empty.append(icon(icons.location, 48, 'locate-empty-icon'), line);
   }
 
   /** "Last seen 12 min ago" and the address then found, as text; null hides the line. */

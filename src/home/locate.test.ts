@@ -199,6 +199,7 @@ function setup(options: { replies?: RestOutcome[]; lastPositions?: ReturnType<ty
     systemBrowser: browser,
     maps: maps.library,
     markerIcon: 'marker.png',
+    staleMarkerIcon: 'stale.svg',
     lastPositions: options.lastPositions,
   });
   const view = () => viewport.active as ChargesDetail;
@@ -382,7 +383,13 @@ describe('ChargesLocate', () => {
       expect(t.lastSeen().textContent).toBe('Last seen 12 min ago<b>1 Markup Road</b>');
       expect(t.lastSeen().querySelector('b')).toBeNull();
       expect(t.maps.maps[0]).toMatchObject({ center: { lat: 47.37, lng: 8.54 }, zoom: 16 });
-      expect(t.maps.overlays.filter((o) => o.map).map((o) => o.kind)).toEqual(['marker', 'circle']);
+      // Drawn as a last-seen position: the grey marker and circle, never the live ones.
+      const shown = t.maps.overlays.filter((o) => o.map);
+      expect(shown.map((o) => [o.kind, o.options.icon ?? o.options.fillColor])).toEqual([
+        ['marker', 'stale.svg'],
+        ['circle', '#8a9099'],
+      ]);
+      expect(t.view().query('locateEmpty')!.hidden).toBe(true);
     }
     expect(t.address().textContent).toBe('This operation did not complete.  Please try again later.');
     // The failure's text stays: the last position asks the map service for nothing.
@@ -397,5 +404,27 @@ describe('ChargesLocate', () => {
     expect(t.address().textContent).toBe('Device not reachable');
     expect(t.lastSeen().hidden).toBe(true);
     expect(t.maps.maps.at(-1)).toMatchObject({ zoom: 3 });
+  });
+
+  it.each([
+    ['UserHasNoDevice', 'Runner has no device'],
+    ['DeviceNotReachable', 'Device not reachable'],
+  ])('with no position ever found, %s shows its text in place of the map; a later fix brings the map back', async (code, text) => {
+    vi.useFakeTimers();
+    const t = setup({ lastPositions: keptPositions() });
+    t.controller.preInitialize('17');
+    await vi.advanceTimersByTimeAsync(200);
+    t.maps.trigger('tilesloaded');
+    t.pending.shift()!(t.reply({ code }));
+    await vi.advanceTimersByTimeAsync(0);
+    const empty = t.view().query('locateEmpty')!;
+    expect([empty.hidden, empty.textContent, t.view().mapHolder.hidden, t.address().hidden]).toEqual([false, text, true, true]);
+    expect(t.maps.overlays.filter((o) => o.map)).toHaveLength(0);
+
+    (t.view().query('refreshBtn') as HTMLButtonElement).click();
+    t.pending.shift()!(t.reply({ latitude: 47.37, longitude: 8.54, uncertainty: 30 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([empty.hidden, t.view().mapHolder.hidden]).toEqual([true, false]);
+    expect(t.maps.overlays.filter((o) => o.map).map((o) => o.options.icon ?? o.options.fillColor)).toEqual(['marker.png', '#FF0000']);
   });
 });

@@ -3,6 +3,7 @@ import { Authenticate, type ScreenHost } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
 import markerIconUrl from '../resources/images/marker-icon.png';
+import staleMarkerUrl from '../resources/images/marker-stale.svg';
 import type { Charge } from './charges';
 import { elapsedSince } from '../i18n/dates';
 import { lastSeenMessage, positionKey, type LastPosition, type LastPositions } from './last-position';
@@ -35,6 +36,8 @@ export interface ChargesLocateDeps {
   maps?: MapsLibrary;
   /** Picture of the position marker. */
   markerIcon?: string;
+  /** Picture of a last-seen position's marker: grey, never like a live one. */
+  staleMarkerIcon?: string;
   /** The last position found of each watch, shown when a later locate fails. */
   lastPositions?: Pick<LastPositions, 'get' | 'keep' | 'setAddress'>;
   now?: () => number;
@@ -49,6 +52,14 @@ const CIRCLE_STYLE = {
   strokeWeight: 0,
   fillColor: '#FF0000',
   fillOpacity: 0.25,
+};
+/** Around a last-seen position: grey, dashed-looking by its outline, so it never reads as a live fix. */
+const STALE_CIRCLE_STYLE = {
+  strokeColor: '#5f6670',
+  strokeOpacity: 0.9,
+  strokeWeight: 1,
+  fillColor: '#8a9099',
+  fillOpacity: 0.2,
 };
 
 /**
@@ -247,13 +258,16 @@ export class ChargesLocate extends Authenticate {
         this.deviceResponseInterval.value = this.routeDisposables.timeout(() => this.callLocateDevice(findMe, id), decision.delayMs);
         return;
       case 'message': {
-        // Where the watch was last found, if anywhere: the map looks there, beside the failure.
+        // Where the watch was last found, if anywhere: the map looks there, beside the failure, with a grey marker.
         const last = this.last;
-        this.renderMap(last, false, false);
+        this.renderMap(last, false, false, undefined, true);
         view.showInfo(this.host.getMsg(decision.key));
         if (last) {
           const { key, values } = lastSeenMessage(elapsedSince(last.seen, this.now()));
           view.showLastSeen(this.host.getMsg(key, values), last.address);
+        } else {
+          // Nothing to show on a map: the message takes its place.
+          view.showEmpty(this.host.getMsg(decision.key));
         }
         return;
       }
@@ -283,10 +297,11 @@ export class ChargesLocate extends Authenticate {
   }
 
   /** Draws a position, or the default view without one; a found one gets its address looked up. */
-  renderMap(position?: LocatedPosition, keepMask = false, lookUp = true, onAddress?: (address: string) => void): void {
+  renderMap(position?: LocatedPosition, keepMask = false, lookUp = true, onAddress?: (address: string) => void, stale = false): void {
     const view = this.live;
     const maps = this.library.ready();
     if (!view || !maps) return;
+    view.showEmpty(null);
     const { center, zoom, withPosition, radius } = mapView(position);
     if (!keepMask) view.setMapMasked(false);
     this.map ??= new maps.Map(view.mapArea, { center, zoom, mapTypeId: maps.MapTypeId.ROADMAP });
@@ -295,8 +310,9 @@ export class ChargesLocate extends Authenticate {
     this.removeOverlays();
     if (!withPosition) return;
     const map = this.map;
-    this.marker = new maps.Marker({ position: center, map, icon: this.deps.markerIcon ?? markerIconUrl });
-    this.markerCircle = new maps.Circle({ ...CIRCLE_STYLE, center, radius, map });
+    const icon = stale ? (this.deps.staleMarkerIcon ?? staleMarkerUrl) : (this.deps.markerIcon ?? markerIconUrl);
+    this.marker = new maps.Marker({ position: center, map, icon });
+    this.markerCircle = new maps.Circle({ ...(stale ? STALE_CIRCLE_STYLE : CIRCLE_STYLE), center, radius, map });
     if (lookUp) this.reverseGeocode(maps, view, center, onAddress);
     else this.geocodeRequest.clear();
   }
