@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { accounts, openFresh, openFromMenu, resetSandbox, signIn } from './support/app';
 import { UID, front, go, messageId } from './support/mail';
-import { frontScreen, settle, smallTargets, visit } from './support/walk';
+import { everyScreen, frontScreen, settle, smallTargets, visit, watchLayoutShift } from './support/walk';
 
 // What a phone user sees: colours in both schemes, labels beside glyphs, room for the banner.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -249,6 +249,20 @@ test('the Edit and Delete buttons of interval and message rows are at least 48 p
     }
     expect(await smallTargets(page), section).toEqual([]);
   }
+});
+
+test('no screen of the walk moves its content after it shows (layout shift under 0.01 each)', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  const shifts: string[] = [];
+  for (const stop of await everyScreen(request, 710001, 'ZV1000A7K2')) {
+    const shifted = await watchLayoutShift(page);
+    await visit(page, stop.hash);
+    const { score, moved } = await shifted();
+    console.log(`layout shift ${stop.label}: ${score.toFixed(4)} ${[...new Set(moved)].join(' ')}`);
+    if (score >= 0.01) shifts.push(`${stop.label}: ${score.toFixed(3)} (${[...new Set(moved)].join(', ')})`);
+  }
+  expect(shifts).toEqual([]);
 });
 
 async function clearOfBanner(scroller: Locator, banner: Locator): Promise<void> {

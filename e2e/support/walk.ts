@@ -166,3 +166,36 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     return small;
   }, min);
 }
+
+/**
+ * Starts counting layout shifts (those not caused by input) on the page; the
+ * returned function gives the sum since the start and the moved elements.
+ */
+export async function watchLayoutShift(page: Page): Promise<() => Promise<{ score: number; moved: string[] }>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shift?: { score: number; moved: string[] }; __shiftObserver?: PerformanceObserver };
+    w.__shiftObserver?.disconnect();
+    const shift = { score: 0, moved: [] as string[] };
+    w.__shift = shift;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] })[]) {
+        if (entry.hadRecentInput) continue;
+        shift.score += entry.value;
+        for (const source of entry.sources ?? []) {
+          const node = source.node as HTMLElement | null | undefined;
+          if (node?.nodeType === 1) shift.moved.push(`${node.tagName.toLowerCase()}.${[...node.classList].join('.')}[${node.dataset.itemId ?? ''}]`);
+        }
+      }
+    });
+    observer.observe({ type: 'layout-shift' });
+    w.__shiftObserver = observer;
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        new Promise<{ score: number; moved: string[] }>((done) =>
+          // Entries of the last frame are delivered after it.
+          requestAnimationFrame(() => requestAnimationFrame(() => done((window as unknown as { __shift: { score: number; moved: string[] } }).__shift))),
+        ),
+    );
+}
