@@ -208,7 +208,7 @@ const steps: Record<string, Step> = {
     async run(page, request) {
       await openSites(page, 'Manage Fitness Sites');
       await siteRow(page, 'STRAVA').locator('[data-item-id="unlink-STRAVA"]').click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Disconnect' }).click();
       await expect(siteRow(page, 'STRAVA').locator('[data-item-id="link-STRAVA"]')).toBeVisible();
       await noError(page);
       expect((await siteStatus(request, '/fitnessapps', 'STRAVA')).status).toBe('NOT_AUTHORIZED');
