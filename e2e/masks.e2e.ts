@@ -2,7 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { fileURLToPath } from 'node:url';
 import { accounts, fault, resetSandbox, signIn } from './support/app';
 import { front, go } from './support/mail';
-import { swipeLeft } from './support/gestures';
 
 const LANDSCAPE = fileURLToPath(new URL('./fixtures/landscape.jpg', import.meta.url));
 const REST = '/gateway/rest/velmora';
