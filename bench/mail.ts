@@ -101,8 +101,8 @@ async function rowsPaintTime(page: Page): Promise<{ painted: number; fromFirstBy
 
 async function signIn(page: Page, app: string): Promise<void> {
   await page.goto(app);
-  await page.getByPlaceholder(/user/i).fill('demo.runner');
-  await page.getByPlaceholder(/pass/i).fill('Runner#2026');
+  await page.getByLabel('Username', { exact: true }).fill('demo.runner');
+  await page.getByLabel('Password', { exact: true }).fill('Runner#2026');
   await page.getByRole('button', { name: /log ?in/i }).click();
   await page.waitForFunction(() => location.hash === '#home');
 }

@@ -90,8 +90,8 @@ export async function startHome(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByPlaceholder(/user/i).fill('demo.runner');
-  await page.getByPlaceholder(/pass/i).fill('Runner#2026');
+  await page.getByLabel('Username', { exact: true }).fill('demo.runner');
+  await page.getByLabel('Password', { exact: true }).fill('Runner#2026');
   await page.getByRole('button', { name: /log ?in/i }).click();
   await page.waitForFunction(() => location.hash === '#home');
   const cdp = await context.newCDPSession(page);
