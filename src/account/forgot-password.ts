@@ -1,5 +1,6 @@
 import { html } from 'lit';
-import { MessagePanel, Screen, textField, titleButton, type Content } from '../framework';
+import { textField, titleButton, type Screen } from '../framework';
+import { AccountScreen } from './account-screen';
 import { GenericController, type ScreenHost } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { forgotPasswordByEmail, forgotPasswordByUserName } from '../service/gateway-requests';
@@ -16,9 +17,7 @@ export interface ForgotPasswordViewOptions {
 }
 
 /** The recovery screen: title bar with "Cancel", spacer, error panel, success panel (hidden), form. */
-export class ForgotPasswordView extends Screen {
-  /** The screen's message strip ("pwdErrorField"), in the body above the form. */
-  readonly errorPanel = new MessagePanel();
+export class ForgotPasswordView extends AccountScreen {
   private done = false;
   private typed = '';
 
@@ -30,16 +29,8 @@ export class ForgotPasswordView extends Screen {
         title: options.getMsg('forgotpassword.title'),
         left: titleButton({ itemId: 'cancelBtn', text: options.getMsg('common.button.cancel'), onClick: () => options.onLeave() }),
       },
-    });
-    this.errorPanel.element.dataset.itemId = 'pwdErrorField';
-    this.errorPanel.element.classList.add('account-error');
-  }
-
-  /** The base's message panel is this screen's error strip. */
-  override showMessage(content: Content, kind: string = 'error'): MessagePanel {
-    this.errorPanel.show(content, kind);
-    this.errorPanel.element.classList.add('account-error');
-    return this.errorPanel;
+      // The message strip ("pwdErrorField") is in the body, above the form.
+    }, 'pwdErrorField');
   }
 
   protected override content(): unknown {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
-import { MessagePanel, MutableDisposable, Screen, focusNextField, passwordField, textField, type Content } from '../framework';
+import { MutableDisposable, focusNextField, passwordField, textField, type Screen } from '../framework';
+import { AccountScreen } from './account-screen';
 import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
 import type { HttpReply } from '../framework/data/types';
 import { GenericController, type ScreenHost } from '../controller/controller';
@@ -31,26 +32,16 @@ export interface LoginViewOptions {
 }
 
 /** The login screen: strip, logo, error panel, form, "Forgot Password" and, docked at the bottom, "Create a ZELVAR+ Profile". */
-export class Login extends Screen {
-  /** The screen's message strip ("errorPanel"), in the body below the logo rather than under a title bar. */
-  readonly errorPanel = new MessagePanel();
+export class Login extends AccountScreen {
   private username = '';
   private password = '';
 
   constructor(private readonly options: LoginViewOptions) {
-    super({ itemId: 'login', className: 'main-panel login-screen' });
+    // The message strip ("errorPanel") is in the body, below the logo.
+    super({ itemId: 'login', className: 'main-panel login-screen' }, 'errorPanel');
     const strip = document.createElement('div');
     strip.className = 'login-strip';
     this.header.append(strip);
-    this.errorPanel.element.dataset.itemId = 'errorPanel';
-    this.errorPanel.element.classList.add('account-error');
-  }
-
-  /** The base's message panel is this screen's error strip. */
-  override showMessage(content: Content, kind: string = 'error'): MessagePanel {
-    this.errorPanel.show(content, kind);
-    this.errorPanel.element.classList.add('account-error');
-    return this.errorPanel;
   }
 
   protected override content(): unknown {
