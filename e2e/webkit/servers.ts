@@ -12,19 +12,18 @@ import { waitFor } from '../../scripts/wait.mjs';
  */
 
 const root = resolve(import.meta.dirname, '../..');
-export const ports = {
-  app: Number(process.env.WEBKIT_PORT || 8210),
-  get sandbox() {
-    return Number(process.env.WEBKIT_SANDBOX_PORT || this.app + 1);
-  },
-  get driver() {
-    return Number(process.env.WEBKIT_DRIVER_PORT || this.app + 2);
-  },
-};
+/**
+ * Each WebKit worker has a slot of its own: a stand-in server (its data, faults and resets), an
+ * app server whose proxy reaches that stand-in, and a WebKitWebDriver (one session at a time).
+ * Slot i takes WEBKIT_PORT + 3i (app), + 1 (stand-in) and + 2 (driver).
+ */
+export const workers = Math.max(1, Number(process.env.WEBKIT_WORKERS || 4));
+const base = Number(process.env.WEBKIT_PORT || 8210);
+export const slotPorts = (i: number) => ({ app: base + 3 * i, sandbox: base + 3 * i + 1, driver: base + 3 * i + 2 });
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    webkit: { app: number; sandbox: number; driver: number; miniBrowser: string };
+    webkit: { slots: { app: number; sandbox: number; driver: number }[]; miniBrowser: string };
   }
 }
 
@@ -65,30 +64,39 @@ function startDisplay(): Promise<string> {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { app, sandbox, driver } = ports;
+  const slots = Array.from({ length: workers }, (_, i) => slotPorts(i));
   const miniBrowser = findMiniBrowser();
   if (!miniBrowser) throw new Error('MiniBrowser was not found (scripts/ensure.mjs installs webkit2gtk-driver)');
-  const outDir = `dist-webkit-${app}`;
-  const env = { PORT: String(app), SANDBOX_PORT: String(sandbox), E2E_PAGES: '1' };
-  rmSync(resolve(root, `data/webkit-sandbox-${sandbox}`), { recursive: true, force: true });
-  start('stand-in server', 'node_modules/.bin/tsx', ['sandbox/server.ts', '--fresh'], {
-    ...env,
-    SANDBOX_DATA: `data/webkit-sandbox-${sandbox}`,
-  });
-  start('app', 'sh', [
-    '-c',
-    `node_modules/.bin/vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && exec node_modules/.bin/vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${app} --strictPort`,
-  ], env);
+  const first = slots[0]!;
+  const outDir = `dist-webkit-${first.app}`;
+  // One build for every slot: its content policy lets test pages reach each slot's stand-in.
+  const buildEnv = { E2E_PAGES: '1', E2E_SANDBOXES: slots.map((s) => `http://127.0.0.1:${s.sandbox}`).join(',') };
   const display = await startDisplay();
-  const results = resolve(root, `test-results/webkit-${app}`);
+  const results = resolve(root, `test-results/webkit-${first.app}`);
   mkdirSync(results, { recursive: true });
-  start('WebKitWebDriver', findOnPath('WebKitWebDriver')!, [`--port=${driver}`, '--host=127.0.0.1'], { DISPLAY: display }, resolve(results, 'driver.log'));
-  await Promise.all([
-    waitFor(`http://127.0.0.1:${sandbox}/`, 60_000),
-    waitFor(`http://127.0.0.1:${app}/`, 180_000),
-    waitFor(`http://127.0.0.1:${driver}/status`, 30_000),
-  ]);
-  project.provide('webkit', { app, sandbox, driver, miniBrowser });
+  for (const { app, sandbox, driver } of slots) {
+    const env = { PORT: String(app), SANDBOX_PORT: String(sandbox) };
+    rmSync(resolve(root, `data/webkit-sandbox-${sandbox}`), { recursive: true, force: true });
+    start('stand-in server', 'node_modules/.bin/tsx', ['sandbox/server.ts', '--fresh'], { ...env, SANDBOX_DATA: `data/webkit-sandbox-${sandbox}` });
+    start('WebKitWebDriver', findOnPath('WebKitWebDriver')!, [`--port=${driver}`, '--host=127.0.0.1'], { DISPLAY: display }, resolve(results, `driver-${driver}.log`));
+  }
+  // The first app server builds, then every slot serves that build (its preview proxies to its own stand-in).
+  const preview = (app: number) => `exec node_modules/.bin/vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${app} --strictPort`;
+  start('app', 'sh', ['-c', `node_modules/.bin/vite build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel warn && ${preview(first.app)}`], {
+    ...buildEnv,
+    PORT: String(first.app),
+    SANDBOX_PORT: String(first.sandbox),
+  });
+  await waitFor(`http://127.0.0.1:${first.app}/`, 180_000);
+  for (const { app, sandbox } of slots.slice(1)) start('app', 'sh', ['-c', preview(app)], { ...buildEnv, PORT: String(app), SANDBOX_PORT: String(sandbox) });
+  await Promise.all(
+    slots.flatMap(({ app, sandbox, driver }) => [
+      waitFor(`http://127.0.0.1:${sandbox}/`, 60_000),
+      waitFor(`http://127.0.0.1:${app}/`, 60_000),
+      waitFor(`http://127.0.0.1:${driver}/status`, 30_000),
+    ]),
+  );
+  project.provide('webkit', { slots, miniBrowser });
   return async () => {
     stopping = true;
     for (const child of started.reverse()) {
