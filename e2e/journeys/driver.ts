@@ -11,6 +11,10 @@ export interface Driver {
   open(route?: string): Promise<void>;
   /** Taps the first shown element matching css (and showing `text`), once it is enabled. */
   tap(css: string, text?: string): Promise<void>;
+  /** Draws a finger from right to left across the element (a swipe that offers Delete). */
+  swipeLeft(css: string, text?: string): Promise<void>;
+  /** The texts of the page's own dialogs (alert, confirm) met so far, each dismissed. */
+  dialogs(): Promise<string[]>;
   /** Puts the text in a field in place of what it held. */
   type(css: string, text: string): Promise<void>;
   /** Types the text after what the field holds. */

@@ -15,6 +15,11 @@ export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
     return name;
   };
   handle(first);
+  // Playwright dismisses a page's dialog on its own; the journey still hears of it.
+  const dialogs: string[] = [];
+  const hear = (p: Page) => p.on('dialog', (dialog) => dialogs.push(dialog.message()));
+  hear(first);
+  context.on('page', hear);
   const target = (css: string, text?: string): Locator => {
     const all = current.locator(css);
     return (text === undefined ? all : all.filter({ hasText: text })).filter({ visible: true }).first();
@@ -33,6 +38,21 @@ export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
     },
     async tap(css, text) {
       await target(css, text).click();
+    },
+    async swipeLeft(css, text) {
+      const el = target(css, text);
+      await el.scrollIntoViewIfNeeded();
+      // The scroll's own event comes with the next frame, and a scroll takes the Delete button away.
+      await current.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const box = (await el.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await current.mouse.move(box.x + box.width - 40, y);
+      await current.mouse.down();
+      await current.mouse.move(box.x + box.width - 200, y, { steps: 6 });
+      await current.mouse.up();
+    },
+    async dialogs() {
+      return [...dialogs];
     },
     async type(css, text) {
       await target(css).fill(text);

@@ -6,6 +6,9 @@ import { poll } from './poll';
  * The journeys' driver on WebDriver (WebKitWebDriver, classic protocol). It has no network
  * switch: going offline is the stand-in dropping every connection until it is told otherwise.
  */
+/** This driver types a line break as the Enter key; a "\n" alone is lost. */
+const keys = (text: string) => text.replace(/\n/g, '\uE007');
+
 export async function webdriverDriver(browser: Browser, appUrl: string, sandboxUrl: string): Promise<Driver> {
   let current = await browser.getWindowHandle();
   const describe = () =>
@@ -48,14 +51,56 @@ export async function webdriverDriver(browser: Browser, appUrl: string, sandboxU
       // An element the screen fading in still covers answers "click intercepted": the tap did not land, so it is tried again.
       return withElement('ready for a tap', css, text, (el) => el.click());
     },
+    async swipeLeft(css, text) {
+      let box: { x: number; y: number; width: number; height: number } | undefined;
+      await withElement('ready for a swipe', css, text, async (el) => {
+        await el.scrollIntoView({ block: 'center' });
+        box = await browser.execute(
+          (e: HTMLElement) =>
+            new Promise<{ x: number; y: number; width: number; height: number }>((done) =>
+              // The scroll's own event comes with the next frame, and a scroll takes the Delete button away.
+              requestAnimationFrame(() => requestAnimationFrame(() => {
+                const r = e.getBoundingClientRect();
+                done({ x: r.x, y: r.y, width: r.width, height: r.height });
+              })),
+            ),
+          el as unknown as HTMLElement,
+        );
+      }, false);
+      const y = Math.round(box!.y + box!.height / 2);
+      const right = Math.round(box!.x + box!.width - 40);
+      await browser.performActions([
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', duration: 0, x: right, y, origin: 'viewport' },
+            { type: 'pointerDown', button: 0 },
+            ...[1, 2, 3, 4, 5, 6].map((i) => ({ type: 'pointerMove', duration: 20, x: right - i * 27, y, origin: 'viewport' })),
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
+      await browser.releaseActions();
+    },
+    async dialogs() {
+      try {
+        const text = await browser.getAlertText();
+        await browser.dismissAlert();
+        return [text];
+      } catch {
+        return [];
+      }
+    },
     type(css, text) {
       return withElement('ready for typing', css, undefined, async (el) => {
         if (text === '') await el.clearValue();
-        else await el.setValue(text);
+        else await el.setValue(keys(text));
       });
     },
     append(css, text) {
-      return withElement('ready for typing', css, undefined, (el) => el.addValue(text));
+      return withElement('ready for typing', css, undefined, (el) => el.addValue(keys(text)));
     },
     enter(css) {
       return withElement('ready for Enter', css, undefined, (el) => el.addValue('\uE007'));
@@ -79,6 +124,11 @@ export async function webdriverDriver(browser: Browser, appUrl: string, sandboxU
         body: on ? JSON.stringify({ kind: 'drop', times: 0 }) : undefined,
       });
       if (!res.ok) throw new Error(`offline ${on}: ${res.status}`);
+      // What the phone says of its network, as Playwright's switch tells the page too (until a reload).
+      await browser.execute((off: boolean) => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !off });
+        window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+      }, on);
     },
     async reload() {
       await browser.refresh();
