@@ -37,7 +37,7 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list'], ['./e2e/support/summary-reporter.ts']] : 'list',
+  reporter: [['list'], ['./e2e/support/summary-reporter.ts']],
   projects: [
     // The WebKit lane (e2e/webkit/) runs under its own runner.
     { name: 'app', testIgnore: ['demo/**', 'webkit/**'] },

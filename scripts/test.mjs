@@ -1,7 +1,8 @@
 // npm test: installs what is missing, then runs every suite in turn and fails
 // loudly on the first one that fails. No suite is ever skipped.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureChromium, ensureDependencies, ensureNative, ensureWebKit, useProjectNode } from './ensure.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,18 +23,38 @@ const suites = [
   // WebKitGTK through WebKitWebDriver, with its own stand-in server and app (e2e/webkit/servers.ts).
   ['webkit end-to-end tests', bin('vitest'), ['run', '--config', 'e2e/webkit/vitest.config.ts']],
 ];
+/** Runs a suite with its output shown as it comes, keeping the lines that count an engine's tests. */
+function run(cmd, args, counts) {
+  return new Promise((resolveRun) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, CHROMIUM_PATH: chromium } });
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop();
+      for (const line of lines) {
+        const plain = stripVTControlCharacters(line).trim();
+        if (/^(chromium|webkit)( journeys)?: \d+ passed, \d+ failed/.test(plain)) counts.push(plain);
+      }
+    });
+    child.on('close', (status) => resolveRun(status));
+  });
+}
+
 const only = process.argv.slice(2);
 const results = [];
+const counts = [];
 for (const [name, cmd, args] of suites) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const status = await run(cmd, args, counts);
   const secs = ((Date.now() - started) / 1000).toFixed(1);
-  results.push(`${r.status === 0 ? 'ok  ' : 'FAIL'} ${name} (${secs} s)`);
-  if (r.status !== 0) {
-    console.error(`\n${results.join('\n')}\n\n${name} failed.`);
+  results.push(`${status === 0 ? 'ok  ' : 'FAIL'} ${name} (${secs} s)`);
+  if (status !== 0) {
+    console.error(`\n${results.join('\n')}\n${counts.join('\n')}\n\n${name} failed.`);
     process.exit(1);
   }
 }
-console.log(`\n${results.join('\n')}\n\nAll suites passed.`);
+// Each engine's count, the journeys that both run among them.
+console.log(`\n${results.join('\n')}\n\n${counts.join('\n')}\n\nAll suites passed.`);

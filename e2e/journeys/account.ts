@@ -178,4 +178,38 @@ export const accountJourneys: Journey[] = [
       assert.deepEqual(pendingEmails, []);
     },
   },
+  {
+    name: 'signs out; after a reload nothing of the user is left in local storage or the stored databases',
+    async run(d) {
+      const values = ['356938035643809', 'ACT4K7Q2', '503-555-2026', '12 Harbour Street', 'chloe.martin@example.com'];
+      await signIn(d, accounts.runner);
+      await openFromMenu(d, 'contacts', 'contacts');
+      await shown(d, `${front('contacts')} .fw-list-row`, 'Chloé Martin');
+      await openFromMenu(d, 'login', 'login');
+      await d.reload();
+      await settled(d, 'login');
+      const stored = await d.evaluate(async () => {
+        const local = [...Array(localStorage.length).keys()].map((i) => `${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`).join('\n');
+        // Where the engine has no origin-private files, the SQL store keeps its snapshots in IndexedDB.
+        const known = (await indexedDB.databases()).some((db) => db.name === 'velmora-sql');
+        if (!known) return { local, text: '' };
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('velmora-sql');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        if (!db.objectStoreNames.contains('databases')) return { local, text: '' };
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction('databases').objectStore('databases').getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        return { local, text: all.map((bytes) => new TextDecoder('latin1').decode(bytes as Uint8Array)).join('\n') };
+      });
+      for (const v of values) {
+        assert.equal(stored.local.includes(v), false, v);
+        assert.equal(stored.text.includes(v), false, v);
+      }
+    },
+  },
 ];

@@ -28,7 +28,7 @@ export interface Driver {
   /** Runs a script's source in the page as the test tool's own (not as the page's code). */
   inject(source: string): Promise<void>;
   /** Waits until the check holds; `what` names it in the failure, with what the page showed instead. */
-  until(what: string, check: () => Promise<boolean>): Promise<void>;
+  until(what: string, check: () => Promise<boolean>, timeout?: number): Promise<void>;
   /** Cuts the phone off the services (true) and back (false). */
   offline(on: boolean): Promise<void>;
   /** Reloads the page as the user's pull or restart would. */

@@ -22,7 +22,9 @@ export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
   context.on('page', hear);
   const target = (css: string, text?: string): Locator => {
     const all = current.locator(css);
-    return (text === undefined ? all : all.filter({ hasText: text })).filter({ visible: true }).first();
+    // As the WebDriver side reads it: letter case counts.
+    const matching = text === undefined ? all : all.filter({ hasText: new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+    return matching.filter({ visible: true }).first();
   };
   const page = (name: string): Page => {
     const p = windows.get(name);
@@ -74,8 +76,8 @@ export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
     async inject(source) {
       await current.evaluate(source);
     },
-    until(what, check) {
-      return poll(what, check, () => describe(current));
+    until(what, check, timeout) {
+      return poll(what, check, () => describe(current), timeout);
     },
     async offline(on) {
       await context.setOffline(on);

@@ -52,12 +52,12 @@ export function enabled(d: Driver, css: string): Promise<boolean> {
 }
 
 /** Waits until an element matching css is shown (and one of them shows the text). */
-export async function shown(d: Driver, css: string, text?: string | RegExp): Promise<void> {
+export async function shown(d: Driver, css: string, text?: string | RegExp, timeout?: number): Promise<void> {
   await d.until(text === undefined ? `${css} shown` : `${css} showing ${String(text)}`, async () => {
     const all = await shownTexts(d, css);
     if (text === undefined) return all.length > 0;
     return all.some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t)));
-  });
+  }, timeout);
 }
 
 /** Waits until no element matching css is shown (showing the text, when given). */
@@ -125,7 +125,7 @@ export async function openFromMenu(d: Driver, item: string, screen?: string): Pr
 }
 
 /** Answers the question dialog in front. */
-export async function answer(d: Driver, question: string, button: 'Yes' | 'No' | 'OK' | 'Cancel'): Promise<void> {
+export async function answer(d: Driver, question: string, button: 'Yes' | 'No' | 'OK' | 'Cancel' | 'Discard'): Promise<void> {
   await shown(d, '[role="alertdialog"]', question);
   await d.tap('[role="alertdialog"] button', button);
   await hidden(d, '[role="alertdialog"]');

@@ -6,6 +6,9 @@ import { poll } from './poll';
  * The journeys' driver on WebDriver (WebKitWebDriver, classic protocol). It has no network
  * switch: going offline is the stand-in dropping every connection until it is told otherwise.
  */
+/** Control+A then Backspace: a field emptied with the input event a user's deletion sends. */
+const SELECT_ALL_DELETE = '\uE009a\uE000\uE003';
+
 /** This driver types a line break as the Enter key; a "\n" alone is lost. */
 const keys = (text: string) => text.replace(/\n/g, '\uE007');
 
@@ -15,14 +18,14 @@ export async function webdriverDriver(browser: Browser, appUrl: string, sandboxU
     browser
       .execute(() => `${location.hash} | ${[...document.querySelectorAll<HTMLElement>('#viewport > .fw-screen')].map((s) => s.dataset.itemId).join(', ')} | ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 900)}`)
       .catch((e: unknown) => String(e));
-  const until = (what: string, check: () => Promise<boolean>) => poll(what, check, describe);
+  const until = (what: string, check: () => Promise<boolean>, timeout?: number) => poll(what, check, describe, timeout);
 
   /** The first shown element matching css (and showing the text), found in the page. */
   async function find(css: string, text?: string): Promise<WebdriverIO.Element | undefined> {
     const ref = await browser.execute(
       (selector: string, wanted: string | null) =>
         [...document.querySelectorAll<HTMLElement>(selector)].find(
-          (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && (wanted === null || e.innerText.includes(wanted)),
+          (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && (wanted === null || e.innerText.replace(/\s+/g, ' ').includes(wanted)),
         ) ?? null,
       css,
       text ?? null,
@@ -95,8 +98,10 @@ export async function webdriverDriver(browser: Browser, appUrl: string, sandboxU
     },
     type(css, text) {
       return withElement('ready for typing', css, undefined, async (el) => {
-        if (text === '') await el.clearValue();
-        else await el.setValue(keys(text));
+        if (text !== '') return el.setValue(keys(text));
+        // This driver's own clear sends no input event, so the page would not hear of it: select all and delete, as a user does.
+        await el.addValue(SELECT_ALL_DELETE);
+        if (await el.getValue()) await el.clearValue();
       });
     },
     append(css, text) {

@@ -152,4 +152,28 @@ describe('browser in-app browser (popup)', () => {
     expect(popup.close).toHaveBeenCalledTimes(1);
     expect(exit2).toHaveBeenCalledTimes(1);
   });
+
+  it('a window reserved at the tap is the one the site opens in later; one never used is closed', () => {
+    const browser = make().inAppBrowser!;
+    // Reserved at the tap: the window opens now, while the browser allows it.
+    const release = browser.reserve!();
+    expect(window.open).toHaveBeenCalledTimes(1);
+    expect(popup.opener).toBeNull();
+    // After the chain's waits: the same window goes to the site, no second one is opened.
+    browser.open('https://sites.example.test/authorize');
+    expect(window.open).toHaveBeenCalledTimes(1);
+    expect(popup.location.replace).toHaveBeenCalledWith('https://sites.example.test/authorize');
+    release();
+    expect(popup.close).not.toHaveBeenCalled();
+
+    // A chain that failed before its site: the reserved window does not stay open.
+    browser.reserve!()();
+    expect(popup.close).toHaveBeenCalledTimes(1);
+    // An address that may not be opened closes the reserved window too.
+    popup.closed = false;
+    browser.reserve!();
+    browser.open('javascript:alert(1)');
+    expect(popup.close).toHaveBeenCalledTimes(2);
+    expect(popup.location.replace).toHaveBeenCalledTimes(1);
+  });
 });

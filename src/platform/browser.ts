@@ -106,17 +106,34 @@ class PopupSession extends BrowserSession {
 }
 
 function popupBrowser(): InAppBrowserFacility {
+  // Opened blank first so the outside page gets no handle on the app's window.
+  const blank = (): Window | null => {
+    const popup = window.open('about:blank', '_blank', 'popup,width=480,height=720');
+    if (popup) popup.opener = null;
+    return popup;
+  };
+  let reserved: Window | null = null;
   return {
+    reserve() {
+      if (!reserved || reserved.closed) reserved = blank();
+      const own = reserved;
+      return () => {
+        if (own && reserved === own) {
+          reserved = null;
+          own.close();
+        }
+      };
+    },
     open(url: string): InAppBrowserSession {
       const target = webUrl(url);
-      let popup: Window | null = null;
+      let popup = reserved && !reserved.closed ? reserved : null;
+      reserved = null;
       if (target) {
-        // Opened blank first so the outside page gets no handle on the app's window.
-        popup = window.open('about:blank', '_blank', 'popup,width=480,height=720');
-        if (popup) {
-          popup.opener = null;
-          popup.location.replace(target);
-        }
+        popup ??= blank();
+        popup?.location.replace(target);
+      } else {
+        popup?.close();
+        popup = null;
       }
       // A browser cannot clear another site's cookies; the popup uses the tab's own.
       return new PopupSession(popup);

@@ -54,6 +54,12 @@ export interface InAppBrowserSession extends Disposable {
 export interface InAppBrowserFacility {
   /** Opens with a cleared cache and cookies. */
   open(url: string): InAppBrowserSession;
+  /**
+   * Called within the user's tap, before any wait: a browser lets a page open a window only
+   * then (WebKit blocks one opened after an await). The next open() uses that window; the
+   * returned function closes it when no open() took it.
+   */
+  reserve?(): () => void;
 }
 
 /** The error of a photo pick that the user cancelled, left empty or refused access to. */

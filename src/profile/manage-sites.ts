@@ -244,9 +244,11 @@ export abstract class SiteScreen extends Authenticate {
     this.linking = true;
     this.linkingName = this.site(provider)?.name ?? provider;
     const signal = this.routeSignal;
+    const release = this.window.reserve();
     try {
       await this.link(entry, signal);
     } finally {
+      release();
       this.linking = false;
       if (signal.aborted) this.busy(false);
     }

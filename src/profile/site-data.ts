@@ -99,6 +99,14 @@ export class AuthorizationWindow {
     return this.session !== undefined;
   }
 
+  /**
+   * At the user's tap, before the chain's first wait: the window the site will open in, where the
+   * browser opens one only during a tap. The returned function closes it if the chain never used it.
+   */
+  reserve(): () => void {
+    return this.browser()?.reserve?.() ?? (() => undefined);
+  }
+
   /** The user gave up waiting: the window closes and its flow ends as if closed by hand. */
   cancel(): void {
     this.ending?.();
