@@ -11,9 +11,9 @@ export const accountJourneys: Journey[] = [
       await d.open();
       await settled(d, 'login');
       await axe(d, 'login');
-      await d.type('input[placeholder="Username"]', accounts.runner.user);
-      await d.type('input[placeholder="Password"]', accounts.runner.password);
-      await d.enter('input[placeholder="Password"]');
+      await d.type('input[name="username"]', accounts.runner.user);
+      await d.type('input[name="password"]', accounts.runner.password);
+      await d.enter('input[name="password"]');
       await settled(d, 'home');
       assert.equal(await hash(d), '#home');
       await d.reload();
@@ -30,12 +30,12 @@ export const accountJourneys: Journey[] = [
     async run(d) {
       await d.open();
       await settled(d, 'login');
-      await d.type('input[placeholder="Username"]', accounts.runner.user);
-      await d.type('input[placeholder="Password"]', 'not-the-password');
+      await d.type('input[name="username"]', accounts.runner.user);
+      await d.type('input[name="password"]', 'not-the-password');
       await d.tap(`${front('login')} button`, 'Login');
       await shown(d, on('login', 'errorPanel'), INVALID);
-      await d.type('input[placeholder="Username"]', accounts.unverified.user);
-      await d.type('input[placeholder="Password"]', accounts.unverified.password);
+      await d.type('input[name="username"]', accounts.unverified.user);
+      await d.type('input[name="password"]', accounts.unverified.password);
       await d.tap(`${front('login')} button`, 'Login');
       await shown(d, on('login', 'errorPanel'), UNVERIFIED);
       assert.equal(await hash(d), '#login');
@@ -48,8 +48,8 @@ export const accountJourneys: Journey[] = [
       await d.open();
       await settled(d, 'login');
       await fault(d, { path: '/gateway/gw', kind: 'body503' });
-      await d.type('input[placeholder="Username"]', accounts.angel.user);
-      await d.type('input[placeholder="Password"]', accounts.angel.password);
+      await d.type('input[name="username"]', accounts.angel.user);
+      await d.type('input[name="password"]', accounts.angel.password);
       await d.tap(`${front('login')} button`, 'Login');
       await shown(d, on('login', 'errorPanel'), 'Server is not reachable at this time. Please try again later. (Error Code:503)');
       await d.tap(`${front('login')} button`, 'Login');
@@ -61,7 +61,7 @@ export const accountJourneys: Journey[] = [
     async run(d) {
       await signIn(d, accounts.runner);
       await openFromMenu(d, 'login', 'login');
-      await hasValue(d, 'input[placeholder="Password"]', '');
+      await hasValue(d, 'input[name="password"]', '');
       await d.reload();
       await settled(d, 'login');
       await go(d, 'home', 'login');
@@ -82,10 +82,10 @@ export const accountJourneys: Journey[] = [
     async run(d) {
       await d.open();
       await settled(d, 'login');
-      await d.type('input[placeholder="Username"]', accounts.runner.user);
+      await d.type('input[name="username"]', accounts.runner.user);
       await d.tap(`${front('login')} a`, 'Forgot Password');
       await settled(d, 'forgotpassword');
-      await hasValue(d, 'input[placeholder="Username or Email"]', accounts.runner.user);
+      await hasValue(d, `${front('forgotpassword')} input[name="email"]`, accounts.runner.user);
       await axe(d, 'password recovery');
       await d.tap(`${front('forgotpassword')} button`, 'Submit');
       await shown(d, on('forgotpassword', 'succesPanel'), 'An email link has been sent to you.');
@@ -94,7 +94,7 @@ export const accountJourneys: Journey[] = [
       assert.deepEqual(passwordRecoveries.map((r) => r.via), ['name']);
       await d.tap(`${front('forgotpassword')} button`, 'OK');
       await settled(d, 'login');
-      await hasValue(d, 'input[placeholder="Username"]', accounts.runner.user);
+      await hasValue(d, 'input[name="username"]', accounts.runner.user);
     },
   },
   {
@@ -103,7 +103,7 @@ export const accountJourneys: Journey[] = [
       const name = 'Zoë 山田 <b>x</b>';
       await d.open();
       await settled(d, 'login');
-      await d.type('input[placeholder="Username"]', name);
+      await d.type('input[name="username"]', name);
       await d.tap(`${front('login')} a`, 'Forgot Password');
       await settled(d, 'forgotpassword');
       await d.tap(`${front('forgotpassword')} button`, 'Submit');
@@ -111,7 +111,7 @@ export const accountJourneys: Journey[] = [
       await hidden(d, on('forgotpassword', 'succesPanel'));
       await d.tap(`${front('forgotpassword')} button`, 'Cancel');
       await settled(d, 'login');
-      await hasValue(d, 'input[placeholder="Username"]', name);
+      await hasValue(d, 'input[name="username"]', name);
     },
   },
   {

@@ -126,7 +126,7 @@ export const contactJourneys: Journey[] = [
       await d.tap(on('contactdetail', 'editBtn'));
       await settled(d, 'addcontact');
       await d.tap(on('addcontact', 'deleteImage'));
-      await answer(d, '', 'Yes');
+      await answer(d, '', 'Delete');
       await shown(d, on('addcontact', 'uploadImage'));
       await d.tap(on('addcontact', 'saveBtn'));
       await settled(d, 'contactdetail');
@@ -135,7 +135,7 @@ export const contactJourneys: Journey[] = [
     },
   },
   {
-    name: 'a swipe offers Delete: a refused deletion keeps the contact and says so, the next one deletes it',
+    name: 'a swipe offers Delete: the contact leaves with an Undo note; a refused deletion brings it back and says so, the next one deletes it',
     async run(d) {
       await signIn(d, accounts.runner);
       await openContacts(d);
@@ -145,14 +145,35 @@ export const contactJourneys: Journey[] = [
         await shown(d, del, 'Delete');
         await d.until('Delete in place', () => d.evaluate((css: string) => document.querySelector(css)!.getAnimations().length === 0, del));
         await d.tap(del);
+        await hidden(d, rows, 'Grace Liu');
+        await shown(d, on('contacts', 'undoBar'), 'Grace Liu deleted');
+        // The deletion is sent when the note goes by itself.
+        await d.until('the Undo note gone', async () => (await count(d, on('contacts', 'undoBtn'))) === 0, 15_000);
       };
       await fault(d, { path: '/gateway/rest/velmora/savecontacts', kind: 'status', status: 500 });
       await swipeAndDelete();
       await shown(d, `${list} [data-item-id="header"] .fw-message`, 'Failed to delete contact');
       await shown(d, rows, 'Grace Liu');
       await swipeAndDelete();
+      await eventually(d, 'Grace gone at the service', () => contacts(d), (all) => !all.some((c) => c.firstName === 'Grace'));
       await hidden(d, rows, 'Grace Liu');
-      assert.equal((await contacts(d)).some((c) => c.firstName === 'Grace'), false);
+    },
+  },
+  {
+    name: 'a swiped-away contact comes back with Undo, and nothing is sent',
+    async run(d) {
+      await signIn(d, accounts.runner);
+      await openContacts(d);
+      const del = `${list} [data-item-id="deleteBtn"]`;
+      await d.swipeLeft(rows, 'Hannah Schmidt');
+      await shown(d, del, 'Delete');
+      await d.until('Delete in place', () => d.evaluate((css: string) => document.querySelector(css)!.getAnimations().length === 0, del));
+      await d.tap(del);
+      await hidden(d, rows, 'Hannah Schmidt');
+      await d.tap(on('contacts', 'undoBtn'));
+      await shown(d, rows, 'Hannah Schmidt');
+      await go(d, 'home', 'home');
+      assert.ok((await contacts(d)).some((c) => c.firstName === 'Hannah'));
     },
   },
   {

@@ -1,5 +1,5 @@
 import type { Driver, Journey } from './driver';
-import { accounts, answer, assert, axe, count, eventually, fault, front, go, hash, hasValue, hidden, mailbox, messageId, on, openFromMenu, row, settled, shown, signIn, texts, value } from './steps';
+import { accounts, answer, assert, axe, count, eventually, fault, front, go, hash, hasValue, hidden, mailbox, messageId, on, openFromMenu, recipients, row, settled, shown, signIn, texts, value } from './steps';
 
 const RUNNER = accounts.runner.uid;
 const list = `${front('messages')} [data-item-id="messagesList"]`;
@@ -154,7 +154,7 @@ export const mailJourneys: Journey[] = [
       await d.type(on('composeMessage', 'message'), 'Every word of it');
       await d.tap(on('composeMessage', 'sendBtn'));
       await shown(d, on('composeMessage', 'messageField'), FAILED_SEND);
-      await hasValue(d, on('composeMessage', 'recipient'), 'grace.liu@example.com');
+      assert.equal(await recipients(d), 'grace.liu@example.com');
       await hasValue(d, on('composeMessage', 'subject'), 'Kept');
       await hasValue(d, on('composeMessage', 'message'), 'Every word of it');
       assert.deepEqual(await sentWith(d, 'Kept'), []);
@@ -171,7 +171,7 @@ export const mailJourneys: Journey[] = [
       await shown(d, `${front('composeMessage')} .fw-titlebar-title`, 'Reply');
       await hasValue(d, on('composeMessage', 'subject'), 'RE: Résumé de la sortie');
       await hasValue(d, on('composeMessage', 'message'), /^Très belle sortie ce matin/);
-      assert.match((await value(d, on('composeMessage', 'recipient'))) ?? '', /emile\.dubois@example\.fr/);
+      await d.until('the sender as recipient', async () => (await recipients(d)) === 'emile.dubois@example.fr');
       await d.append(on('composeMessage', 'message'), ' Avec plaisir.');
       await d.tap(on('composeMessage', 'sendBtn'));
       await settled(d, 'messagesDetail');
@@ -191,7 +191,7 @@ export const mailJourneys: Journey[] = [
       await settled(d, 'composeMessage');
       await shown(d, `${front('composeMessage')} .fw-titlebar-title`, 'Forward');
       await hasValue(d, on('composeMessage', 'subject'), 'FW: Your start number');
-      await hasValue(d, on('composeMessage', 'recipient'), '');
+      assert.equal(await recipients(d), '');
       const quoted = (await value(d, on('composeMessage', 'message')))!;
       assert.match(quoted, /your start number is 1234/);
       assert.doesNotMatch(quoted, /</);
@@ -204,22 +204,22 @@ export const mailJourneys: Journey[] = [
     },
   },
   {
-    name: 'delete asks first: "No" changes nothing, a refusal says so, "Yes" deletes and goes back',
+    name: 'delete asks first: "Cancel" changes nothing, a refusal says so, "Delete" deletes and goes back',
     async run(d) {
       const id = await messageId(d, RUNNER, (m) => m.subject === 'Thanks for keeping an eye on me');
       const there = async () => (await mailbox(d, RUNNER)).some((m) => Number(m.id) === id);
       await signIn(d, accounts.runner);
       await go(d, `message/${id}/detail`, 'messagesDetail');
       await d.tap(on('messagesDetail', 'deleteBtn'));
-      await answer(d, 'Are you sure you want to delete the message?', 'No');
+      await answer(d, 'Are you sure you want to delete the message?', 'Cancel');
       await settled(d, 'messagesDetail');
       await fault(d, { path: '/gateway/rest/velmora/deletemessage', kind: 'status', status: 500 });
       await d.tap(on('messagesDetail', 'deleteBtn'));
-      await answer(d, 'Are you sure you want to delete the message?', 'Yes');
+      await answer(d, 'Are you sure you want to delete the message?', 'Delete');
       await shown(d, on('messagesDetail', 'messageField'), 'Failed to delete message');
       assert.equal(await there(), true);
       await d.tap(on('messagesDetail', 'deleteBtn'));
-      await answer(d, 'Are you sure you want to delete the message?', 'Yes');
+      await answer(d, 'Are you sure you want to delete the message?', 'Delete');
       await settled(d, 'home');
       assert.equal(await there(), false);
     },

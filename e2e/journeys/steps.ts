@@ -95,14 +95,27 @@ export async function go(d: Driver, route: string, screen: string): Promise<void
   await settled(d, screen);
 }
 
+/** The To field of the form in front as it stands for the text sent: its chips' addresses and the typed rest. */
+export function recipients(d: Driver): Promise<string> {
+  return d.evaluate(() => {
+    const form = document.querySelector('section[data-item-id="composeMessage"]:not([inert])');
+    if (!form) return '';
+    return [...form.querySelectorAll<HTMLElement>('[data-item-id="recipientChip"]')]
+      .map((chip) => chip.dataset.address ?? '')
+      .concat(form.querySelector<HTMLInputElement>('[data-item-id="recipient"]')?.value.trim() ?? '')
+      .filter((a) => a !== '')
+      .join(',');
+  });
+}
+
 export const hash = (d: Driver) => d.evaluate(() => location.hash);
 
 /** Signs in from a fresh login screen and waits for home. */
 export async function signIn(d: Driver, account: { user: string; password: string }): Promise<void> {
   await d.open();
   await settled(d, 'login');
-  await d.type('input[placeholder="Username"]', account.user);
-  await d.type('input[placeholder="Password"]', account.password);
+  await d.type('input[name="username"]', account.user);
+  await d.type('input[name="password"]', account.password);
   await d.tap(`${front('login')} button`, 'Login');
   await settled(d, 'home');
 }
@@ -125,7 +138,7 @@ export async function openFromMenu(d: Driver, item: string, screen?: string): Pr
 }
 
 /** Answers the question dialog in front. */
-export async function answer(d: Driver, question: string, button: 'Yes' | 'No' | 'OK' | 'Cancel' | 'Discard'): Promise<void> {
+export async function answer(d: Driver, question: string, button: string): Promise<void> {
   await shown(d, '[role="alertdialog"]', question);
   await d.tap('[role="alertdialog"] button', button);
   await hidden(d, '[role="alertdialog"]');

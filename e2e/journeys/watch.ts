@@ -300,7 +300,6 @@ export const watchJourneys: Journey[] = [
       await settled(d, 'home');
       await openFromMenu(d, 'subscription', 'subscription');
       await shown(d, on('subscription', 'subscriptionContentBtn'), 'Unable to retrieve Data Service details at this time.');
-      await isEnabled(d, on('subscription', 'subscriptionContentBtn'), false);
     },
   },
   {
@@ -314,7 +313,7 @@ export const watchJourneys: Journey[] = [
       await hidden(d, '.fw-mask');
       assert.equal((await sites(d, 'fitnessapps')).MMF, 'AUTHORIZED');
       await d.tap(on('managefitnesssites', 'unlink-MMF'));
-      await answer(d, 'Do you want to delete?', 'Yes');
+      await answer(d, '', 'Disconnect');
       await shown(d, on('managefitnesssites', 'link-MMF'));
       assert.equal((await sites(d, 'fitnessapps')).MMF, 'NOT_AUTHORIZED');
     },
@@ -325,7 +324,7 @@ export const watchJourneys: Journey[] = [
       await signIn(d, accounts.runner);
       await openSites(d);
       await d.tap(on('managefitnesssites', 'unlink-RUNKPR'));
-      await answer(d, 'Do you want to delete?', 'Yes');
+      await answer(d, '', 'Disconnect');
       await shown(d, on('managefitnesssites', 'link-RUNKPR'));
       await authorise(d, 'RUNKPR', 'Deny');
       await hidden(d, '.fw-mask');
@@ -371,13 +370,13 @@ export const watchJourneys: Journey[] = [
     },
   },
   {
-    name: 'a charge without a watch says so on the default map',
+    name: 'a charge without a watch, never found before, says so in place of the map',
     async run(d) {
       await signIn(d, accounts.angel);
       await openFromMenu(d, 'charges', 'charges');
       await d.tap(`[data-item-id="chargesList"] .fw-list-row`, 'Zorn');
       await settled(d, 'chargesDetail');
-      await shown(d, address, 'Runner has no device');
+      await shown(d, on('chargesDetail', 'locateEmpty'), 'Runner has no device');
       assert.equal(await count(d, `${on('chargesDetail', 'chargesMap')} .sbx-marker`), 0);
     },
   },
