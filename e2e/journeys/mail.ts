@@ -5,6 +5,15 @@ const RUNNER = accounts.runner.uid;
 const list = `${front('messages')} [data-item-id="messagesList"]`;
 const FAILED_SEND = 'Failed to send message. Please try again later.';
 
+/**
+ * Names come from the contacts when a message record is built: a list loaded before the
+ * contacts shows addresses until its next load. The contacts first, then the mail.
+ */
+async function contactsKnown(d: Driver): Promise<void> {
+  await openFromMenu(d, 'contacts', 'contacts');
+  await shown(d, `${front('contacts')} .fw-list-row`, 'Anna Berg');
+}
+
 async function openInbox(d: Driver): Promise<void> {
   await go(d, 'messages/inbox', 'messages');
   await shown(d, row(list), 'Your start number');
@@ -24,6 +33,7 @@ export const mailJourneys: Journey[] = [
     name: 'the inbox shows received mail and the sent tab sent mail, with the names of the recipients',
     async run(d) {
       await signIn(d, accounts.runner);
+      await contactsKnown(d);
       await openInbox(d);
       assert.ok(!(await texts(d, row(list))).some((t) => t.includes('Team dinner Friday')));
       await shown(d, row(list), 'Grace Liu');
@@ -62,6 +72,9 @@ export const mailJourneys: Journey[] = [
     async run(d) {
       const id = await messageId(d, RUNNER, (m) => m.subject === 'Team dinner Friday');
       await signIn(d, accounts.runner);
+      await contactsKnown(d);
+      await go(d, 'messages/sent', 'messages');
+      await shown(d, row(list), 'Grace Liu, Hannah Schmidt, Farid Haddad');
       await go(d, `message/${id}/detail`, 'messagesDetail');
       await shown(d, `${front('messagesDetail')} .fw-titlebar-title`, 'Sent');
       await d.tap(on('messagesDetail', 'nameField'));
