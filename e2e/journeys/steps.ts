@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import type { Driver } from './driver';
+// The type only: the WebKit lane loads nothing of Playwright.
+import type { ServiceMessage } from '../support/mail';
 
 /** The steps journeys are made of, written once on top of the driver. */
 
@@ -180,15 +182,7 @@ export async function service<T>(d: Driver, path: string, uid: number): Promise<
   return (await res.json()) as T;
 }
 
-export interface ServiceMessage {
-  id: number | string;
-  label: string;
-  from: string;
-  to: string[];
-  subject: string;
-  text?: string | null;
-  isRead: boolean;
-}
+export type { ServiceMessage };
 
 export const mailbox = (d: Driver, uid: number) => service<ServiceMessage[]>(d, 'getmessages', uid);
 
