@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../framework';
-import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
+import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks, type TestHost } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { MemorySql } from '../platform/sql/memory';
@@ -46,6 +46,21 @@ describe('device status', () => {
   });
 });
 
+/** Watch Settings over a registry store, with a service that answers through `request`. */
+function openScreen(host: TestHost, deviceSettings: Store<DeviceRegistry>, request: (r: RestRequest) => Promise<RestOutcome>): DeviceSettings {
+  const controller = new DeviceSettings(host, {
+    api: { request },
+    profile: profile(),
+    settings: { getText: () => '@watch.example.test' },
+    deviceSettings,
+    intervalListStore: new Store<IntervalRow>({ storeId: 'intervalListStore' }),
+    getMsg: (key, values) => bundle.getMsg(key, values),
+    today: () => new Date(2026, 11, 24),
+  });
+  controller.preInitialize();
+  return controller;
+}
+
 describe('DeviceSettings save', () => {
   const ok = (data: unknown = {}): RestOutcome => ({ ok: true, reply: { status: 200, responseText: JSON.stringify(data), timedout: false, statusText: 'OK', data } });
   const refused = (status: number, code = 'x'): RestOutcome => ({ ok: false, reply: { status, responseText: JSON.stringify({ code }), timedout: false, statusText: 'refused' } });
@@ -57,16 +72,7 @@ describe('DeviceSettings save', () => {
     const deviceSettings = new Store<DeviceRegistry>({ storeId: 'deviceSettings', model: DeviceRegistryModel, proxy: { read: loads } });
     const saves: RestOutcome[] = [];
     const request = vi.fn(async (r: RestRequest): Promise<RestOutcome> => (r.path === '/cannedmessages' ? saves.shift()! : refused(500)));
-    const controller = new DeviceSettings(host, {
-      api: { request },
-      profile: profile(),
-      settings: { getText: () => '@watch.example.test' },
-      deviceSettings,
-      intervalListStore: new Store<IntervalRow>({ storeId: 'intervalListStore' }),
-      getMsg: (key, values) => bundle.getMsg(key, values),
-      today: () => new Date(2026, 11, 24),
-    });
-    controller.preInitialize();
+    const controller = openScreen(host, deviceSettings, request);
     const view = () => controller.settingsView!;
     const button = (id: string) => view().query<HTMLButtonElement>(id)!;
     const message = () => view().messageElement?.textContent?.trim() ?? '';
@@ -220,16 +226,7 @@ describe('DeviceSettings on a registry reply that is no list of records', () => 
       sent.push(r.path);
       return { ok: false, reply: { status: 500, responseText: '', timedout: false, statusText: '' } };
     });
-    const controller = new DeviceSettings(host, {
-      api: { request },
-      profile: profile(),
-      settings: { getText: () => '@watch.example.test' },
-      deviceSettings,
-      intervalListStore: new Store<IntervalRow>({ storeId: 'intervalListStore' }),
-      getMsg: (key, values) => bundle.getMsg(key, values),
-      today: () => new Date(2026, 11, 24),
-    });
-    controller.preInitialize();
+    const controller = openScreen(host, deviceSettings, request);
     const button = (id: string) => controller.settingsView!.query<HTMLButtonElement>(id)!;
     return { controller, sent, button };
   }
