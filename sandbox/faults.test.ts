@@ -62,6 +62,16 @@ describe('fault injection', () => {
     expect((await rest(sb, UID.runner, '/savecontacts', { body: '{"adds": 5}' })).status).toBe(400);
   });
 
+  it('a request a delay still holds when the stand-in is reset is never carried out', async () => {
+    await addFault({ path: '/gateway/rest/velmora/deletefitnessapp', kind: 'delay', ms: 300 });
+    const held = rest(sb, UID.runner, '/deletefitnessapp', { body: 'provider=STRAVA' }).catch(() => 'dropped');
+    await new Promise((r) => setTimeout(r, 50));
+    sb.reset();
+    expect(await held).toBe('dropped');
+    const strava = (await rest(sb, UID.runner, '/fitnessapps')).json.find((s: { provider: string }) => s.provider === 'STRAVA');
+    expect(strava.status).toBe('AUTHORIZED');
+  });
+
   it('gives the gateway broken XML, a chosen response code, and a NACK-free HTML page', async () => {
     await addFault({ path: GW, kind: 'malformed' });
     const res = await fetch(`${sb.url}gateway/gw`, { method: 'POST', body: 'x' });

@@ -63,8 +63,17 @@ export class Faults {
     this.rules.push({ ...rule, left: times <= 0 ? Infinity : times });
   }
 
+  /** Counts the resets: a request held by a delay from before one is never carried out. */
+  generation = 0;
+
   clear(): void {
     this.rules = [];
+  }
+
+  /** A reset: the rules go, and so does every request a delay still holds. */
+  reset(): void {
+    this.clear();
+    this.generation++;
   }
 
   list(): FaultRule[] {
@@ -95,9 +104,17 @@ export function faultMiddleware(faults: Faults, gatewayPath: string, commonNs: s
     const used = new Set<ActiveRule>();
     for (let rule = faults.take(c.req.path, c.req.method, used); rule; rule = faults.take(c.req.path, c.req.method, used)) {
       switch (rule.kind) {
-        case 'delay':
+        case 'delay': {
+          const generation = faults.generation;
           await new Promise((r) => setTimeout(r, rule.ms ?? 31000));
+          // Reset meanwhile: the test that held it is over, and its change must not land in the
+          // next one's fresh data.
+          if (faults.generation !== generation) {
+            c.env.incoming.socket.destroy();
+            return new Response(null, { headers: { 'x-hono-already-sent': '1' } });
+          }
           continue;
+        }
         case 'status':
           return c.text(`HTTP ${rule.status ?? 500}`, (rule.status ?? 500) as 500);
         case 'body503':

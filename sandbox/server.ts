@@ -79,7 +79,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   })();
   const reset = () => {
     reseed();
-    faults.clear();
+    faults.reset();
     for (const hook of resetHooks) hook();
   };
   if (options.fresh || !schemaIsCurrent(db)) reseed();
