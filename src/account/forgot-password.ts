@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { textField, titleButton, type Screen } from '../framework';
+import { textField, titleButton } from '../framework';
 import { AccountScreen } from './account-screen';
-import { GenericController, type ScreenHost } from '../controller/controller';
+import { GenericController } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { forgotPasswordByEmail, forgotPasswordByUserName } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
@@ -104,22 +104,10 @@ export interface ForgotPasswordDeps {
  * name or an e-mail address. The entry travels to and from the login screen
  * as a user-name route argument.
  */
-export class ForgotPassword extends GenericController {
+export class ForgotPassword extends GenericController<ForgotPasswordView, ForgotPasswordDeps> {
   private sending = false;
 
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ForgotPasswordDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get formView(): ForgotPasswordView | undefined {
-    return this.screenOf(ForgotPasswordView);
-  }
-
-  protected override getViewItem(): Screen {
+  protected override getViewItem(): ForgotPasswordView {
     return new ForgotPasswordView({
       getMsg: this.host.getMsg,
       onSubmit: () => void this.submitForm(),
@@ -128,21 +116,21 @@ export class ForgotPassword extends GenericController {
   }
 
   override initialize(uid?: string): void {
-    this.formView?.reset(decodeUserArg(uid));
+    this.screen?.reset(decodeUserArg(uid));
   }
 
   /** The screen's error strip, as text; nothing once the screen has gone. */
   showError(text: string): void {
-    if (this.formView) this.displayMessage(text);
+    if (this.screen) this.displayMessage(text);
   }
 
   showSuccess(): void {
-    this.formView?.showSuccess();
+    this.screen?.showSuccess();
   }
 
   /** The "forgotBtn" action: the entry as typed, by e-mail when it is an address, else by user name. */
   async submitForm(): Promise<void> {
-    const view = this.formView;
+    const view = this.screen;
     // A key press can still reach the form under the busy mask.
     if (!view || this.sending) return;
     const entry = view.entry;
@@ -177,6 +165,6 @@ export class ForgotPassword extends GenericController {
 
   /** "OK" and "Cancel": back to the login screen, with the entry in its user-name field. */
   navigateToLogin(): void {
-    this.navigate(userRoute('login', this.formView?.entry ?? ''));
+    this.navigate(userRoute('login', this.screen?.entry ?? ''));
   }
 }

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
-import { MutableDisposable, focusNextField, passwordField, textField, type Screen } from '../framework';
+import { MutableDisposable, focusNextField, passwordField, textField } from '../framework';
 import { AccountScreen } from './account-screen';
 import { httpRequest, type HttpRequest, type HttpResult } from '../framework/http';
 import type { HttpReply } from '../framework/data/types';
-import { GenericController, type ScreenHost } from '../controller/controller';
+import { GenericController } from '../controller/controller';
 import { decodeUserArg, userRoute } from '../controller/route-arg';
 import { authenticateByEmail, authenticateByUserName } from '../service/gateway-requests';
 import { isSuccess, type GatewayOutcome, type GatewayRequest } from '../service/kvo';
@@ -151,7 +151,7 @@ export interface IdentityDeps {
  * The password lives only in the form and, for the retry, in the pending
  * envelope, which is dropped as soon as the sign-in ends.
  */
-export class Identity extends GenericController {
+export class Identity extends GenericController<Login, IdentityDeps> {
   readonly MAX_ATTEMPTS = 2;
   lastUserPayload: string | null = null;
   loginAttempts = 0;
@@ -162,19 +162,7 @@ export class Identity extends GenericController {
 
   private signingIn = false;
 
-  constructor(
-    host: ScreenHost,
-    private readonly deps: IdentityDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get loginView(): Login | undefined {
-    return this.screenOf(Login);
-  }
-
-  protected override getViewItem(): Screen {
+  protected override getViewItem(): Login {
     return new Login({
       getMsg: this.host.getMsg,
       createProfileUrl: this.deps.service.link('createProfileURL'),
@@ -186,7 +174,7 @@ export class Identity extends GenericController {
 
   override initialize(uid?: string): void {
     this.resetState();
-    this.loginView?.reset(decodeUserArg(uid));
+    this.screen?.reset(decodeUserArg(uid));
   }
 
   /** A fresh start; a sign-in still in progress is abandoned: no retry, and its mask goes. */
@@ -200,18 +188,18 @@ export class Identity extends GenericController {
   }
 
   /** Identity has no dim mask: false removes the mask, anything else shows the busy one. */
-  override showMask(show?: unknown): void {
+  override showMask(show = true): void {
     super.showMask(show, false);
   }
 
   /** The login screen's error strip, as text; nothing once the screen has gone. */
   showError(text: string): void {
-    if (this.loginView) this.displayMessage(text);
+    if (this.screen) this.displayMessage(text);
   }
 
   /** The "loginBtn" action (and Enter in the password field). */
   onSignIn(): void {
-    const view = this.loginView;
+    const view = this.screen;
     // A key press can still reach the form under the busy mask.
     if (!view || this.signingIn) return;
     const { username, password } = view.values();
@@ -324,7 +312,7 @@ export class Identity extends GenericController {
 
   /** "Forgot Password": the user name as typed goes along to the recovery screen. */
   onForgotPassword(): void {
-    this.navigate(userRoute('forgotpassword', this.loginView?.values().username ?? ''));
+    this.navigate(userRoute('forgotpassword', this.screen?.values().username ?? ''));
   }
 
   /** "Create a ZELVAR+ Profile": the maker's page, outside the app. */

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, icon, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import './account.css';
 import type { GetMsg } from '../i18n';
 
@@ -50,15 +50,8 @@ export interface ProfileMenuDeps {
  * read when the screen is built. A watch owner also finds the own watch and
  * manages it and the linked sites; a follower only edits the profile.
  */
-export class ProfileMenu extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ProfileMenuDeps,
-  ) {
-    super(host);
-  }
-
-  /** The rows for the role of the record as it is now. */
+export class ProfileMenu extends Authenticate<ProfileMenuView, ProfileMenuDeps> {
+    /** The rows for the role of the record as it is now. */
   entries(): ProfileMenuEntry[] {
     const edit = { name: 'editProfileBtn', icon: icons.editProfile, textKey: 'profile.editprofile', action: () => this.editProfileBtn() };
     if (!this.deps.profile.isDeviceUser) return [{ ...edit, name: 'editAngelProfileBtn' }];
@@ -73,7 +66,7 @@ export class ProfileMenu extends Authenticate {
     ];
   }
 
-  protected override getViewItem(): Screen {
+  protected override getViewItem(): ProfileMenuView {
     return new ProfileMenuView({
       getMsg: (key, values) => this.deps.bundle.getMsg(key, values),
       entries: this.entries(),

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, formattedText, type LoadEvent, type Store } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
 import type { Charge } from '../home/charge-store';
 import { ChargesBrief } from '../home/charges';
@@ -83,14 +83,7 @@ export interface HomeDeps extends HomeStores {
  * time and fills the data plan block for a watch owner; each block fails on
  * its own, showing its failure where its rows would be.
  */
-export class Home extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: HomeDeps,
-  ) {
-    super(host);
-  }
-
+export class Home extends Authenticate<HomeView, HomeDeps> {
   protected override getViewItem(): HomeView {
     return new HomeView(this.host.getMsg, this.menuButton(), this.deps, {
       navigate: (route) => this.navigate(route),
@@ -98,13 +91,9 @@ export class Home extends Authenticate {
     });
   }
 
-  private get homeView(): HomeView | undefined {
-    return this.screenOf(HomeView);
-  }
-
   override initialize(): void {
     this.deps.setupMenu();
-    const view = this.homeView;
+    const view = this.screen;
     if (!view) return;
     // Listeners of an earlier entry go first.
     this.routeDisposables.clear();

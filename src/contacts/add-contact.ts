@@ -11,7 +11,7 @@ import {
   titleButton,
   toggle,
 } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { validateDomainLength } from '../service/address';
 import { refusalCode } from '../service/velmora-api';
 import type { Platform } from '../platform/types';
@@ -221,13 +221,12 @@ export interface AddContactDeps {
   now?: () => number;
 }
 
-
 /**
  * "contacts/add" and "contacts/:id/edit": validates the entry, saves it, then
  * uploads or removes the picture and invites a new angel. Nothing of the
  * entry is lost on a failure: the screen stays as it was with one message.
  */
-export class AddContact extends Authenticate {
+export class AddContact extends Authenticate<AddContactView, AddContactDeps> {
   requestType: 'add' | 'update' = 'add';
   contactId: number | null = null;
   contactEmail: string | null = null;
@@ -237,18 +236,6 @@ export class AddContact extends Authenticate {
   private busy = false;
   /** What one visit started (the flag timer, the picture look-up); a new visit on the same screen replaces it. */
   private readonly visit = new MutableDisposable();
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: AddContactDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get formView(): AddContactView | undefined {
-    return this.screenOf(AddContactView);
-  }
 
   protected override getViewItem(): AddContactView {
     return new AddContactView({
@@ -261,7 +248,7 @@ export class AddContact extends Authenticate {
   }
 
   override initialize(id?: string): void {
-    const view = this.formView;
+    const view = this.screen;
     if (!view) return;
     this.requestType = id === undefined ? 'add' : 'update';
     this.contactId = id === undefined ? null : /^\d+$/.test(id) ? Number(id) : 0;
@@ -302,7 +289,7 @@ export class AddContact extends Authenticate {
 
   /** The picker's choice becomes the pending picture. */
   async getImage(): Promise<void> {
-    const view = this.formView;
+    const view = this.screen;
     if (!view || this.busy) return;
     const signal = this.routeSignal;
     const chosen = await choosePicture(this.deps.platform, readPictureSettings(this.deps.settings));
@@ -319,7 +306,7 @@ export class AddContact extends Authenticate {
 
   /** Shows a picture (or none); one not from the cache is what Save will upload or remove. */
   setProfilePic(picture: string | null, fromCache: boolean): void {
-    const view = this.formView;
+    const view = this.screen;
     if (!fromCache) this.imageData = picture;
     if (view) {
       view.showChange = false;
@@ -347,11 +334,11 @@ export class AddContact extends Authenticate {
     this.showMask(true, true);
     const yes = await confirm('', this.msg('addcontact.alert.deleteconfirmation'), this.msg('common.button.delete'), this.msg('common.button.cancel'), { destructive: true });
     this.showMask(false);
-    if (yes && this.formView) this.setProfilePic(null, false);
+    if (yes && this.screen) this.setProfilePic(null, false);
   }
 
   async saveContact(): Promise<void> {
-    const view = this.formView;
+    const view = this.screen;
     if (!view || this.busy) return;
     const entry: ContactEntry = {
       firstName: view.values.firstname.trim(),

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, titleButton } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import type { Contact, ContactStore, PictureSource } from './contact';
 import { avatar, FLAGS, flagIcon } from './parts';
 import './contacts.css';
@@ -64,21 +64,10 @@ export interface ContactDetailDeps {
 }
 
 /** "contacts/:id/details": the contact as the store holds it now (the store is not loaded here). */
-export class ContactDetail extends Authenticate {
+export class ContactDetail extends Authenticate<ContactDetailView, ContactDetailDeps> {
   private id = '';
   /** The slot asked for its picture once per visit. */
   private served = false;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ContactDetailDeps,
-  ) {
-    super(host);
-  }
-
-  private get detailView(): ContactDetailView | undefined {
-    return this.screenOf(ContactDetailView);
-  }
 
   protected override getViewItem(): ContactDetailView {
     this.served = false;
@@ -90,7 +79,7 @@ export class ContactDetail extends Authenticate {
   }
 
   override initialize(id = ''): void {
-    const view = this.detailView;
+    const view = this.screen;
     if (!view) return;
     this.id = id;
     const store = this.deps.contactStore;
@@ -99,7 +88,7 @@ export class ContactDetail extends Authenticate {
     if (!contact && store.isLoading) {
       const sub = store.onLoad(() => {
         sub.dispose();
-        if (this.detailView === view) this.initialize(id);
+        if (this.screen === view) this.initialize(id);
       });
       this.routeDisposables.add(sub);
     }

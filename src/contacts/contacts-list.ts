@@ -10,7 +10,7 @@ import {
   type RouteChange,
 } from '../framework';
 import { failureText } from '../service/types';
-import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
+import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { deleteBody } from './changes';
 import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
@@ -207,7 +207,7 @@ export interface ContactsDeps {
  * shows, search it live and fetch the pictures of the rows in view once
  * scrolling stops.
  */
-export class Contacts extends Authenticate {
+export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
   private mode: Mode = 'list';
   /** Pictures that arrived for this screen, by contact id and picture time. */
   private pictures = new Map<string, string>();
@@ -221,17 +221,9 @@ export class Contacts extends Authenticate {
   private pendingDelete: { contact: Contact; index: number } | null = null;
   private readonly undoTimer = new MutableDisposable();
 
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ContactsDeps,
-  ) {
-    super(host);
-  }
-
   private get store(): ContactStore {
     return this.deps.contactStore;
   }
-
 
   override preInitialize(...args: string[]): void {
     const mode: Mode = args[0] === 'contacts' ? 'select' : 'list';
@@ -239,10 +231,6 @@ export class Contacts extends Authenticate {
     if (mode !== this.mode) this.intialized = false;
     this.mode = mode;
     super.preInitialize(...args);
-  }
-
-  private get contactsView(): ContactsView | undefined {
-    return this.screenOf(ContactsView);
   }
 
   protected override getViewItem(): ContactsView {
@@ -264,7 +252,7 @@ export class Contacts extends Authenticate {
       onDelete: (c) => this.deleteContact(c),
       onScroll: (offset) => this.onScroll(offset),
       onSearch: (q) => this.onSearch(q),
-      onSearchIcon: () => this.contactsView?.searchField?.focus(),
+      onSearchIcon: () => this.screen?.searchField?.focus(),
       onUndo: () => this.undoDelete(),
     });
     // A deletion still waiting goes out when the screen goes, as when its note goes.
@@ -276,7 +264,7 @@ export class Contacts extends Authenticate {
   }
 
   override initialize(): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view) return;
     this.pictures = new Map();
     this.pending = new Set();
@@ -301,7 +289,7 @@ export class Contacts extends Authenticate {
   }
 
   onContactLoad(event: LoadEvent<Contact>): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view) return;
     const select = this.mode === 'select';
     if (!select) this.showLoader(false);
@@ -338,13 +326,13 @@ export class Contacts extends Authenticate {
         this.pending.delete(key);
         if (signal.aborted || !picture) return;
         this.pictures.set(key, picture);
-        this.contactsView?.list.refresh();
+        this.screen?.list.refresh();
       });
     }
   }
 
   onScroll(offset: number): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view) return;
     if (view.deleteShownFor !== null) view.showDeleteButton(null);
     const first = Math.floor(offset / CONTACT_ROW_HEIGHT);
@@ -353,7 +341,7 @@ export class Contacts extends Authenticate {
   }
 
   onSearch(query: string): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view) return;
     this.store.clearFilters();
     if (query) {
@@ -368,14 +356,14 @@ export class Contacts extends Authenticate {
   // --- contact list
 
   onContactTap(contact: Contact, ev: Event): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view || view.deleteShownFor !== null) return;
     if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
     this.navigate(`contacts/${contact.contactId}/details`);
   }
 
   onSwipe(contact: Contact, direction: 'left' | 'right', ev: PointerEvent): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view || this.mode !== 'list' || direction !== 'left' || view.deleteShownFor !== null) return;
     this.swipeEvent = ev;
     view.showDeleteButton(contact.contactId);
@@ -383,7 +371,7 @@ export class Contacts extends Authenticate {
 
   /** The first touch after a swipe only dismisses the delete button. */
   private onListTouchEnd(ev: Event): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view || view.deleteShownFor === null || ev === this.swipeEvent) return;
     if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
     this.dismissTimer.value = view.disposables.timeout(() => view.showDeleteButton(null), DELETE_DISMISS_DELAY);
@@ -394,7 +382,7 @@ export class Contacts extends Authenticate {
    * offers it back for a few seconds; its deletion is sent when the note goes.
    */
   deleteContact(contact: Contact): void {
-    const view = this.contactsView;
+    const view = this.screen;
     if (!view) return;
     this.dismissTimer.clear();
     view.showDeleteButton(null);
@@ -414,7 +402,7 @@ export class Contacts extends Authenticate {
     if (!waiting) return;
     this.pendingDelete = null;
     this.undoTimer.clear();
-    this.contactsView?.showUndo(null);
+    this.screen?.showUndo(null);
     if (!this.store.getById(waiting.contact.contactId)) this.store.insert(Math.max(0, Math.min(waiting.index, this.store.getAll().length)), [waiting.contact]);
   }
 
@@ -424,7 +412,7 @@ export class Contacts extends Authenticate {
     if (!waiting) return;
     this.pendingDelete = null;
     this.undoTimer.clear();
-    const view = this.contactsView;
+    const view = this.screen;
     view?.showUndo(null);
     // It belongs to the user, not to this screen: leaving the list does not stop it.
     const signal = this.sessionSignal;
@@ -437,7 +425,7 @@ export class Contacts extends Authenticate {
       // The contact is deleted whatever this answers: a picture left at the service is no loss to the user.
       await deleteContactPicture(this.deps.api, id, signal);
       if (signal.aborted) return;
-    } else if (view && this.contactsView === view) {
+    } else if (view && this.screen === view) {
       this.displayMessage(this.msg('addcontact.error.deletecontact'), 'error', MESSAGE_MS);
     }
     // Refused, the contact comes back with the list as the service has it.
@@ -458,7 +446,7 @@ export class Contacts extends Authenticate {
 
   selectContact(contact: Contact): void {
     this.deps.selection.toggle(contact);
-    this.contactsView?.list.refresh();
+    this.screen?.list.refresh();
   }
 
   override goBack(): void {
@@ -468,7 +456,7 @@ export class Contacts extends Authenticate {
 
   onDone(): void {
     if (!this.intialized) return;
-    const done = this.contactsView?.query<HTMLButtonElement>('doneBtn');
+    const done = this.screen?.query<HTMLButtonElement>('doneBtn');
     if (done) done.disabled = true;
     this.deps.selection.done();
     super.goBack();

@@ -9,7 +9,7 @@ class Probe extends Authenticate {
   calls: string[] = [];
   keepScreen = false;
   constructor(host: ScreenHost, private readonly id: string) {
-    super(host);
+    super(host, undefined);
   }
   protected override getViewItem(): Screen {
     this.calls.push('view');
@@ -140,9 +140,10 @@ describe('GenericController', () => {
     [[false], undefined],
     [[false, true], undefined],
   ] as [unknown[], string | undefined][])('showMask(%j) shows %s', (args, kind) => {
-    const c = new GenericController(host);
+    const c = new GenericController(host, undefined);
     host.masks.showMask('dim');
-    c.showMask(...args);
+    // Called as untyped code may call it: only exactly false removes, only exactly true dims.
+    (c.showMask as (...untyped: unknown[]) => void).apply(c, args);
     expect(host.masks.kind).toBe(kind);
   });
 
@@ -235,7 +236,7 @@ describe('the leak check of the test host', () => {
   /** Listens to a long-lived emitter on its route: through the route's store, or (leaky) not. */
   class Listener extends Authenticate {
     constructor(host: ScreenHost, private readonly source: Emitter<void>, private readonly owned: boolean) {
-      super(host);
+      super(host, undefined);
     }
     protected override getViewItem(): Screen {
       return new Screen({ itemId: 'listener', title: { title: 'listener' } });

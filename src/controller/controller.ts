@@ -49,20 +49,26 @@ export const MESSAGE_MS = 8000;
  * (built, faded in, previous destroyed), runs `initialize` with the route's
  * arguments, and tells the controller once through `uninitialize` when the
  * route changes away. Also the feedback tools every screen shares.
+ *
+ * `V` is the controller's view and `D` what the app hands it (its stores and
+ * services), so a controller states only its own screen and work.
  */
-export class GenericController {
+export class GenericController<V extends Screen = Screen, D = unknown> {
   /** The screen is up and `initialize` has run for the current route. (The name is the app's own.) */
   intialized = false;
   /** Released when the controller's route is left (unless it keeps its screen). */
   protected readonly routeDisposables = new DisposableStore();
-  protected view: Screen | undefined;
+  protected view: V | undefined;
   private pendingArgs: string[] = [];
   private readonly hideTimer = new MutableDisposable();
   private routeAbort: AbortController | undefined;
   /** The mask this controller raised last; it belongs to the route and goes when the route is left. */
   private raisedMask: Disposable | undefined;
 
-  constructor(protected readonly host: ScreenHost) {}
+  constructor(
+    protected readonly host: ScreenHost,
+    protected readonly deps: D,
+  ) {}
 
   /**
    * Aborted when the user signs out (never for a host without a session): for
@@ -92,8 +98,8 @@ export class GenericController {
     return this.host.getMsg(key, values);
   }
 
-  /** A new instance of the controller's screen. */
-  protected getViewItem(): Screen | undefined {
+  /** The factory of the controller's screen: a new one for every entry (the base has none). */
+  protected getViewItem(): V | undefined {
     console.log('Main View is not define');
     return undefined;
   }
@@ -111,15 +117,9 @@ export class GenericController {
     return false;
   }
 
-  /** The screen this controller shows now, if any. */
-  get screen(): Screen | undefined {
+  /** The screen this controller shows now, if any (a late reply finds none once it is destroyed). */
+  get screen(): V | undefined {
     return this.view && !this.view.isDestroyed ? this.view : undefined;
-  }
-
-  /** The screen this controller shows now when it is of the given view class (a late reply finds none). */
-  protected screenOf<V extends Screen>(view: abstract new (...args: never[]) => V): V | undefined {
-    const screen = this.screen;
-    return screen instanceof view ? screen : undefined;
   }
 
   /** The route handler of every screen route. */
@@ -216,11 +216,11 @@ export class GenericController {
   }
 
   /**
-   * false only removes; dim exactly true gives the dim mask; anything else the
-   * busy mask. A mask raised here goes with the route, so a request abandoned
-   * by leaving the screen never leaves it behind.
+   * The full-screen mask: `show` false only removes it; otherwise the dim mask
+   * when `dim` is exactly true, else the busy mask. A mask raised here goes with
+   * the route, so a request abandoned by leaving the screen never leaves it behind.
    */
-  showMask(show?: unknown, dim?: unknown): void {
+  showMask(show = true, dim = false): void {
     this.raisedMask?.dispose();
     this.host.masks.hideMask();
     if (show === false) return;
@@ -248,8 +248,8 @@ export class GenericController {
   }
 }
 
-/** Screens for signed-in users only: the guard runs before `preInitialize`. */
-export class Authenticate extends GenericController {
+/** The sign-in guard base: screens for signed-in users only, the guard runs before `preInitialize`. */
+export class Authenticate<V extends Screen = Screen, D = unknown> extends GenericController<V, D> {
   authenticate(action: () => void): void {
     const { auth, router } = this.host;
     if (auth.isAuth()) return action();

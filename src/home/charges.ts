@@ -9,7 +9,7 @@ import {
   type ReadableStore,
   type Store,
 } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
 import { chargeDisplayName, type Charge } from './charge-store';
 import './home.css';
@@ -63,20 +63,9 @@ export interface ChargesDeps {
 }
 
 /** Route "charges": every visit asks the service again. */
-export class Charges extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ChargesDeps,
-  ) {
-    super(host);
-  }
-
+export class Charges extends Authenticate<ChargesView, ChargesDeps> {
   protected override getViewItem(): ChargesView {
     return new ChargesView(this.host.getMsg, this.menuButton(), this.deps.chargeStore, (charge) => this.onChargeListTap(charge));
-  }
-
-  private get chargesView(): ChargesView | undefined {
-    return this.screenOf(ChargesView);
   }
 
   override initialize(): void {
@@ -86,7 +75,7 @@ export class Charges extends Authenticate {
   loadCharges(): void {
     // The route's only disposable is the earlier load listener.
     this.routeDisposables.clear();
-    const view = this.chargesView;
+    const view = this.screen;
     if (!view) return;
     this.showLoader(true);
     view.list.bind(this.deps.chargeStore);
@@ -96,7 +85,7 @@ export class Charges extends Authenticate {
   }
 
   onChargesListLoad(event: LoadEvent<Charge>): void {
-    const view = this.chargesView;
+    const view = this.screen;
     if (!view) return;
     this.showLoader(false);
     if (!event.successful) {

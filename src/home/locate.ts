@@ -1,5 +1,5 @@
 import { MutableDisposable, toDisposable, type Disposable, type ReadableStore } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
 import markerIconUrl from '../resources/images/marker-icon.png';
@@ -68,7 +68,7 @@ const STALE_CIRCLE_STYLE = {
  * map library is ready and the map has drawn its first tiles; a reply that
  * says when the watch will have answered is asked again at that moment.
  */
-export class ChargesLocate extends Authenticate {
+export class ChargesLocate extends Authenticate<ChargesDetail, ChargesLocateDeps> {
   runnerId = '';
   findMe = false;
   private map: MapsMap | undefined;
@@ -81,19 +81,11 @@ export class ChargesLocate extends Authenticate {
   private readonly geocodeRequest = new MutableDisposable();
   private tilesListener: MapsEventListener | undefined;
   private onlineSubscription: Disposable | undefined;
-  private readonly library: MapsLibrary;
+  private readonly library: MapsLibrary = this.deps.maps ?? new ScriptMapsLibrary();
   /** The watch of this route as kept between locates, and its position last found (read at entry). */
   private watchKey = '';
   private last: LastPosition | undefined;
   private lastRead: Promise<void> = Promise.resolve();
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ChargesLocateDeps,
-  ) {
-    super(host);
-    this.library = deps.maps ?? new ScriptMapsLibrary();
-  }
 
   protected override getViewItem(): ChargesDetail {
     return new ChargesDetail({
@@ -108,8 +100,7 @@ export class ChargesLocate extends Authenticate {
 
   /** The screen while this controller's route is current. */
   private get live(): ChargesDetail | undefined {
-    const screen = this.screen;
-    return this.intialized && screen instanceof ChargesDetail ? screen : undefined;
+    return this.intialized ? this.screen : undefined;
   }
 
   /** The signal of a request held in a slot: ended by the next one in that slot and by leaving the route. */

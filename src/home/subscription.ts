@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { LocalMask, Screen, briefHeader, formattedText, icon, type Disposable } from '../framework';
 import { icons } from '../resources/icons';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import type { DateFormatter } from '../i18n';
 import { Endpoints } from '../service/endpoints';
 import { getSubscription as getSubscriptionBody } from '../service/gateway-requests';
@@ -97,7 +97,6 @@ export interface PlanFields {
   readonly planname: string | null;
   readonly devicename: string | null;
 }
-
 
 /** The app's date formatter, which holds the bundle's month names. */
 export type Dates = Pick<DateFormatter, 'format'>;
@@ -346,14 +345,7 @@ export interface SubscriptionDeps {
 }
 
 /** Route "subscription". The plan is asked once per app run; later visits show it from the profile. */
-export class Subscription extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: SubscriptionDeps,
-  ) {
-    super(host);
-  }
-
+export class Subscription extends Authenticate<SubscriptionView, SubscriptionDeps> {
   protected override getViewItem(): SubscriptionView {
     return new SubscriptionView({
       getMsg: this.host.getMsg,
@@ -362,12 +354,8 @@ export class Subscription extends Authenticate {
     });
   }
 
-  private get live(): SubscriptionView | undefined {
-    return this.screenOf(SubscriptionView);
-  }
-
   override initialize(): void {
-    const view = this.live;
+    const view = this.screen;
     if (!view) return;
     if (this.deps.profile.expdate !== null) {
       this.populateSubscription(view);

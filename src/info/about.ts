@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { version as packageVersion } from '../../package.json';
 import './info.css';
 import type { GetMsg } from '../i18n';
@@ -35,14 +35,7 @@ export interface AboutDeps {
 }
 
 /** Route "about". */
-export class About extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: AboutDeps,
-  ) {
-    super(host);
-  }
-
+export class About extends Authenticate<AboutView, AboutDeps> {
   protected override getViewItem(): AboutView {
     const version = () => this.deps.profile.appVersion || (this.deps.buildVersion ?? packageVersion);
     return new AboutView(this.host.getMsg, this.menuButton(), version);

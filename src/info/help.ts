@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, type Disposable } from '../framework';
 import type { EmbeddedMessage } from '../platform/types';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import './info.css';
 import type { GetMsg } from '../i18n';
 
@@ -59,26 +59,15 @@ export interface HelpDeps {
  * into link messages (which the application opens in the system browser) and
  * reports the page's height on every load and change.
  */
-export class Help extends Authenticate {
+export class Help extends Authenticate<HelpView, HelpDeps> {
   frameName = '';
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: HelpDeps = {},
-  ) {
-    super(host);
-  }
 
   protected override getViewItem(): HelpView {
     return new HelpView(this.host.getMsg, this.menuButton());
   }
 
-  private get live(): HelpView | undefined {
-    return this.screenOf(HelpView);
-  }
-
   override initialize(): void {
-    const view = this.live;
+    const view = this.screen;
     if (!view) return;
     this.frameName = `help-frame-${(this.deps.now ?? Date.now)()}`;
 

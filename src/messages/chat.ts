@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { MutableDisposable, Screen, textArea, type ReadableStore, type Store } from '../framework';
-import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
+import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import type { ComposeOutbox } from './compose';
 import { sendMessage, type ChatSendBody } from './requests';
@@ -11,14 +11,12 @@ import type { Messages } from './stores';
 import './chat.css';
 import type { GetMsg } from '../i18n';
 
-
 /** The line break a conversation answer carries in its text. */
 const BREAK = '<br />';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
-
 
 /**
  * An answer to the correspondent of a conversation: its lines joined by
@@ -138,24 +136,12 @@ export interface ChatMessageDeps {
 }
 
 /** Route "message/:msdId/chat": the conversation of a grouped message, answered in place. */
-export class ChatMessage extends Authenticate {
+export class ChatMessage extends Authenticate<ChatMessageView, ChatMessageDeps> {
   /** What the conversation is about and with whom, from the message it was opened with. */
   private conversation: { baseSubject: string; correspondent: string } | undefined;
   private sending = false;
   private keeping = false;
   private readonly loadListener = new MutableDisposable();
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ChatMessageDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get chatView(): ChatMessageView | undefined {
-    return this.screenOf(ChatMessageView);
-  }
 
   protected override getViewItem(): ChatMessageView {
     return new ChatMessageView({
@@ -176,12 +162,12 @@ export class ChatMessage extends Authenticate {
   }
 
   private async open(id: string): Promise<void> {
-    const view = this.chatView;
+    const view = this.screen;
     if (!view) return;
     const store = this.deps.messageStore;
     const signal = this.routeSignal;
     const current = await store.findOrLoad(id, signal);
-    if (signal.aborted || view !== this.chatView) return;
+    if (signal.aborted || view !== this.screen) return;
     if (!current) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;
@@ -196,13 +182,13 @@ export class ChatMessage extends Authenticate {
   /** The conversation's messages, oldest first (the store holds them newest first). */
   populatList(): void {
     const conversation = this.conversation;
-    if (!conversation || !this.chatView) return;
+    if (!conversation || !this.screen) return;
     const messages = this.deps.messageStore.getGroupMessages(conversation.baseSubject, conversation.correspondent);
     this.deps.chatmessageStore.loadRecords([...messages].reverse());
   }
 
   async sendMessage(): Promise<void> {
-    const view = this.chatView;
+    const view = this.screen;
     const conversation = this.conversation;
     if (!view || !conversation || this.sending) return;
     const typed = view.answer;
@@ -245,7 +231,7 @@ export class ChatMessage extends Authenticate {
 
   /** "Send when online": the answer waits in the outbox and the field is free again. */
   private async keep(body: string): Promise<void> {
-    const view = this.chatView;
+    const view = this.screen;
     const outbox = this.deps.outbox;
     if (!view || !outbox) return;
     // One written answer is one waiting message, however often the button is tapped.

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, textArea, textField, titleButton, type ReadableStore } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
 import { refusalCode, type RestOutcome, type RestRequest } from '../service/velmora-api';
 import { sendMessage } from './requests';
@@ -308,25 +308,13 @@ export interface ComposeDeps {
 export type ComposeOutbox = Pick<Outbox, 'ready' | 'offline' | 'add' | 'replace' | 'hold' | 'remove' | 'get' | 'claim' | 'release'>;
 
 /** Routes "messages/compose/new" and "messages/compose/:format/:id". */
-export class ComposeMessage extends Authenticate {
+export class ComposeMessage extends Authenticate<ComposeMessageView, ComposeDeps> {
   /** The message in progress while the user picks recipients, and the route to restore it on. */
   private cachedMessage: { draft: Draft; route: string } | undefined;
   private sending = false;
   private keeping = false;
   /** The id of the waiting message this form was opened from. */
   private outboxId: number | undefined;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ComposeDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get composeView(): ComposeMessageView | undefined {
-    return this.screenOf(ComposeMessageView);
-  }
 
   protected override getViewItem(): ComposeMessageView {
     return new ComposeMessageView({
@@ -354,7 +342,7 @@ export class ComposeMessage extends Authenticate {
   }
 
   override initialize(format?: string, id?: string): void {
-    const view = this.composeView;
+    const view = this.screen;
     if (!view) return;
     this.sending = false;
     this.outboxId = undefined;
@@ -385,7 +373,7 @@ export class ComposeMessage extends Authenticate {
         // Opened straight from an address: the charges have not been loaded yet.
         const signal = this.routeSignal;
         await charges.load();
-        if (signal.aborted || view !== this.composeView) return;
+        if (signal.aborted || view !== this.screen) return;
         charge = find();
       }
       if (charge && !view.draft.recipient) {
@@ -396,7 +384,7 @@ export class ComposeMessage extends Authenticate {
     }
     const signal = this.routeSignal;
     const message = await this.deps.messageStore.findOrLoad(id, signal);
-    if (signal.aborted || view !== this.composeView) return;
+    if (signal.aborted || view !== this.screen) return;
     if (!message) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;
@@ -416,7 +404,7 @@ export class ComposeMessage extends Authenticate {
     const outbox = this.deps.outbox;
     const signal = this.routeSignal;
     await outbox?.ready;
-    if (signal.aborted || view !== this.composeView) return;
+    if (signal.aborted || view !== this.screen) return;
     const entry = outbox?.get(id);
     if (!entry) {
       this.displayMessage(this.msg('messages.error.notfound'));
@@ -448,7 +436,7 @@ export class ComposeMessage extends Authenticate {
 
   /** A watch recipient disables the subject and shows the counter. */
   private updateRecipientState(): void {
-    const view = this.composeView;
+    const view = this.screen;
     if (!view) return;
     const toWatch = checkDeviceDomain(view.draft.recipient, this.domains);
     view.subjectDisabled = toWatch;
@@ -457,7 +445,7 @@ export class ComposeMessage extends Authenticate {
   }
 
   private updateCounter(): void {
-    const view = this.composeView;
+    const view = this.screen;
     if (!view || !view.subjectDisabled) return;
     view.counter = remainingCharacters(view.draft.message, this.limit);
     view.update();
@@ -469,7 +457,7 @@ export class ComposeMessage extends Authenticate {
   }
 
   async onSendMsg(): Promise<void> {
-    const view = this.composeView;
+    const view = this.screen;
     if (!view || this.sending) return;
     const outbox = this.deps.outbox;
     const kept = this.keptEntry;
@@ -545,7 +533,7 @@ export class ComposeMessage extends Authenticate {
   private async keep(kind: OutboxKind, body: string): Promise<void> {
     const outbox = this.deps.outbox;
     // One written message is one waiting message, however often the button is tapped.
-    if (!outbox || !this.composeView || this.keeping) return;
+    if (!outbox || !this.screen || this.keeping) return;
     const signal = this.routeSignal;
     const kept = this.keptEntry;
     this.keeping = true;
@@ -561,7 +549,7 @@ export class ComposeMessage extends Authenticate {
 
   /** Watch owners pick recipients from their contacts; the message in progress waits here. */
   onSearchContacts(): void {
-    const view = this.composeView;
+    const view = this.screen;
     if (!view || !this.deps.profile.isDeviceUser) return;
     this.deps.selection.begin(selectionEntries(view.draft.recipient, this.deps.selection.result.getAll()));
     this.cachedMessage = { draft: { ...view.draft }, route: this.host.router.current() };

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, openDialog, type Disposable, type IconNode, type OpenDialog } from '../framework';
-import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
+import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { quotedBody } from './compose-rules';
 import { pictureAddresses, type Message } from './message';
@@ -8,7 +8,6 @@ import { deleteMessageById, markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
 import './detail.css';
 import type { GetMsg } from '../i18n';
-
 
 /** Only a picture carried in the reply itself is shown: a remote address would tell its sender the mail was read. */
 export function safePicture(source: string | null | undefined): string | undefined {
@@ -181,21 +180,9 @@ export interface MessagesDetailDeps {
 }
 
 /** Route "message/:id/detail": one message, marked read at once. */
-export class MessagesDetail extends Authenticate {
+export class MessagesDetail extends Authenticate<MessagesDetailView, MessagesDetailDeps> {
   private message: Message | undefined;
   private popup: RecipientEmailList | undefined;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: MessagesDetailDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get detailView(): MessagesDetailView | undefined {
-    return this.screenOf(MessagesDetailView);
-  }
 
   protected override getViewItem(): MessagesDetailView {
     return new MessagesDetailView({
@@ -211,7 +198,7 @@ export class MessagesDetail extends Authenticate {
 
   override initialize(id?: string): void {
     this.message = undefined;
-    this.detailView?.setPicture(undefined);
+    this.screen?.setPicture(undefined);
     void this.fetchMessageDetails(id ?? '');
   }
 
@@ -220,12 +207,12 @@ export class MessagesDetail extends Authenticate {
   }
 
   async fetchMessageDetails(id: string): Promise<void> {
-    const view = this.detailView;
+    const view = this.screen;
     if (!view) return;
     const store = this.deps.messageStore;
     const signal = this.routeSignal;
     const message = await store.findOrLoad(id, signal);
-    if (signal.aborted || view !== this.detailView) return;
+    if (signal.aborted || view !== this.screen) return;
     if (!message) {
       this.displayMessage(this.msg('messages.error.notfound'));
       return;
@@ -240,7 +227,7 @@ export class MessagesDetail extends Authenticate {
   private async loadImageById(view: MessagesDetailView, addresses: string[]): Promise<void> {
     const signal = this.routeSignal;
     const picture = await this.deps.contacts.getContactImageByEmail(addresses).catch(() => null);
-    if (signal.aborted || view !== this.detailView) return;
+    if (signal.aborted || view !== this.screen) return;
     const source = safePicture(picture);
     if (source) view.setPicture(source);
   }
@@ -250,7 +237,7 @@ export class MessagesDetail extends Authenticate {
   }
 
   showRecipientList(): void {
-    const view = this.detailView;
+    const view = this.screen;
     const fields = view?.fields;
     if (!view?.isActive || !fields || this.popup) return;
     const popup = new RecipientEmailList(`${this.msg(fields.listTitle)}:`, fields.names, this.msg('common.button.ok'), () => {

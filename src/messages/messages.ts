@@ -12,7 +12,7 @@ import {
   type RouteChange,
   type SwipeDirection,
 } from '../framework';
-import { Authenticate, type ScreenHost, MESSAGE_MS } from '../controller/controller';
+import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import { icons } from '../resources/icons';
 import { addressKey, type Message } from './message';
@@ -195,7 +195,7 @@ export interface MessagesDeps {
  * Route "messages/:type": the inbox and sent tabs of the one message store.
  * Switching tabs keeps the screen and runs `initialize` again.
  */
-export class MessagesScreen extends Authenticate {
+export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
   private type: MessageTab = 'inbox';
   /** How the latest load of this screen ended (for the next reset). */
   private lastFailure: string | undefined;
@@ -218,13 +218,6 @@ export class MessagesScreen extends Authenticate {
   /** The pointer-up of the swipe that made a button does not also dismiss it. */
   private creatingEvent: Event | undefined;
 
-  constructor(
-    host: ScreenHost,
-    private readonly deps: MessagesDeps,
-  ) {
-    super(host);
-  }
-
   protected override getViewItem(): MessagesView {
     return new MessagesView(this.host.getMsg, this.menuButton(), this.deps.messageStore, {
       onCompose: () => this.onComposeMsg(),
@@ -238,17 +231,13 @@ export class MessagesScreen extends Authenticate {
     });
   }
 
-  private get messagesView(): MessagesView | undefined {
-    return this.screenOf(MessagesView);
-  }
-
   override initialize(type?: string): void {
     const tab = messageTab(type);
     if (!tab) {
       this.host.router.navigate('messages/inbox', { replace: true });
       return;
     }
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     this.type = tab;
     this.showWaiting(view);
@@ -291,7 +280,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   initializeMessageList(type: MessageTab): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     const store = this.deps.messageStore;
     this.loadListener.clear();
@@ -324,7 +313,7 @@ export class MessagesScreen extends Authenticate {
 
   /** The first rows of a reply that is still being read: shown at once, from the top. */
   onMessagesListPreview(records: readonly Message[]): void {
-    const view = this.messagesView;
+    const view = this.screen;
     // A preview of a load that has already ended would hide the whole list.
     if (!view || !this.deps.messageStore.isLoading) return;
     this.previewStore = new Store<Message>({ storeId: 'messagesPreview', records });
@@ -337,14 +326,14 @@ export class MessagesScreen extends Authenticate {
   }
 
   private endPreview(): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || !this.previewStore) return;
     this.previewStore = undefined;
     view.list.bind(view.mail);
   }
 
   onMessagesListLoad(event: LoadEvent<Message>): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     const previewed = this.previewed;
     this.previewed = false;
@@ -378,7 +367,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   toggleMessageTab(tab: MessageTab): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || view.tabsDisabled || tab === this.type) return;
     view.tabsDisabled = true;
     view.tab = tab;
@@ -387,7 +376,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   onMessagesListTap(message: Message, ev: Event): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || [...view.deleteButtons.values()].includes('shown')) return;
     if ((ev.target as Element | null)?.closest?.('.message-delete')) return;
     // Whether it belongs to a conversation is known once the whole reply is read.
@@ -407,13 +396,13 @@ export class MessagesScreen extends Authenticate {
 
   /** Fills the pictures of the rows first to end (inclusive). */
   loadImageByIndex(first: number, end: number, cacheOnly: boolean): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     for (const m of view.mail.getRange(first, end + 1)) this.setImageById(m.id, rowAddresses(m, this.type), cacheOnly);
   }
 
   setImageById(id: number, addresses: readonly string[], cacheOnly: boolean): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || view.pictures.has(id) || addresses.length === 0) return;
     const signal = this.routeSignal;
     void this.deps.contacts.getContactImageByEmail(addresses, cacheOnly).then((picture) => {
@@ -424,7 +413,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   private onScroll(offset: number): void {
-    const view = this.messagesView;
+    const view = this.screen;
     // Going to the top while at the top (after a load) is no scrolling.
     if (!view || offset === this.scrollOffset) return;
     this.scrollOffset = offset;
@@ -438,7 +427,7 @@ export class MessagesScreen extends Authenticate {
   // --- swipe to delete
 
   private onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     if (direction === 'right') {
       view.selected.delete(message.id);
@@ -455,7 +444,7 @@ export class MessagesScreen extends Authenticate {
 
   /** The next touch that ends on the list dismisses the delete buttons a moment later. */
   private onTouchEnd(ev: PointerEvent): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || ev === this.creatingEvent) return;
     for (const id of view.deleteButtons.keys()) {
       if (this.dismissTimers.has(id)) continue;
@@ -470,7 +459,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   private removeDeleteButton(id: number): void {
-    const view = this.messagesView;
+    const view = this.screen;
     this.dismissTimers.get(id)?.dispose();
     this.dismissTimers.delete(id);
     if (!view) return;
@@ -480,7 +469,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   private clearDeleteButtons(): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view || (view.deleteButtons.size === 0 && view.selected.size === 0)) return;
     for (const timer of this.dismissTimers.values()) timer.dispose();
     this.dismissTimers.clear();
@@ -490,7 +479,7 @@ export class MessagesScreen extends Authenticate {
   }
 
   private onDeleteTap(message: Message): void {
-    const view = this.messagesView;
+    const view = this.screen;
     if (!view) return;
     // Row taps are unblocked at once; the button itself fades with the touch's dismissal.
     view.deleteButtons.set(message.id, 'fading');

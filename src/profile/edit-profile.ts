@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, confirm, emailField, focusFirstInvalid, formattedText, selectField, textField, titleButton, type Choice } from '../framework';
 import { escapeXml } from '../config';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { update as updateBody, updateEmail as updateEmailBody } from '../service/gateway-requests';
 import type { GatewayOutcome, GatewayRequest } from '../service/kvo';
 import { firstElement, firstText } from '../service/xml';
@@ -222,20 +222,8 @@ const EMAIL_CODES: Record<string, string> = {
  * "Update", and the e-mail change, which the gateway confirms by mail (the
  * old address stays until then). A refused save keeps the form as typed.
  */
-export class EditProfile extends Authenticate {
+export class EditProfile extends Authenticate<EditProfileView, EditProfileDeps> {
   private saving = false;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: EditProfileDeps,
-  ) {
-    super(host);
-  }
-
-
-  private get formView(): EditProfileView | undefined {
-    return this.screenOf(EditProfileView);
-  }
 
   protected override getViewItem(): EditProfileView {
     return new EditProfileView({
@@ -259,7 +247,7 @@ export class EditProfile extends Authenticate {
   }
 
   setProfile(): void {
-    this.formView?.setValues(formFromProfile(this.deps.profile));
+    this.screen?.setValues(formFromProfile(this.deps.profile));
   }
 
   private show(text: string, kind: 'error' | 'success' = 'error', hideAfter?: number): void {
@@ -268,7 +256,7 @@ export class EditProfile extends Authenticate {
 
   /** "Save" (ask before an e-mail change) or the confirmed save (don't ask again). */
   async saveProfile(askEmail: boolean): Promise<void> {
-    const view = this.formView;
+    const view = this.screen;
     if (!view || this.saving) return;
     const form = readProfileForm(view.values);
     this.show('');
@@ -336,7 +324,7 @@ export class EditProfile extends Authenticate {
       className: 'fw-dialog-wide',
     });
     this.showMask(false);
-    if (yes && this.formView) await this.saveProfile(false);
+    if (yes && this.screen) await this.saveProfile(false);
   }
 
   /** The e-mail change; the gateway keeps the old address until the new one is confirmed. */

@@ -146,8 +146,8 @@ type UserIdAnswer = 'no' | { id?: string };
  * site's authorisation page, and unlinking. Every request of a link runs
  * under the route's signal, so leaving the screen ends the flow and its mask.
  */
-export abstract class SiteScreen extends Authenticate {
-  protected readonly window: AuthorizationWindow;
+export abstract class SiteScreen extends Authenticate<SitesView, SiteScreenDeps> {
+  protected readonly window = new AuthorizationWindow(() => this.deps.inAppBrowser());
   /** A link chain is running (from the first request to its end). */
   private linking = false;
   /** The name of the site being linked, for the confirmation. */
@@ -156,16 +156,10 @@ export abstract class SiteScreen extends Authenticate {
 
   constructor(
     host: ScreenHost,
-    protected readonly deps: SiteScreenDeps,
+    deps: SiteScreenDeps,
     private readonly kind: SiteScreenKind,
   ) {
-    super(host);
-    this.window = new AuthorizationWindow(() => deps.inAppBrowser());
-  }
-
-
-  protected get sitesView(): SitesView | undefined {
-    return this.screenOf(SitesView);
+    super(host, deps);
   }
 
   protected abstract rowActions(): SiteRowActions;
@@ -189,11 +183,11 @@ export abstract class SiteScreen extends Authenticate {
 
   /** The site's authorisation window, with a line that says the app waits for it and lets the user give up. */
   protected async authorize(entry: AnySite, description: RequestDescription, signal: AbortSignal): Promise<FlowEnd> {
-    this.sitesView?.setWaiting(this.linkingName || entry.provider);
+    this.screen?.setWaiting(this.linkingName || entry.provider);
     try {
       return await this.window.run(description, signal);
     } finally {
-      if (!signal.aborted) this.sitesView?.setWaiting(undefined);
+      if (!signal.aborted) this.screen?.setWaiting(undefined);
     }
   }
 
@@ -210,7 +204,7 @@ export abstract class SiteScreen extends Authenticate {
   }
 
   onApplicationLoad(event: LoadEvent<FitnessSite>): void {
-    const view = this.sitesView;
+    const view = this.screen;
     if (!view) return;
     this.showLoader(false);
     let text = this.msg(this.kind.emptyKey);

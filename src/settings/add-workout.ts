@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen, textField, titleButton } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { REGISTRY, type ChangeSet } from './registry';
 import { saveRegistry, type SettingsApi } from './requests';
 import { isBlankText } from './settings-data';
@@ -76,15 +76,8 @@ export interface AddWorkoutDeps {
  * Route "addworkout" (its handler is `initialize`, behind the guard): makes
  * the screen, or shows the one there is, and saves a new routine on its own.
  */
-export class AddWorkout extends Authenticate {
+export class AddWorkout extends Authenticate<AddWorkoutView, AddWorkoutDeps> {
   private sending = false;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: AddWorkoutDeps,
-  ) {
-    super(host);
-  }
 
   protected override getViewItem(): AddWorkoutView {
     return new AddWorkoutView({
@@ -94,13 +87,9 @@ export class AddWorkout extends Authenticate {
     });
   }
 
-  private get formView(): AddWorkoutView | undefined {
-    return this.screenOf(AddWorkoutView);
-  }
-
   override initialize(): void {
     // Called by the route, and again by the screen set-up once the screen is up.
-    const view = this.formView;
+    const view = this.screen;
     if (!this.intialized || !view || view !== this.host.viewport.active) {
       super.preInitialize();
       return;
@@ -110,7 +99,7 @@ export class AddWorkout extends Authenticate {
   }
 
   async saveWorkout(): Promise<void> {
-    const view = this.formView;
+    const view = this.screen;
     if (!view || this.sending) return;
     const name = view.workoutName;
     if (isBlankText(name)) {

@@ -73,7 +73,7 @@ describe('DeviceSettings save', () => {
     const saves: RestOutcome[] = [];
     const request = vi.fn(async (r: RestRequest): Promise<RestOutcome> => (r.path === '/cannedmessages' ? saves.shift()! : refused(500)));
     const controller = openScreen(host, deviceSettings, request);
-    const view = () => controller.settingsView!;
+    const view = () => controller.screen!;
     const button = (id: string) => view().query<HTMLButtonElement>(id)!;
     const message = () => view().messageElement?.textContent?.trim() ?? '';
     const setServed = (next: typeof served) => (served = next);
@@ -227,13 +227,13 @@ describe('DeviceSettings on a registry reply that is no list of records', () => 
       return { ok: false, reply: { status: 500, responseText: '', timedout: false, statusText: '' } };
     });
     const controller = openScreen(host, deviceSettings, request);
-    const button = (id: string) => controller.settingsView!.query<HTMLButtonElement>(id)!;
+    const button = (id: string) => controller.screen!.query<HTMLButtonElement>(id)!;
     return { controller, sent, button };
   }
 
   it.each(['{"updates":null}', '{"updates":[null]}', '{"updates":[42]}', '{"updates":{"registryId":1}}'])('%s: a failed load, no section opens and Save stays off', async (body) => {
     const t = open(body);
-    await vi.waitFor(() => expect(t.controller.settingsView!.messageElement?.textContent).toContain('Server is not reachable'));
+    await vi.waitFor(() => expect(t.controller.screen!.messageElement?.textContent).toContain('Server is not reachable'));
     expect(['userSettingsBtn', 'workAlertsBtn', 'saveSettingsBtn'].map((id) => t.button(id).disabled)).toEqual([true, true, true]);
     expect(t.sent.filter((path) => path === '/cannedmessages')).toEqual([]);
   });

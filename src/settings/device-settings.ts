@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, styleProps, openPrompt, titleButton, toDisposable, type LoadEvent, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { failureText } from '../service/types';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { RegistryDraft, buildChangeSet, type DeviceRegistry, type IntervalRow } from './registry';
 import { UserSettings, WorkoutAlerts, type SectionContext, type SectionId, type SettingsSection } from './sections';
 import { IntervalPopup, IntervalWorkOut } from './interval-workout';
@@ -173,26 +173,17 @@ export interface DeviceSettingsDeps {
  * registry's sections. The sections edit a working copy; the save sends it
  * whole and the loaded list changes only when the service took it.
  */
-export class DeviceSettings extends Authenticate {
+export class DeviceSettings extends Authenticate<DeviceSettingsView, DeviceSettingsDeps> {
   private draft = new RegistryDraft();
   private sections: SettingsSection[] = [];
   private open: SettingsSection | undefined;
-  private popup: IntervalPopup;
+  private popup = new IntervalPopup({ getMsg: this.deps.getMsg, intervalListStore: this.deps.intervalListStore });
   private saving = false;
   private leaving = false;
   /** The "correct the marked fields" text is up; it goes once they are. */
   private invalidShown = false;
   /** The last save went unanswered (time-out, lost or unreadable answer): the service may hold it all the same. */
   private outcomeUnknown = false;
-
-  constructor(
-    host: ScreenHost,
-    private readonly deps: DeviceSettingsDeps,
-  ) {
-    super(host);
-    this.popup = new IntervalPopup({ getMsg: deps.getMsg, intervalListStore: deps.intervalListStore });
-  }
-
 
   protected override getViewItem(): DeviceSettingsView {
     return new DeviceSettingsView({
@@ -204,17 +195,13 @@ export class DeviceSettings extends Authenticate {
     });
   }
 
-  get settingsView(): DeviceSettingsView | undefined {
-    return this.screenOf(DeviceSettingsView);
-  }
-
   /** Whether leaving would lose something: changed records, or an entry that may not be stored. */
   get hasUnsavedChanges(): boolean {
     return this.draft.dirty || (this.open !== undefined && !this.open.valid);
   }
 
   override initialize(): void {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view) return;
     this.leaving = false;
     this.saving = false;
@@ -260,7 +247,7 @@ export class DeviceSettings extends Authenticate {
   }
 
   private refresh(): void {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view) return;
     view.open = this.open;
     view.dirty = this.hasUnsavedChanges;
@@ -273,7 +260,7 @@ export class DeviceSettings extends Authenticate {
 
   private applyStatus(changes?: Record<string, unknown>): void {
     const status = updateWatchStatus(this.deps.profile, this.deps.settings.getText('ostrana.deviceMailId'), changes);
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view) return;
     view.status = status;
     this.refresh();
@@ -281,7 +268,7 @@ export class DeviceSettings extends Authenticate {
 
   /** The name, then the status; each merged into the device status as it comes. */
   async fetchDeviceName(): Promise<void> {
-    if (!this.settingsView) return;
+    if (!this.screen) return;
     const signal = this.routeSignal;
     const named = await getDevicesName(this.deps.api, signal);
     if (signal.aborted) return;
@@ -301,7 +288,7 @@ export class DeviceSettings extends Authenticate {
    * still apply are kept; otherwise the working copy starts over.
    */
   async fetchCannedMessages(after: 'open' | 'saved' | 'refused'): Promise<void> {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view) return;
     const signal = this.routeSignal;
     const store = this.deps.deviceSettings;
@@ -341,7 +328,7 @@ export class DeviceSettings extends Authenticate {
 
   /** One section open at a time: the tapped one opens (the open one closes, committing it); tapping the open one closes it. */
   togglePanel(id: string): void {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view?.ready || this.saving) return;
     const section = this.sections.find((s) => s.id === id);
     const previous = this.open;
@@ -368,7 +355,7 @@ export class DeviceSettings extends Authenticate {
 
   /** The save control: the whole working copy as one change set. */
   async onUserSettingsSaveTap(): Promise<void> {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view?.ready || this.saving) return;
     const section = this.open;
     if (section && !section.valid) {
@@ -444,14 +431,14 @@ export class DeviceSettings extends Authenticate {
     const discard = await confirm('', this.msg('devicesettings.unsaved.message'), this.msg('devicesettings.unsaved.discard'), this.msg('common.button.cancel'), {
       destructive: true,
     });
-    if (!discard || !this.settingsView) return;
+    if (!discard || !this.screen) return;
     this.leaving = true;
     this.navigate(route);
   }
 
   /** The rename dialog: 1 to 40 characters, not all blanks, sent as typed. */
   async onDeviceNameViewTap(): Promise<void> {
-    const view = this.settingsView;
+    const view = this.screen;
     if (!view?.status) return;
     const signal = this.routeSignal;
     this.showMask(true, true);
@@ -474,7 +461,7 @@ export class DeviceSettings extends Authenticate {
   }
 
   async updateDeviceName(name: string): Promise<void> {
-    if (!this.settingsView) return;
+    if (!this.screen) return;
     const signal = this.routeSignal;
     const status = this.deps.profile.deviceStatus;
     this.showMask(true);

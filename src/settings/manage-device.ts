@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { MessagePanel, Screen, type Content } from '../framework';
-import { Authenticate, type ScreenHost } from '../controller/controller';
+import { Authenticate } from '../controller/controller';
 import { lockDevice, type SettingsApi } from './requests';
 import type { GetMsg } from '../i18n';
 
@@ -68,24 +68,13 @@ export interface ManageDeviceDeps {
 }
 
 /** Route "managedevice": locks the own watch; the command may be sent again after any outcome. */
-export class ManageDevice extends Authenticate {
-  constructor(
-    host: ScreenHost,
-    private readonly deps: ManageDeviceDeps,
-  ) {
-    super(host);
-  }
-
+export class ManageDevice extends Authenticate<ManageDeviceView, ManageDeviceDeps> {
   protected override getViewItem(): ManageDeviceView {
     return new ManageDeviceView({
       getMsg: this.host.getMsg,
       back: this.backButton(),
       onLock: () => this.lockDevice(),
     });
-  }
-
-  private get live(): ManageDeviceView | undefined {
-    return this.screenOf(ManageDeviceView);
   }
 
   override initialize(): void {}
@@ -96,16 +85,16 @@ export class ManageDevice extends Authenticate {
 
   /** The outcome field in the error style, as text; an empty text clears it. */
   showError(text: string): void {
-    if (this.live) this.displayMessage(text, 'error');
+    if (this.screen) this.displayMessage(text, 'error');
   }
 
   /** The outcome field in the success style, as text; an empty text clears it. */
   showSuccess(text: string): void {
-    if (this.live) this.displayMessage(text, 'success');
+    if (this.screen) this.displayMessage(text, 'success');
   }
 
   lockDevice(): void {
-    if (!this.live) return;
+    if (!this.screen) return;
     const signal = this.routeSignal;
     this.showMask(true);
     this.showError('');
