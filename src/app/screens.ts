@@ -9,7 +9,7 @@ import type { Session } from '../account/session';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { Outbox } from '../messages/outbox-store';
-import type { LastPositions } from '../home/last-position';
+import type { LastPositions } from '../locator/last-position';
 import type { SiteCatalogue } from '../profile/sites';
 import type { DeviceRegistry, IntervalRow } from '../settings/registry';
 import type { ScreenHost } from '../controller/controller';
@@ -77,9 +77,9 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
   Messages: (p) =>
     mail(p).then(([m, { contactStore }, outbox]) =>
       new m.MessagesScreen(p.host, { messageStore: messageStore(p), contacts: contactStore, api: p.api, outbox, dates: p.dates })),
-  Charges: (p) => Promise.all([import('../home'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
+  Charges: (p) => Promise.all([import('../locator'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
   ChargesLocate: (p) =>
-    Promise.all([import('../home'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
+    Promise.all([import('../locator'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
       new m.ChargesLocate(p.host, {
         api: p.api,
         settings: p.config,
@@ -92,7 +92,7 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
         lastPositions,
       })),
   Subscription: (p) =>
-    import('../home').then((m) =>
+    import('../plan').then((m) =>
       new m.Subscription(p.host, {
         dataService: new m.DataService({ kvo: p.kvo, service: p.service, api: p.api, profile: p.profile }),
         profile: p.profile,

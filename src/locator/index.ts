@@ -1,4 +1,4 @@
-/** Charges, locating a watch and the data plan. */
+/** The charges (the runners a user follows), locating a watch on a map, and the last positions found. */
 export {
   CHARGE_ROW_HEIGHT,
   CHARGE_SORTERS,
@@ -19,17 +19,3 @@ export { ChargesLocate, MAP_LOAD_DELAY, type ChargesLocateDeps } from './locate'
 export { DEFAULT_CENTER, decideLocateReply, mapView, type LocateDecision, type LocateReply } from './locate-rules';
 export { ChargesDetail } from './locate-view';
 export { ScriptMapsLibrary, mapScriptUrl, type MapsLibrary, type MapsNamespace } from './maps';
-export {
-  DataService,
-  Subscription,
-  SubscriptionBrief,
-  SubscriptionView,
-  daysLeft,
-  openSubscriptionLink,
-  parseGatewayDate,
-  populateSubscription,
-  type DataServiceDeps,
-  type PlanFields,
-  type SubscriptionBriefOptions,
-  type SubscriptionDeps,
-} from './subscription';
