@@ -54,7 +54,7 @@ const getMsg = (p: ScreenParts) => (key: string, values?: Record<string, string>
 const messageStore = (p: ScreenParts) => p.stores.require<Message>('messageStore') as MessageStore;
 
 // The mail screens, with the stores, the contacts and the outbox they share.
-const mail = (p: ScreenParts) => p.storesFor('messages', Promise.all([import('../messages'), p.listStores(), p.outbox()]));
+const mail = (p: ScreenParts) => p.storesFor('messages', Promise.all([import('../messages/screens'), p.listStores(), p.outbox()]));
 const mailDeps = (p: ScreenParts, outbox: Outbox) => ({ api: p.api, messageStore: messageStore(p), outbox });
 
 // Contacts: the list and recipient selection, add and edit, detail.
@@ -77,9 +77,9 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
   Messages: (p) =>
     mail(p).then(([m, { contactStore }, outbox]) =>
       new m.MessagesScreen(p.host, { messageStore: messageStore(p), contacts: contactStore, api: p.api, outbox, dates: p.dates })),
-  Charges: (p) => Promise.all([import('../locator'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
+  Charges: (p) => Promise.all([import('../locator/screens'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
   ChargesLocate: (p) =>
-    Promise.all([import('../locator'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
+    Promise.all([import('../locator/screens'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
       new m.ChargesLocate(p.host, {
         api: p.api,
         settings: p.config,

@@ -1,4 +1,8 @@
-/** The charges (the runners a user follows), locating a watch on a map, and the last positions found. */
+/**
+ * The charges (the runners a user follows), for other features: the record,
+ * its stores, the list and its dashboard block. The locate screen with its map
+ * is the app's to load, from screens.ts.
+ */
 export {
   CHARGE_ROW_HEIGHT,
   CHARGE_SORTERS,
@@ -15,7 +19,3 @@ export {
   type ChargesBriefOptions,
   type ChargesDeps,
 } from './charges';
-export { ChargesLocate, MAP_LOAD_DELAY, type ChargesLocateDeps } from './locate';
-export { DEFAULT_CENTER, decideLocateReply, mapView, type LocateDecision, type LocateReply } from './locate-rules';
-export { ChargesDetail } from './locate-view';
-export { ScriptMapsLibrary, mapScriptUrl, type MapsLibrary, type MapsNamespace } from './maps';
