@@ -1,7 +1,7 @@
 // Layer order of the app: each layer imports only from the layers below it.
 // framework < platform < config, i18n < service < controller (controller base) < features < app
 // The feature folders: each one subsystem, reached by the others only through its index.ts.
-const features = '(account|locator|plan|messages|contacts|settings|profile|info)';
+const features = '(account|dashboard|locator|plan|messages|contacts|settings|profile|info)';
 const layers = [
   { name: 'framework', path: '^src/framework/' },
   { name: 'platform', path: '^src/platform/' },

@@ -289,7 +289,7 @@ export class Application implements Disposable {
     controllers.Identity = this.identity;
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
-    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../plan/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
+    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('../dashboard'), import('../plan/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
       // A home screen built before the stored profile is read loads nothing until it is, and
       // nothing at all once the user has left it (a tap on a block that waited for the read-back).

@@ -5,7 +5,7 @@ import type { Bundle } from '../i18n';
 import { ChargeModel, compareCharges, type Charge } from '../locator/charge-store';
 import { createMessageModel, type Message } from '../messages/message';
 import { Messages } from '../messages/stores';
-import { Home, type HomeView } from './home-screen';
+import { Home, type HomeView } from './dashboard';
 
 ensureNoDisposableLeaks();
 
