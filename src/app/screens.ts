@@ -73,7 +73,7 @@ const siteDeps = (p: ScreenParts, m: typeof import('../profile/sites')) => ({
 
 const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedController>> = {
   ForgotPassword: (p) => import('../account').then((m) => new m.ForgotPassword(p.host, { bundle: p.bundle, service: p.service, kvo: p.kvo })),
-  Profile: (p) => import('../account').then((m) => new m.ProfileMenu(p.host, { bundle: p.bundle, profile: p.profile })),
+  Profile: (p) => import('../profile').then((m) => new m.ProfileMenu(p.host, { bundle: p.bundle, profile: p.profile })),
   Messages: (p) =>
     mail(p).then(([m, { contactStore }, outbox]) =>
       new m.MessagesScreen(p.host, { messageStore: messageStore(p), contacts: contactStore, api: p.api, outbox, dates: p.dates })),
