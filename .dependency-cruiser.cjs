@@ -1,5 +1,7 @@
 // Layer order of the app: each layer imports only from the layers below it.
 // framework < platform < config, i18n < service < controller (controller base) < features < app
+// The feature folders: each one subsystem, reached by the others only through its index.ts.
+const features = '(account|dashboard|locator|plan|messages|contacts|settings|profile|info)';
 const layers = [
   { name: 'framework', path: '^src/framework/' },
   { name: 'platform', path: '^src/platform/' },
@@ -7,7 +9,7 @@ const layers = [
   { name: 'service', path: '^src/service/' },
   // The screen controller base and sign-in guard: the app's own, but every feature's screens derive from it.
   { name: 'controller-base', path: '^src/controller/' },
-  { name: 'features', path: '^src/(account|home|messages|contacts|settings|profile|info)/' },
+  { name: 'features', path: `^src/${features}/` },
   { name: 'app', path: '^src/app/' },
 ];
 
@@ -40,10 +42,10 @@ module.exports = {
       name: 'features-use-each-other-only-through-their-index',
       comment: 'import another feature through its index.ts only',
       severity: 'error',
-      from: { path: '^src/(account|home|messages|contacts|settings|profile|info)/', pathNot: '\\.test\\.ts$' },
+      from: { path: `^src/${features}/`, pathNot: '\\.test\\.ts$' },
       to: {
-        path: '^src/(account|home|messages|contacts|settings|profile|info)/',
-        pathNot: ['^src/$1/', '^src/(account|home|messages|contacts|settings|profile|info)/index\\.ts$'],
+        path: `^src/${features}/`,
+        pathNot: ['^src/$1/', `^src/${features}/index\\.ts$`],
       },
     },
   ],

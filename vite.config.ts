@@ -158,7 +158,8 @@ export default defineConfig({
     rollupOptions: {
       ...(process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : {}),
       // The screen framework's modules only declare: one a screen does not use stays in that screen's chunk.
-      treeshake: { moduleSideEffects: (id: string) => !/src[\\/]framework[\\/].*\.ts$/.test(id) },
+      // A feature's index.ts only re-exports: a piece taken through it brings no other.
+      treeshake: { moduleSideEffects: (id: string) => !/src[\\/](framework[\\/].*|[\w-]+[\\/]index)\.ts$/.test(id) },
     },
   },
   worker: { format: 'es' },

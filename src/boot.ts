@@ -13,5 +13,5 @@ if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
 void import('./main');
 // The home screen is loaded on demand; a start that will show it fetches it beside the app.
 if (new ProfileHint(pageStorage()).get() === 'stored') {
-  for (const chunk of [import('./app/home-screen'), import('./messages/stores'), import('./app/list-stores')]) void chunk.catch(() => undefined);
+  for (const chunk of [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]) void chunk.catch(() => undefined);
 }

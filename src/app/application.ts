@@ -15,13 +15,13 @@ import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
 import type { PushNotification } from '../account/push';
 import { Session } from '../account/session';
-import type { Charge } from '../home/charge-store';
+import type { Charge } from '../locator/charge-store';
 import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { Outbox } from '../messages/outbox-store';
-import type { LastPositions } from '../home/last-position';
+import type { LastPositions } from '../locator/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { MenuOnDemand } from './menu-on-demand';
 import type { ListStores } from './list-stores';
@@ -225,7 +225,7 @@ export class Application implements Disposable {
 
   /** Where each located watch was last found: loaded with the locate screen or the sign-out. */
   lastPositions(): Promise<LastPositions> {
-    return (this.lastPositionsLoad ??= import('../home/last-position').then(
+    return (this.lastPositionsLoad ??= import('../locator/last-position').then(
       ({ LastPositions }) => new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) }),
     ).catch((e: unknown) => {
       this.lastPositionsLoad = undefined;
@@ -289,7 +289,7 @@ export class Application implements Disposable {
     controllers.Identity = this.identity;
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
-    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('./home-screen'), import('../home/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
+    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('../dashboard'), import('../plan/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
       setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
       // A home screen built before the stored profile is read loads nothing until it is, and
       // nothing at all once the user has left it (a tap on a block that waited for the read-back).

@@ -1,7 +1,7 @@
 import type { StoreRegistry } from '../framework';
 import type { SqlFacility } from '../platform/types';
 import type { ListProxyFactoryDeps } from '../service/proxy';
-import { createChargeStores, type ChargeStores } from '../home/charge-store';
+import { createChargeStores, type ChargeStores } from '../locator/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
 import { createSiteStores } from '../profile/site-data';
 

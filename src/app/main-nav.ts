@@ -130,7 +130,7 @@ export class Main {
     return !!this.nav?.classList.contains('shown');
   }
 
-  /** Safe to call on every home-screen entry. */
+  /** Safe to call on every dashboard entry. */
   initialize(): void {
     this.initialWindowHeight = window.innerHeight;
     if (!this.nav) this.buildNav();

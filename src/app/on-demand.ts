@@ -16,7 +16,7 @@ export interface OnDemandHost {
  * of its routes is dispatched, so that screens off the start path stay out of
  * the start-up bundle. Wired with one line:
  *
- *   controllers.Charges = onDemand(host, () => import('../home').then((m) => new m.Charges(host, deps)));
+ *   controllers.Charges = onDemand(host, () => import('../locator/screens').then((m) => new m.Charges(host, deps)));
  *
  * A signed-out user is sent to "login" at once, as by the guard itself, and
  * loads nothing. A dispatch whose route is no longer current when the module

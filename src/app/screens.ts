@@ -9,7 +9,7 @@ import type { Session } from '../account/session';
 import type { Message } from '../messages/message';
 import type { Messages as MessageStore } from '../messages/stores';
 import type { Outbox } from '../messages/outbox-store';
-import type { LastPositions } from '../home/last-position';
+import type { LastPositions } from '../locator/last-position';
 import type { SiteCatalogue } from '../profile/sites';
 import type { DeviceRegistry, IntervalRow } from '../settings/registry';
 import type { ScreenHost } from '../controller/controller';
@@ -54,7 +54,7 @@ const getMsg = (p: ScreenParts) => (key: string, values?: Record<string, string>
 const messageStore = (p: ScreenParts) => p.stores.require<Message>('messageStore') as MessageStore;
 
 // The mail screens, with the stores, the contacts and the outbox they share.
-const mail = (p: ScreenParts) => p.storesFor('messages', Promise.all([import('../messages'), p.listStores(), p.outbox()]));
+const mail = (p: ScreenParts) => p.storesFor('messages', Promise.all([import('../messages/screens'), p.listStores(), p.outbox()]));
 const mailDeps = (p: ScreenParts, outbox: Outbox) => ({ api: p.api, messageStore: messageStore(p), outbox });
 
 // Contacts: the list and recipient selection, add and edit, detail.
@@ -73,13 +73,13 @@ const siteDeps = (p: ScreenParts, m: typeof import('../profile/sites')) => ({
 
 const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedController>> = {
   ForgotPassword: (p) => import('../account').then((m) => new m.ForgotPassword(p.host, { bundle: p.bundle, service: p.service, kvo: p.kvo })),
-  Profile: (p) => import('../account').then((m) => new m.ProfileMenu(p.host, { bundle: p.bundle, profile: p.profile })),
+  Profile: (p) => import('../profile').then((m) => new m.ProfileMenu(p.host, { bundle: p.bundle, profile: p.profile })),
   Messages: (p) =>
     mail(p).then(([m, { contactStore }, outbox]) =>
       new m.MessagesScreen(p.host, { messageStore: messageStore(p), contacts: contactStore, api: p.api, outbox, dates: p.dates })),
-  Charges: (p) => Promise.all([import('../home'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
+  Charges: (p) => Promise.all([import('../locator/screens'), p.listStores()]).then(([m, { chargeStore }]) => new m.Charges(p.host, { chargeStore })),
   ChargesLocate: (p) =>
-    Promise.all([import('../home'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
+    Promise.all([import('../locator/screens'), p.listStores(), p.lastPositions()]).then(([m, { chargeStore }, lastPositions]) =>
       new m.ChargesLocate(p.host, {
         api: p.api,
         settings: p.config,
@@ -92,7 +92,7 @@ const builders: Record<OnDemandScreen, (p: ScreenParts) => Promise<RoutedControl
         lastPositions,
       })),
   Subscription: (p) =>
-    import('../home').then((m) =>
+    import('../plan').then((m) =>
       new m.Subscription(p.host, {
         dataService: new m.DataService({ kvo: p.kvo, service: p.service, api: p.api, profile: p.profile }),
         profile: p.profile,

@@ -1,7 +1,8 @@
 /**
- * The watch's mail: the message record and its stores, the conversations,
- * the delete and read-mark requests, the plain-text conversion, and the
- * screens (lists, dashboard block, detail, conversation, compose).
+ * The watch's mail, for other features: the message record and its stores,
+ * the conversations, the delete, read-mark and send requests, the plain-text
+ * conversion, the rows and the dashboard block. The screens (lists, detail,
+ * conversation, compose) are the app's to load, from screens.ts.
  */
 export {
   EMPTY_SUBJECT_KEY,
@@ -23,12 +24,7 @@ export {
   type MessageStoreDeps,
   type MessageStores,
 } from './stores';
-export { deleteMessageById, markAsRead, type DeleteMessageDeps, type MessageApi } from './requests';
+export { deleteMessageById, markAsRead, sendMessage, type DeleteMessageDeps, type MessageApi } from './requests';
 export { TextFormatter, getPlainText, validateDomainLength } from './text-formatter';
 export { isPictureText, messageAvatar, messageRow, type ContactPictures, type MessageRowOptions } from './row';
 export { BRIEF_ROW_HEIGHT, MessagesBrief, type MessagesBriefOptions } from './brief';
-export { MESSAGE_ROW_HEIGHT, MessagesScreen, MessagesView, messageTab, rowAddresses, type MessageTab, type MessagesDeps } from './messages';
-export { ComposeMessage, ComposeMessageView, type ComposeDeps, type RecipientSelection } from './compose';
-export { sendMessage } from './requests';
-export { MessagesDetail, MessagesDetailView, RecipientEmailList, type MessagesDetailDeps } from './detail';
-export { ChatMessage, ChatMessageView, chatBody, type ChatMessageDeps } from './chat';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
-import { CHARGE_LIST } from '../home/charge-store';
+import { CHARGE_LIST } from '../locator/charge-store';
 import { CONTACT_LIST } from '../contacts/contact';
 import { MESSAGE_LIST } from '../messages/stores';
 import { SITE_LISTS } from '../profile/site-data';

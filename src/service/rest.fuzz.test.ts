@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResult } from '../framework/http';
 import { MemorySql } from '../platform/sql/memory';
-import { CHARGE_LIST } from '../home/charge-store';
+import { CHARGE_LIST } from '../locator/charge-store';
 import { CONTACT_LIST } from '../contacts/contact';
 import { createListProxy } from './proxy';
 import { decideRestReply, isHtmlReply, parseJson, replyCode, VelmoraAPI } from './velmora-api';

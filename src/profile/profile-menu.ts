@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { Screen, icon, type IconNode } from '../framework';
 import { icons } from '../resources/icons';
 import { Authenticate } from '../controller/controller';
-import './account.css';
+import './profile.css';
 import type { GetMsg } from '../i18n';
 
 /** One row of the menu: a full-width button, or a 40 px gap. */

@@ -2,10 +2,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult } from '../framework';
 import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
-import { ChargeModel, compareCharges, type Charge } from '../home/charge-store';
+import { ChargeModel, compareCharges, type Charge } from '../locator/charge-store';
 import { createMessageModel, type Message } from '../messages/message';
 import { Messages } from '../messages/stores';
-import { Home, type HomeView } from './home-screen';
+import { Home, type HomeView } from './dashboard';
 
 ensureNoDisposableLeaks();
 

@@ -12,7 +12,7 @@ import {
 import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
 import { chargeDisplayName, type Charge } from './charge-store';
-import './home.css';
+import './locator.css';
 import type { GetMsg } from '../i18n';
 
 export {

@@ -2,14 +2,10 @@ import { html, type TemplateResult } from 'lit';
 import { Screen, formattedText, type LoadEvent, type Store } from '../framework';
 import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
-import type { Charge } from '../home/charge-store';
-import { ChargesBrief } from '../home/charges';
-import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanFields } from '../home/subscription';
-import { MessagesBrief } from '../messages/brief';
-import { addressKey, type Message } from '../messages/message';
-import type { ContactPictures } from '../messages/row';
-import type { Messages } from '../messages/stores';
-import './home.css';
+import { ChargesBrief, type Charge } from '../locator';
+import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanFields } from '../plan';
+import { MessagesBrief, addressKey, type ContactPictures, type Message, type Messages } from '../messages';
+import './dashboard.css';
 import type { GetMsg } from '../i18n';
 
 /** How many records each block shows. */

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { LocalMask, Screen, icon, titleButton } from '../framework';
 import { icons } from '../resources/icons';
-import './home.css';
+import './locator.css';
 import type { GetMsg } from '../i18n';
 
 export interface ChargesDetailOptions {

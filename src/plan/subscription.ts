@@ -8,7 +8,7 @@ import { getSubscription as getSubscriptionBody } from '../service/gateway-reque
 import { isSuccess, type GatewayOutcome, type KVO } from '../service/kvo';
 import { firstElement, firstText, parseXml } from '../service/xml';
 import { parseJson, type VelmoraAPI } from '../service/velmora-api';
-import './home.css';
+import './plan.css';
 import type { GetMsg } from '../i18n';
 
 // ---- dates ---------------------------------------------------------------------
