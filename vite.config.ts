@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startPreloadPlugin } from './scripts/start-preload.ts';
 import { webAppPlugins } from './scripts/web-app.ts';
+import { startChunks } from './scripts/start-chunks.ts';
 
 /**
  * The settings a deployment supplies come from one JSON file:
@@ -129,9 +130,22 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
   proxied.map((p) => [p, { target: sandbox, changeOrigin: false, configure: endWithUpstream }]),
 );
 
+// The start paths: the page's first script, the app's bundle, and what each first screen loads.
+const startPaths = startChunks(
+  {
+    boot: 'src/boot.ts',
+    app: 'src/main.ts',
+    screens: {
+      login: ['src/account/identity.ts'],
+      home: ['src/dashboard/index.ts', 'src/plan/subscription.ts', 'src/app/list-stores.ts', 'src/messages/stores.ts'],
+    },
+  },
+  import.meta.dirname,
+);
+
 export default defineConfig({
   // Test pages (E2E_PAGES) reach the stand-in directly too: every end-to-end worker's (E2E_SANDBOXES), else this one.
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
@@ -157,9 +171,11 @@ export default defineConfig({
     // Test-only pages (e2e/pages) join the build only for the end-to-end run.
     rollupOptions: {
       ...(process.env.E2E_PAGES === '1' ? { input: e2eInputs() } : {}),
-      // The screen framework's modules only declare: one a screen does not use stays in that screen's chunk.
+      // The page's first script, the app, and each first screen in a chunk of its own (scripts/start-chunks.ts).
+      output: { codeSplitting: { groups: startPaths.groups } },
+      // The screen framework's modules and the icon tables only declare: one a screen does not use stays in that screen's chunk.
       // A feature's index.ts only re-exports: a piece taken through it brings no other.
-      treeshake: { moduleSideEffects: (id: string) => !/src[\\/](framework[\\/].*|[\w-]+[\\/]index)\.ts$/.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !/src[\\/](framework[\\/].*|resources[\\/]icons[\\/][\w-]+|[\w-]+[\\/]index)\.ts$/.test(id) },
     },
   },
   worker: { format: 'es' },

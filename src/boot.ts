@@ -11,7 +11,9 @@ startSql();
 // On phones the language comes from the native side, which is only asked later.
 if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
 void import('./main');
-// The home screen is loaded on demand; a start that will show it fetches it beside the app.
-if (new ProfileHint(pageStorage()).get() === 'stored') {
-  for (const chunk of [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]) void chunk.catch(() => undefined);
-}
+// The first screen (home or login) is loaded on demand; a start that will show it fetches it beside the app.
+const first =
+  new ProfileHint(pageStorage()).get() === 'stored'
+    ? [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]
+    : [import('./account/identity')];
+for (const chunk of first) void chunk.catch(() => undefined);

@@ -10,7 +10,6 @@ import { cachedDeviceId, type HttpRequester } from '../service/types';
 import { httpRequest } from '../framework/http';
 import { cancelQuestions } from '../framework/dialog-stack';
 // Only what start-up needs is imported here; every other screen comes through onDemand().
-import { Identity } from '../account/identity';
 import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
 import type { PushNotification } from '../account/push';
@@ -78,7 +77,6 @@ export class Application implements Disposable {
   private outboxLoad: Promise<Outbox> | undefined;
   private lastPositionsLoad: Promise<LastPositions> | undefined;
   private listStoresLoad: Promise<ListStores> | undefined;
-  identity!: Identity;
   /** The signed-in session: profile refresh and sign-out. */
   session!: Session;
   private readonly disposables = new DisposableStore();
@@ -92,7 +90,7 @@ export class Application implements Disposable {
   /** Work waiting for the stored profile to be read back. */
   private readonly onReadBack: (() => void)[] = [];
   private listDeps!: ListProxyFactoryDeps;
-  private readonly laterStores: Partial<Record<'messages' | 'settings', Promise<void>>> = {};
+  private readonly laterStores: Partial<Record<'messages' | 'settings' | 'sites', Promise<void>>> = {};
 
   constructor(private readonly options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
@@ -192,7 +190,6 @@ export class Application implements Disposable {
         sql: this.platform.sql,
         api: this.api,
         session: () => this.profile.session,
-        getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider),
       }),
     ).catch((e: unknown) => {
       this.listStoresLoad = undefined;
@@ -237,11 +234,14 @@ export class Application implements Disposable {
    * The mail and watch-settings stores, made with the first screen that needs
    * them: nothing at start-up does. (Sign-out empties only the stores that exist.)
    */
-  private storesFor<T>(kind: 'messages' | 'settings', screens: Promise<T>): Promise<T> {
+  private storesFor<T>(kind: 'messages' | 'settings' | 'sites', screens: Promise<T>): Promise<T> {
     const made = (this.laterStores[kind] ??= (
       kind === 'messages'
         ? Promise.all([import('../messages/stores'), this.listStores()]).then(([m, { contactStore }]) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: contactStore }, this.stores))
-        : import('../settings/registry').then((m) => void m.createSettingsStores(this.listDeps, this.stores))
+        : kind === 'sites'
+          // They load only from the site screens, by which time the catalogue is there.
+          ? import('../profile/site-data').then((m) => void m.createSiteStores(this.listDeps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores))
+          : import('../settings/registry').then((m) => void m.createSettingsStores(this.listDeps, this.stores))
     ).catch((e: unknown) => {
       delete this.laterStores[kind];
       throw e;
@@ -261,17 +261,22 @@ export class Application implements Disposable {
       });
     };
     const loadContacts = () => void this.listStores().then(({ contactStore }) => contactStore.load());
-    this.identity = new Identity(host, {
-      bundle: this.bundle,
-      service: this.service,
-      config: this.config,
-      kvo: this.kvo,
-      profile,
-      push: this.push,
-      platform: this.platform,
-      loadContacts,
-      removeContactImages,
-    });
+    // The login screen's code loads with its first use; the page's first script fetches it at once for a start that shows it (see boot.ts).
+    controllers.Identity = onDemand(
+      host,
+      () => import('../account/identity').then(({ Identity }) => new Identity(host, {
+        bundle: this.bundle,
+        service: this.service,
+        config: this.config,
+        kvo: this.kvo,
+        profile,
+        push: this.push,
+        platform: this.platform,
+        loadContacts,
+        removeContactImages,
+      })),
+      { guarded: false },
+    );
     this.session = new Session({
       service: this.service,
       kvo: this.kvo,
@@ -286,7 +291,6 @@ export class Application implements Disposable {
         await Promise.all([this.outbox().then((o) => o.clear()), this.lastPositions().then((l) => l.clear())]);
       },
     });
-    controllers.Identity = this.identity;
     // The menu's items depend on the role: set up once the profile has been read back.
     // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
     controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('../dashboard'), import('../plan/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
@@ -406,7 +410,9 @@ export class Application implements Disposable {
     else this.router.navigate(early, { replace: true });
     // The login screen needs nothing more, and the user may sign in (or lose the network) before the
     // store answers; a home screen first gets its profile and its data.
-    if (early === 'login') this.scheduleWarmUp();
+    if (early !== 'login') return;
+    const login = this.controllers.Identity;
+    void (login instanceof OnDemandController ? login.prepare() : Promise.resolve()).then(() => this.scheduleWarmUp());
   }
 
   private onProfileReady(): void {

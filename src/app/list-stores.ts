@@ -3,14 +3,12 @@ import type { SqlFacility } from '../platform/types';
 import type { ListProxyFactoryDeps } from '../service/proxy';
 import { createChargeStores, type ChargeStores } from '../locator/charge-store';
 import { ContactImages, ContactSelection, ContactStore } from '../contacts';
-import { createSiteStores } from '../profile/site-data';
 
 export interface ListStoreDeps {
   sql: SqlFacility;
   api: ConstructorParameters<typeof ContactImages>[1];
   /** The signed-in session's signal (a picture fetched before a sign-out is not kept). */
   session(): AbortSignal;
-  getFitnessApp: Parameters<typeof createSiteStores>[1]['getFitnessApp'];
 }
 
 export interface ListStores extends ChargeStores {
@@ -20,14 +18,12 @@ export interface ListStores extends ChargeStores {
 }
 
 /**
- * The list stores of charges, outside sites and contacts, registered under
+ * The list stores of charges and contacts, registered under
  * their ids, with the contact-picture cache (database "zelvar_assets") and the
  * recipient hand-off. Made on first use: the login screen needs none of them.
  */
 export function createListStores(deps: ListProxyFactoryDeps, registry: StoreRegistry, own: ListStoreDeps): ListStores {
   const charges = createChargeStores(deps, registry);
-  // The stores load only from the site screens, by which time the catalogue is there.
-  createSiteStores(deps, { getFitnessApp: own.getFitnessApp }, registry);
   const contactImages = new ContactImages(own.sql, { direct: (o) => own.api.direct(o) }, undefined, own.session);
   const contactStore = registry.register(new ContactStore(deps, contactImages));
   return { ...charges, contactImages, contactStore, contactSelection: new ContactSelection(registry) };

@@ -39,7 +39,7 @@ export interface ScreenParts {
   outbox(): Promise<Outbox>;
   lastPositions(): Promise<LastPositions>;
   /** The mail or watch-settings stores, made with the first screen that needs them, beside its module. */
-  storesFor<T>(kind: 'messages' | 'settings', screens: Promise<T>): Promise<T>;
+  storesFor<T>(kind: 'messages' | 'settings' | 'sites', screens: Promise<T>): Promise<T>;
   getUser(callback: (ok: boolean, unvalidated?: boolean) => void): void;
   /** The outside sites' catalogue, made once with the first site screen (the site stores read it too). */
   siteCatalogue(make: () => SiteCatalogue): SiteCatalogue;
@@ -61,7 +61,7 @@ const mailDeps = (p: ScreenParts, outbox: Outbox) => ({ api: p.api, messageStore
 const contacts = (p: ScreenParts) => Promise.all([import('../contacts/screens'), p.listStores()]);
 const contactDeps = (p: ScreenParts, { contactStore, contactImages }: ListStores) => ({ contactStore, images: contactImages, api: p.api });
 
-const sites = (p: ScreenParts) => Promise.all([import('../profile'), import('../profile/sites'), p.listStores()]);
+const sites = (p: ScreenParts) => p.storesFor('sites', Promise.all([import('../profile'), import('../profile/sites'), p.listStores()]));
 const siteDeps = (p: ScreenParts, m: typeof import('../profile/sites')) => ({
   catalogue: p.siteCatalogue(
     () => new m.SiteCatalogue({ getText: (path) => p.config.getText(path), resolve: m.resolveAddress, uid: () => p.profile.uid ?? '' }),

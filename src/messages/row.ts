@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleProps, type IconNode } from '../framework';
-import { icons } from '../resources/icons';
+import { avatar, conversation } from '../resources/icons/meanings';
 import type { Message } from './message';
 
 /** The contact list's picture look-up, as the mail screens use it. */
@@ -27,8 +27,8 @@ export function iconImage(node: IconNode, strokeWidth = 2): string {
  * once on the list, so a row creates no icon element of its own.
  */
 export function setRowIcons(list: HTMLElement): void {
-  list.style.setProperty('--message-icon-avatar', iconImage(icons.avatar, 1.25));
-  list.style.setProperty('--message-icon-conversation', iconImage(icons.conversation));
+  list.style.setProperty('--message-icon-avatar', iconImage(avatar, 1.25));
+  list.style.setProperty('--message-icon-conversation', iconImage(conversation));
 }
 
 /** A round picture slot: the picture scaled to fit and centred, or the placeholder. */

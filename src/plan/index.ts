@@ -1,9 +1,7 @@
 /** The watch's data plan: its screen, its dashboard block and the gateway request behind both. */
 export {
   DataService,
-  Subscription,
   SubscriptionBrief,
-  SubscriptionView,
   daysLeft,
   openSubscriptionLink,
   parseGatewayDate,
@@ -11,5 +9,5 @@ export {
   type DataServiceDeps,
   type PlanFields,
   type SubscriptionBriefOptions,
-  type SubscriptionDeps,
 } from './subscription';
+export { Subscription, SubscriptionView, type SubscriptionDeps } from './subscription-screen';

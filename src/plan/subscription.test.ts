@@ -3,7 +3,8 @@ import { loadBundle, testHost, ensureNoDisposableLeaks } from '../controller/tes
 import { DateFormatter, type Bundle } from '../i18n';
 import type { GatewayOutcome } from '../service/kvo';
 import { firstElement, firstText, parseXml } from '../service/xml';
-import { DataService, Subscription, SubscriptionView, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
+import { DataService, daysLeft, parseGatewayDate, populateSubscription, type PlanFields } from './subscription';
+import { Subscription, SubscriptionView } from './subscription-screen';
 
 ensureNoDisposableLeaks();
 

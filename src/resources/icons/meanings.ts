@@ -1,0 +1,50 @@
+/**
+ * The app's icons, bundled with it (nothing is fetched at run time). Named by
+ * what they mean here, so a screen asks for "charges", not for a drawing.
+ * A module on a first screen's path imports the few it draws from here, by
+ * name: the whole table (`icons`, ./index.ts) is for the menu and the screens after it.
+ */
+export {
+  Menu as menu,
+  House as home,
+  Mail as messages,
+  MessagesSquare as conversation,
+  Users as contacts,
+  PersonStanding as charges,
+  Settings as settings,
+  ChartColumn as subscription,
+  User as profile,
+  CircleHelp as help,
+  Info as about,
+  LogOut as logout,
+  CircleAlert as error,
+  CircleCheck as success,
+  Circle as unchecked,
+  ChevronRight as next,
+  ChevronLeft as back,
+  RefreshCw as refresh,
+  MapPin as location,
+  Lock as lock,
+  Trash2 as delete,
+  Plus as add,
+  Minus as remove,
+  Search as search,
+  Pencil as edit,
+  Send as send,
+  Reply as reply,
+  ReplyAll as replyAll,
+  Forward as forward,
+  LoaderCircle as loader,
+  X as close,
+  CircleUserRound as avatar,
+  /** Opens a page outside the app. */
+  ExternalLink as outside,
+  Watch as watch,
+  Globe as findDevice,
+  ClipboardList as editProfile,
+  PersonStanding as fitness,
+  Facebook as social,
+  Radio as liveTrack,
+  ShieldCheck as angel,
+  Siren as sos,
+} from 'lucide';
