@@ -19,6 +19,9 @@ const suites = [
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
   ['layer check', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', 'src']],
   ['unit tests', bin('vitest'), ['run']],
+  // The gzipped JavaScript before the login and a stored user's home are ready, against its budget
+  // (a build and a few throttled starts: seconds). Sizes are steady, unlike times, which stay in the bench.
+  ['start-up size', bin('tsx'), ['bench/size.ts']],
   ['end-to-end tests', bin('playwright'), ['test']],
   // WebKitGTK through WebKitWebDriver, with its own stand-in server and app (e2e/webkit/servers.ts).
   ['webkit end-to-end tests', bin('vitest'), ['run', '--config', 'e2e/webkit/vitest.config.ts']],

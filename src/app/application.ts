@@ -410,9 +410,7 @@ export class Application implements Disposable {
     else this.router.navigate(early, { replace: true });
     // The login screen needs nothing more, and the user may sign in (or lose the network) before the
     // store answers; a home screen first gets its profile and its data.
-    if (early !== 'login') return;
-    const login = this.controllers.Identity;
-    void (login instanceof OnDemandController ? login.prepare() : Promise.resolve()).then(() => this.scheduleWarmUp());
+    if (early === 'login') this.warmUpAfter('Identity');
   }
 
   private onProfileReady(): void {
@@ -437,7 +435,7 @@ export class Application implements Disposable {
       } else if (target === 'home') this.main.initialize();
     }
     for (const fn of this.onReadBack.splice(0)) fn();
-    this.scheduleWarmUp();
+    this.warmUpAfter(target === 'home' ? 'Home' : 'Identity');
     this.disposables.timeout(() => {
       this.platform.splash?.hide();
       void this.platform.network.status().then((s) => {
@@ -457,6 +455,12 @@ export class Application implements Disposable {
    * too, as all were at start-up before they moved off its path: a screen
    * opened later then waits for nothing, and opens without network.
    */
+  /** The warm-up, once the first screen's own code is there: it never competes with that. */
+  private warmUpAfter(first: ControllerName): void {
+    const controller = this.controllers[first];
+    void (controller instanceof OnDemandController ? controller.prepare() : Promise.resolve()).then(() => this.scheduleWarmUp());
+  }
+
   private scheduleWarmUp(): void {
     if (this.warmUpScheduled) return;
     this.warmUpScheduled = true;
