@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { neededModules, planStartChunks, statementsOf, type GraphModule } from './start-chunks';
 
 /** A module graph from sources: each module's imports are listed in statement order, as the bundler lists them. */
-function graphOf(sources: Record<string, { code: string; imports: string[]; exports: string[] }>) {
+function graphOf(sources: Record<string, { code: string; imports: string[]; exports: string[]; dynamicImporters?: string[] }>) {
   const importers = new Map<string, string[]>();
   for (const [id, m] of Object.entries(sources)) for (const t of m.imports) importers.set(t, [...(importers.get(t) ?? []), id]);
   const modules = new Map<string, GraphModule>(
-    Object.entries(sources).map(([id, m]) => [id, { code: m.code, importedIds: m.imports, importers: importers.get(id) ?? [], exports: m.exports }]),
+    Object.entries(sources).map(([id, m]) => [id, { code: m.code, importedIds: m.imports, importers: importers.get(id) ?? [], dynamicImporters: m.dynamicImporters, exports: m.exports }]),
   );
   return (id: string) => modules.get(id) ?? null;
 }
@@ -54,10 +54,19 @@ const app = graphOf({
   '/node_modules/icons-lib/x.js': { code: 'export default [];', imports: [], exports: ['default'] },
   '/r/login.ts': { code: 'import { Screen, confirm } from "./fw";\nimport { shared } from "./shared";', imports: ['/r/fw/index.ts', '/r/shared.ts'], exports: ['Login'] },
   '/r/home.ts': {
-    code: 'import { Rows } from "./fw";\nimport { shared } from "./shared";\nimport { messages } from "./icons/meanings";',
-    imports: ['/r/fw/index.ts', '/r/shared.ts', '/r/icons/meanings.ts'],
+    code: 'import { Rows } from "./fw";\nimport { shared } from "./shared";\nimport { messages } from "./icons/meanings";\nimport { Brief } from "./plan";',
+    imports: ['/r/fw/index.ts', '/r/shared.ts', '/r/icons/meanings.ts', '/r/plan/index.ts'],
     exports: ['Home'],
   },
+  // A feature's index, also loaded whole by a dynamic import (its screen, later).
+  '/r/plan/index.ts': {
+    code: 'export { Brief } from "./brief";\nexport { Plan } from "./screen";',
+    imports: ['/r/plan/brief.ts', '/r/plan/screen.ts'],
+    exports: ['Brief', 'Plan'],
+    dynamicImporters: ['/r/menu.ts'],
+  },
+  '/r/plan/brief.ts': { code: 'export class Brief {}', imports: [], exports: ['Brief'] },
+  '/r/plan/screen.ts': { code: 'export class Plan {}', imports: [], exports: ['Plan'] },
   '/r/shared.ts': { code: 'export const shared = 1;', imports: [], exports: ['shared'] },
   '/r/menu.ts': { code: 'import { icons } from "./icons";', imports: ['/r/icons/index.ts'], exports: ['Menu'] },
 });
@@ -67,7 +76,7 @@ describe('neededModules', () => {
     // One name from the index brings its module (and what that imports), not the index's other modules.
     ['/r/main.ts', ['/r/main.ts', '/r/fw/index.ts', '/r/fw/screen.ts', '/r/fw/events.ts']],
     // A renamed re-export is followed to the module that has the name.
-    ['/r/home.ts', ['/r/home.ts', '/r/fw/index.ts', '/r/fw/list.ts', '/r/fw/list-helper.ts', '/r/shared.ts', '/node_modules/icons-lib/index.js', '/node_modules/icons-lib/mail.js']],
+    ['/r/home.ts', ['/r/home.ts', '/r/fw/index.ts', '/r/fw/list.ts', '/r/fw/list-helper.ts', '/r/shared.ts', '/node_modules/icons-lib/index.js', '/node_modules/icons-lib/mail.js', '/r/plan/brief.ts']],
     ['/r/login.ts', ['/r/login.ts', '/r/fw/index.ts', '/r/fw/screen.ts', '/r/fw/events.ts', '/r/fw/dialogs.ts', '/r/shared.ts']],
     // A namespace takes a module whole, with everything it passes on.
     ['/r/menu.ts', ['/r/menu.ts', '/r/icons/index.ts', '/r/icons/meanings.ts', '/node_modules/icons-lib/index.js', '/node_modules/icons-lib/mail.js', '/node_modules/icons-lib/x.js']],
@@ -103,6 +112,10 @@ describe('planStartChunks', () => {
     ['/r/icons/meanings.ts', undefined],
     ['/node_modules/icons-lib/x.js', undefined],
     ['/r/menu.ts', undefined],
+    // Its dynamic import makes its namespace (the screen with it) where it goes: not on home's path.
+    ['/r/plan/index.ts', undefined],
+    ['/r/plan/brief.ts', 'home'],
+    ['/r/plan/screen.ts', undefined],
   ])('%s goes to %s', (id, chunk) => {
     expect(plan.get(id)).toBe(chunk);
   });
