@@ -149,40 +149,6 @@ export function openSubscriptionLink(
 
 // ---- the data plan request -------------------------------------------------------------
 
-const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** A moment in the gateway's date form, in UTC ("Wednesday, January 20, 2027 11:45:00 PM GMT+00:00"). */
-export function gatewayDateText(date: Date): string {
-  const h = date.getUTCHours();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${EN_WEEKDAYS[date.getUTCDay()]}, ${EN_MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()} ` +
-    `${h % 12 || 12}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'} GMT+00:00`
-  );
-}
-
-/** Days of plan the offline demonstration always has left. */
-export const DEMO_PLAN_DAYS = 30;
-
-/**
- * The data plan reply of the offline demonstration, which has no gateway: a
- * made-up plan that ends DEMO_PLAN_DAYS after the moment it is asked for.
- */
-export function demoSubscriptionReply(now: number): string {
-  const started = gatewayDateText(new Date(now - 335 * DAY_MS));
-  const ends = gatewayDateText(new Date(now + DEMO_PLAN_DAYS * DAY_MS));
-  return `<prof:ProfileManagementResponse xmlns:prof="urn:demo:response" xmlns:qnt="urn:demo:common">
-  <prof:Response><prof:ResponseSummary><qnt:ResponseCode>KVOGW000</qnt:ResponseCode></prof:ResponseSummary></prof:Response>
-  <prof:UserProfile UserName="demo.runner"><qnt:SIM><qnt:Applications>
-    <qnt:ServiceProviderAccount SubscriberStatus="A"><qnt:PricePlanDetails>
-      <qnt:description>Demo Data 1 GB</qnt:description>
-      <qnt:EffectiveDates><qnt:effectiveDate>${started}</qnt:effectiveDate><qnt:expirationDate>${ends}</qnt:expirationDate></qnt:EffectiveDates>
-    </qnt:PricePlanDetails></qnt:ServiceProviderAccount>
-  </qnt:Applications></qnt:SIM></prof:UserProfile>
-</prof:ProfileManagementResponse>`;
-}
-
 /**
  * Whether a data plan reply holds a plan: its expiry, its status or its name.
  * A reply with the success code and none of them has no plan to show.
@@ -216,7 +182,7 @@ export class DataService {
     const { kvo, service, profile } = this.deps;
     const body = service.createPayload(getSubscriptionBody(profile.name ?? '', profile.primaryEmail ?? ''));
     const session = profile.session;
-    const request: Promise<GatewayOutcome> = service.isOffline ? Promise.resolve(this.demoReply()) : kvo.request({ body });
+    const request: Promise<GatewayOutcome> = service.isOffline ? this.demoReply() : kvo.request({ body });
     void request.then(async (outcome) => {
       if (!outcome.ok || !isSuccess(outcome.reply.xml) || !holdsPlan(outcome.reply.xml)) {
         callback(false);
@@ -232,11 +198,17 @@ export class DataService {
     });
   }
 
-  private demoReply(): GatewayOutcome {
-    const text = demoSubscriptionReply(this.deps.now?.() ?? Date.now());
-    const xml = parseXml(text);
-    const reply = { status: 200, statusText: '', responseText: text, timedout: false };
-    return xml ? { ok: true, reply: { ...reply, xml } } : { ok: false, reply };
+  /** The demonstration's sample, loaded only there; its code not there is a reply that did not come. */
+  private demoReply(): Promise<GatewayOutcome> {
+    return import('./demo-plan').then(
+      ({ demoSubscriptionReply }) => {
+        const text = demoSubscriptionReply(this.deps.now?.() ?? Date.now());
+        const xml = parseXml(text);
+        const reply = { status: 200, statusText: '', responseText: text, timedout: false };
+        return xml ? { ok: true, reply: { ...reply, xml } } : { ok: false, reply };
+      },
+      () => ({ ok: false, reply: { status: 0, statusText: '', responseText: '', timedout: false } }),
+    );
   }
 
   /** The "name" of the first watch; empty when the request fails or the reply cannot be read. */
