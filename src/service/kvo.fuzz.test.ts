@@ -79,8 +79,9 @@ describe('gateway replies, fuzzed', () => {
       }),
       { numRuns: 4000 },
     );
-    // The generator reaches both sides.
-    expect(seen.passed).toBeGreaterThan(100);
+    // The generator reaches both sides. About 130 of the 4,000 pass (spread about 11 over seeds), so
+    // the floor sits far below what a random seed gives and fails only when a side is really lost.
+    expect(seen.passed).toBeGreaterThan(40);
     expect(seen.failed).toBeGreaterThan(100);
   });
 
