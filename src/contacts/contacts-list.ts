@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
   MutableDisposable,
+  RevealedRows,
+  RowPictures,
   Screen,
   VirtualList,
   alert,
@@ -33,6 +35,8 @@ const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
 /** How long the list waits after a touch before the delete button goes. */
 export const DELETE_DISMISS_DELAY = 250;
+/** One button at a time; a touch on the button itself deletes rather than dismisses it. */
+const CONTACT_REVEAL = { dismissDelay: DELETE_DISMISS_DELAY, single: true, restart: true, keepOn: '[data-item-id="deleteBtn"]' };
 /** How long a deleted contact can be had back before its deletion is sent. */
 export const UNDO_DELAY = 5000;
 
@@ -44,11 +48,12 @@ export interface ContactsViewOptions {
   store: ContactStore;
   left: TemplateResult;
   right: TemplateResult | typeof nothing;
-  /** The picture to show for a contact, if one has arrived. */
-  pictureOf(contact: Contact): string | undefined;
+  /** A contact's picture: from the cache only, or from the cache and else the service. */
+  picture(contact: Contact, cacheOnly: boolean): Promise<string | null | undefined>;
+  /** The lifetime of a picture ask. */
+  signal(): AbortSignal;
   isMarked(contact: Contact): boolean;
   onTap(contact: Contact, ev: Event): void;
-  onSwipe(contact: Contact, direction: 'left' | 'right', ev: PointerEvent): void;
   onDelete(contact: Contact): void;
   onScroll(offset: number): void;
   onSearch(query: string): void;
@@ -60,8 +65,10 @@ export interface ContactsViewOptions {
 export class ContactsView extends Screen {
   readonly list: VirtualList<Contact>;
   readonly mode: Mode;
+  /** The contact pictures of the rows in view. */
+  readonly pictures: RowPictures<Contact>;
   /** The row whose delete button shows, by contact id. */
-  deleteShownFor: number | null = null;
+  readonly revealed: RevealedRows<number>;
   /** The note of a deletion that can still be undone. */
   undoText: string | null = null;
   private searchEnabled = false;
@@ -75,6 +82,21 @@ export class ContactsView extends Screen {
       title: { title: options.getMsg(select ? 'contacts.select.title' : 'contacts.title'), left: options.left, right: options.right },
     });
     this.mode = options.mode;
+    // Made before the list, which draws its first rows as it is made.
+    this.revealed = this.disposables.add(new RevealedRows<number>(CONTACT_REVEAL, () => this.list.refresh()));
+    this.pictures = this.disposables.add(
+      new RowPictures<Contact>({
+        rows: (first, end) => options.store.getRange(first, end),
+        key: (c) => (c.imageSize > 0 ? pictureKey(c) : undefined),
+        fetch: (c, cacheOnly) => options.picture(c, cacheOnly),
+        rowHeight: CONTACT_ROW_HEIGHT,
+        rowsPerPass: SCROLL_ROWS,
+        cacheDelay: CACHE_PICTURE_DELAY,
+        serviceDelay: WEB_PICTURE_DELAY,
+        onPicture: () => this.list.refresh(),
+        signal: () => options.signal(),
+      }),
+    );
     this.list = new VirtualList<Contact>({
       store: options.store,
       itemId: select ? 'selectContactsList' : 'contactsList',
@@ -86,11 +108,16 @@ export class ContactsView extends Screen {
       disclosure: !select,
       loadingMask: false,
       renderRow: (c) => this.row(c),
+      reveal: select ? undefined : { rows: this.revealed, key: (c) => c.contactId },
       onItemTap: (c, _i, ev) => options.onTap(c, ev),
-      onSwipe: (c, _i, dir, ev) => options.onSwipe(c, dir, ev),
       onScroll: (offset) => options.onScroll(offset),
     });
     this.disposables.add(this.list);
+  }
+
+  /** A delete button shows (and row taps wait for it to go). */
+  get deleting(): boolean {
+    return this.revealed.blocksTaps;
   }
 
   private row(c: Contact): TemplateResult {
@@ -106,7 +133,7 @@ export class ContactsView extends Screen {
             >${o.isMarked(c) ? icon(icons.success, 26) : icon(icons.unchecked, 26)}</span
           >`
         : html`<span class="contact-delete-place"
-            >${this.deleteShownFor === c.contactId
+            >${this.revealed.state(c.contactId)
               ? html`<button type="button" class="fw-button contact-delete" data-item-id="deleteBtn" @click=${() => o.onDelete(c)}>
                   ${o.getMsg('common.button.delete')}
                 </button>`
@@ -116,7 +143,7 @@ export class ContactsView extends Screen {
       class="contact-row"
       data-contact-id=${c.contactId}
     >
-      ${avatar(o.pictureOf(c), 60)}
+      ${avatar(this.pictures.get(c), 60)}
       <span class="contact-row-text">
         <span class="contact-name">${c.fullName}</span>
         ${flagIcons(c, o.getMsg)}
@@ -183,11 +210,6 @@ export class ContactsView extends Screen {
     this.undoText = text;
     this.update();
   }
-
-  showDeleteButton(contactId: number | null): void {
-    this.deleteShownFor = contactId;
-    this.list.refresh();
-  }
 }
 
 export interface ContactsDeps {
@@ -209,14 +231,6 @@ export interface ContactsDeps {
  */
 export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
   private mode: Mode = 'list';
-  /** Pictures that arrived for this screen, by contact id and picture time. */
-  private pictures = new Map<string, string>();
-  private pending = new Set<string>();
-  private readonly cacheTimer = new MutableDisposable();
-  private readonly webTimer = new MutableDisposable();
-  private readonly dismissTimer = new MutableDisposable();
-  /** The pointer-up that made the swipe; the dismissal waits for the next one. */
-  private swipeEvent: Event | null = null;
   /** A contact taken off the list whose deletion waits for the undo note to go. */
   private pendingDelete: { contact: Contact; index: number } | null = null;
   private readonly undoTimer = new MutableDisposable();
@@ -245,10 +259,10 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
         : this.deps.isReadOnly()
           ? nothing
           : titleButton({ itemId: 'addBtn', icon: icons.add, label: this.msg('addcontact.title'), onClick: () => this.onAdd() }),
-      pictureOf: (c) => this.pictures.get(pictureKey(c)),
+      picture: (c, cacheOnly) => (cacheOnly ? this.deps.images.loadImageFromDb(c) : this.deps.images.getByContact(c)),
+      signal: () => this.routeSignal,
       isMarked: (c) => this.deps.selection.isMarked(c),
       onTap: (c, ev) => (select ? this.selectContact(c) : this.onContactTap(c, ev)),
-      onSwipe: (c, dir, ev) => this.onSwipe(c, dir, ev),
       onDelete: (c) => this.deleteContact(c),
       onScroll: (offset) => this.onScroll(offset),
       onSearch: (q) => this.onSearch(q),
@@ -257,17 +271,13 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
     });
     // A deletion still waiting goes out when the screen goes, as when its note goes.
     view.disposables.add({ dispose: () => void this.sendPendingDelete() });
-    // The slots outlive the screen; only their timers go with it.
-    view.disposables.add({ dispose: () => [this.cacheTimer, this.webTimer, this.dismissTimer].forEach((slot) => slot.clear()) });
-    if (!select) view.disposables.listen(view.list.element, 'pointerup', (ev: Event) => this.onListTouchEnd(ev));
     return view;
   }
 
   override initialize(): void {
     const view = this.screen;
     if (!view) return;
-    this.pictures = new Map();
-    this.pending = new Set();
+    view.pictures.reset();
     view.setSearchEnabled(false, true);
     this.store.clearFilters();
     view.list.bind(this.store);
@@ -278,7 +288,7 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
     this.routeDisposables.add(
       view.disposables.timeout(() => {
         void this.store.load();
-        this.askPictures(0, FIRST_ROWS, false);
+        view.pictures.ask(0, FIRST_ROWS, false);
       }, LOAD_DELAY),
     );
   }
@@ -306,44 +316,21 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
     if (event.records.length > 0) {
       view.setSearchEnabled(true);
       this.routeDisposables.add(
-        view.disposables.timeout(() => this.askPictures(0, FIRST_ROWS, false), select ? CACHE_PICTURE_DELAY : LOAD_DELAY),
+        view.disposables.timeout(() => view.pictures.ask(0, FIRST_ROWS, false), select ? CACHE_PICTURE_DELAY : LOAD_DELAY),
       );
     }
     if (select) view.list.refresh();
   }
 
-  /** Rows a to b (b excluded): the cache alone, or the cache then the service. */
-  askPictures(from: number, to: number, cacheOnly: boolean): void {
-    const signal = this.routeSignal;
-    for (let i = from; i < to; i++) {
-      const contact = this.store.getAt(i);
-      if (!contact || contact.imageSize <= 0) continue;
-      const key = pictureKey(contact);
-      if (this.pictures.has(key) || this.pending.has(key)) continue;
-      this.pending.add(key);
-      const ask = cacheOnly ? this.deps.images.loadImageFromDb(contact) : this.deps.images.getByContact(contact);
-      void ask.then((picture) => {
-        this.pending.delete(key);
-        if (signal.aborted || !picture) return;
-        this.pictures.set(key, picture);
-        this.screen?.list.refresh();
-      });
-    }
-  }
-
   onScroll(offset: number): void {
-    const view = this.screen;
-    if (!view) return;
-    if (view.deleteShownFor !== null) view.showDeleteButton(null);
-    const first = Math.floor(offset / CONTACT_ROW_HEIGHT);
-    this.cacheTimer.value = view.disposables.timeout(() => this.askPictures(first, first + SCROLL_ROWS, true), CACHE_PICTURE_DELAY);
-    this.webTimer.value = view.disposables.timeout(() => this.askPictures(first, first + SCROLL_ROWS, false), WEB_PICTURE_DELAY);
+    this.screen?.pictures.scrolledTo(offset);
   }
 
   onSearch(query: string): void {
     const view = this.screen;
     if (!view) return;
     this.store.clearFilters();
+    view.revealed.clear();
     if (query) {
       this.store.setFilters([(c) => matchesQuery(c, query)]);
       if (this.store.getCount() < this.store.getAll().length) view.list.setEmptyText(this.msg('contacts.search.nocontacts'));
@@ -357,24 +344,9 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
 
   onContactTap(contact: Contact, ev: Event): void {
     const view = this.screen;
-    if (!view || view.deleteShownFor !== null) return;
+    if (!view || view.deleting) return;
     if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
     this.navigate(`contacts/${contact.contactId}/details`);
-  }
-
-  onSwipe(contact: Contact, direction: 'left' | 'right', ev: PointerEvent): void {
-    const view = this.screen;
-    if (!view || this.mode !== 'list' || direction !== 'left' || view.deleteShownFor !== null) return;
-    this.swipeEvent = ev;
-    view.showDeleteButton(contact.contactId);
-  }
-
-  /** The first touch after a swipe only dismisses the delete button. */
-  private onListTouchEnd(ev: Event): void {
-    const view = this.screen;
-    if (!view || view.deleteShownFor === null || ev === this.swipeEvent) return;
-    if ((ev.target as Element | null)?.closest?.('[data-item-id="deleteBtn"]')) return;
-    this.dismissTimer.value = view.disposables.timeout(() => view.showDeleteButton(null), DELETE_DISMISS_DELAY);
   }
 
   /**
@@ -384,8 +356,7 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
   deleteContact(contact: Contact): void {
     const view = this.screen;
     if (!view) return;
-    this.dismissTimer.clear();
-    view.showDeleteButton(null);
+    view.revealed.clear();
     // One note at a time: the earlier deletion goes out now.
     void this.sendPendingDelete();
     // A failure text of an earlier try would read as this one's outcome.

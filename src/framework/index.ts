@@ -6,6 +6,8 @@ export * from './feedback';
 export * from './dialogs';
 export * from './forms';
 export * from './list';
+export * from './swipe';
+export * from './row-pictures';
 export * from './brief-block';
 export * from './http';
 export * from './icons';

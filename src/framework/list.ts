@@ -4,8 +4,10 @@ import { styleProps } from './style-props';
 import { DisposableStore, type Disposable } from './events';
 import type { ReadableStore } from './data/types';
 import { LocalMask, type Content } from './feedback';
+import { RevealedRows, SwipeGesture, type SwipeDirection } from './swipe';
 
-export type SwipeDirection = 'left' | 'right';
+/** What names a row's record to its revealed button. */
+export type RevealKey = string | number;
 
 export interface ListOptions<T> {
   store: ReadableStore<T>;
@@ -33,20 +35,17 @@ export interface ListOptions<T> {
   loadingMask?: boolean;
   /** Horizontal travel in px that makes a swipe (default 50). */
   swipeThreshold?: number;
+  /**
+   * A swipe to the left reveals a button on the row (delete) in `rows`, which
+   * the next touch on the list dismisses and any scrolling takes away; the row
+   * template reads `rows.state(key)`. The screen makes `rows` before the list,
+   * since the list draws its rows as it is made.
+   */
+  reveal?: { rows: RevealedRows<RevealKey>; key: (record: T) => RevealKey };
   onItemTap?: (record: T, index: number, ev: Event) => void;
   onSwipe?: (record: T, index: number, direction: SwipeDirection, ev: PointerEvent) => void;
   onScroll?: (offset: number) => void;
 }
-
-interface Gesture {
-  pointerId: number;
-  x: number;
-  y: number;
-  row: HTMLElement;
-}
-
-/** Scroll travel that turns a touch into a scroll rather than a press. */
-const PRESS_SLOP = 10;
 
 /**
  * A list bound to a store that renders only the rows near the visible area
@@ -62,8 +61,11 @@ export class VirtualList<T> implements Disposable {
   private scroller!: HTMLElement;
   private emptyText: Content;
   private manualMask = false;
-  private gesture: Gesture | undefined;
-  private swallowClick = false;
+  private readonly gesture: SwipeGesture;
+  /** Rows a swipe revealed a button on; always empty unless the list has `reveal`. */
+  readonly revealed: RevealedRows<RevealKey>;
+  /** The offset the revealed buttons were made at: a scroll away from it takes them away. */
+  private revealOffset = 0;
   private lastRange = '';
 
   constructor(options: ListOptions<T>) {
@@ -75,6 +77,15 @@ export class VirtualList<T> implements Disposable {
     if (options.itemId) this.element.dataset.itemId = options.itemId;
     if (options.height !== undefined) this.element.style.height = `${options.height}px`;
     if (options.scrollable === false) this.element.classList.add('fw-list-fixed');
+    this.revealed = options.reveal?.rows ?? new RevealedRows<RevealKey>({ dismissDelay: 0 }, () => {});
+    this.gesture = this.disposables.add(
+      new SwipeGesture(this.element, {
+        rowSelector: '.fw-list-row',
+        threshold: options.swipeThreshold,
+        pressedClass: (options.pressedState ?? true) ? 'fw-pressed' : undefined,
+        onSwipe: (row, direction, ev) => this.swiped(row, direction, ev),
+      }),
+    );
     this.render(true);
     this.listen();
     this.bind(options.store);
@@ -92,6 +103,8 @@ export class VirtualList<T> implements Disposable {
     this.storeBinding.add(store.onBeforeLoad(() => this.render(true)));
     this.storeBinding.add(store.onLoad(() => this.render(true)));
     this.render(true);
+    // Fewer rows may have moved the offset; that is no scrolling by the user.
+    this.revealOffset = this.scroller.scrollTop;
   }
 
   setEmptyText(text: Content): void {
@@ -208,7 +221,11 @@ export class VirtualList<T> implements Disposable {
   private onScroll(): void {
     // Read before the rows change: reading after would force a layout at every scroll step.
     const offset = this.scroller.scrollTop;
-    this.clearPressed();
+    this.gesture.clearPressed();
+    if (offset !== this.revealOffset) {
+      this.revealOffset = offset;
+      this.revealed.clear();
+    }
     this.render(false);
     this.options.onScroll?.(offset);
   }
@@ -225,12 +242,20 @@ export class VirtualList<T> implements Disposable {
 
   private tap(row: HTMLElement, ev: Event): void {
     const found = this.recordOf(row);
-    this.clearPressed();
+    this.gesture.clearPressed();
     if (found) this.options.onItemTap?.(found[0], found[1], ev);
   }
 
-  private clearPressed(): void {
-    for (const row of this.element.querySelectorAll('.fw-pressed')) row.classList.remove('fw-pressed');
+  private swiped(row: HTMLElement, direction: SwipeDirection, ev: PointerEvent): void {
+    const found = this.recordOf(row);
+    if (!found) return;
+    const reveal = this.options.reveal;
+    if (reveal) {
+      const key = reveal.key(found[0]);
+      if (direction === 'left') this.revealed.reveal(key, ev);
+      else this.revealed.unmark(key);
+    }
+    this.options.onSwipe?.(found[0], found[1], direction, ev);
   }
 
   private listen(): void {
@@ -244,45 +269,11 @@ export class VirtualList<T> implements Disposable {
       },
       { capture: true },
     );
-    d.listen(this.element, 'pointerdown', (ev: PointerEvent) => {
-      const row = this.rowOf(ev);
-      this.swallowClick = false;
-      if (!row) return;
-      this.gesture = { pointerId: ev.pointerId, x: ev.clientX, y: ev.clientY, row };
-      if (this.options.pressedState ?? true) row.classList.add('fw-pressed');
-    });
-    d.listen(this.element, 'pointermove', (ev: PointerEvent) => {
-      const g = this.gesture;
-      if (!g || g.pointerId !== ev.pointerId) return;
-      if (Math.abs(ev.clientY - g.y) > PRESS_SLOP || Math.abs(ev.clientX - g.x) > PRESS_SLOP) this.clearPressed();
-    });
-    d.listen(this.element, 'pointerup', (ev: PointerEvent) => {
-      const g = this.gesture;
-      this.gesture = undefined;
-      if (!g || g.pointerId !== ev.pointerId) return;
-      const dx = ev.clientX - g.x;
-      const dy = ev.clientY - g.y;
-      if (Math.abs(dx) >= (this.options.swipeThreshold ?? 50) && Math.abs(dx) > Math.abs(dy)) {
-        // A swipe is not also a tap.
-        this.swallowClick = true;
-        this.clearPressed();
-        const found = this.recordOf(g.row);
-        if (found) this.options.onSwipe?.(found[0], found[1], dx < 0 ? 'left' : 'right', ev);
-      } else if (Math.abs(dy) > PRESS_SLOP) {
-        this.swallowClick = true;
-        this.clearPressed();
-      }
-    });
-    d.listen(this.element, 'pointercancel', () => {
-      this.gesture = undefined;
-      this.clearPressed();
-    });
+    // After the gesture's own: the pointer-up of a swipe is not the touch that dismisses its button.
+    if (this.options.reveal) d.listen(this.element, 'pointerup', (ev: PointerEvent) => this.revealed.touchEnd(ev));
     d.listen(this.element, 'click', (ev: MouseEvent) => {
       const row = this.rowOf(ev);
-      if (this.swallowClick) {
-        this.swallowClick = false;
-        return;
-      }
+      if (this.gesture.takeSwipeClick()) return;
       if (row) this.tap(row, ev);
     });
     d.listen(this.element, 'keydown', (ev: KeyboardEvent) => {

@@ -3,14 +3,14 @@ import {
   DisposableStore,
   FilteredView,
   MutableDisposable,
+  RevealedRows,
+  RowPictures,
   Screen,
   Store,
   VirtualList,
   titleButton,
-  type Disposable,
   type LoadEvent,
   type RouteChange,
-  type SwipeDirection,
 } from '../framework';
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
@@ -52,11 +52,15 @@ interface ViewHandlers {
   onCompose(): void;
   onTab(tab: MessageTab): void;
   onTap(message: Message, ev: Event): void;
-  onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void;
   onDelete(message: Message): void;
   onScroll(offset: number): void;
-  onTouchEnd(ev: PointerEvent): void;
   onOpenWaiting(entry: OutboxEntry): void;
+  /** A row's contact picture: from the cache only, or from the cache and else the service. */
+  picture(message: Message, cacheOnly: boolean): Promise<string | null>;
+  /** The addresses a row's picture is asked for. */
+  addresses(message: Message): readonly string[];
+  /** The lifetime of a picture ask. */
+  signal(): AbortSignal;
 }
 
 /** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
@@ -66,12 +70,10 @@ export class MessagesView extends Screen {
   readonly mail: FilteredView<Message>;
   tab: MessageTab = 'inbox';
   tabsDisabled = true;
-  /** Pictures by message id; rows are reused while scrolling, so the picture lives here. */
-  readonly pictures = new Map<number, string>();
-  /** Rows marked by a left swipe. */
-  readonly selected = new Set<number>();
-  /** Rows that show their delete button; "fading" once it is being dismissed. */
-  readonly deleteButtons = new Map<number, 'shown' | 'fading'>();
+  /** The contact pictures of the rows in view. */
+  readonly pictures: RowPictures<Message>;
+  /** Rows a left swipe marked and gave a delete button; "fading" once it is being dismissed. */
+  readonly revealed: RevealedRows<number>;
   /** The messages waiting in the outbox, shown on the sent tab. */
   waiting: readonly OutboxEntry[] = [];
   formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString();
@@ -94,6 +96,23 @@ export class MessagesView extends Screen {
     });
     this.mail = new FilteredView(store, labelFilter('inbox'));
     this.disposables.add(this.mail);
+    // Made before the list, which draws its first rows as it is made.
+    this.revealed = this.disposables.add(
+      new RevealedRows<number>({ dismissDelay: DELETE_DISMISS_DELAY, fade: DELETE_FADE }, () => this.list.refresh()),
+    );
+    this.pictures = this.disposables.add(
+      new RowPictures<Message>({
+        rows: (first, end) => this.mail.getRange(first, end),
+        key: (m) => (handlers.addresses(m).length > 0 ? m.id : undefined),
+        fetch: (m, cacheOnly) => handlers.picture(m, cacheOnly),
+        rowHeight: MESSAGE_ROW_HEIGHT,
+        rowsPerPass: PICTURE_ROWS,
+        cacheDelay: SCROLL_CACHE_PASS,
+        serviceDelay: SCROLL_SERVICE_PASS,
+        onPicture: () => this.list.refresh(),
+        signal: () => handlers.signal(),
+      }),
+    );
     this.list = new VirtualList<Message>({
       store: this.mail,
       itemId: 'messagesList',
@@ -105,21 +124,20 @@ export class MessagesView extends Screen {
       emptyText: getMsg('messages.info.nomessages'),
       // The inline loader shows the load.
       loadingMask: false,
+      reveal: { rows: this.revealed, key: (m) => m.id },
       onItemTap: (m, _i, ev) => handlers.onTap(m, ev),
-      onSwipe: (m, _i, direction, ev) => handlers.onSwipe(m, direction, ev),
       onScroll: (offset) => handlers.onScroll(offset),
     });
     setRowIcons(this.list.element);
     this.disposables.add(this.list);
-    this.disposables.listen(this.list.element, 'pointerup', (ev: PointerEvent) => handlers.onTouchEnd(ev));
   }
 
   /** The drawing of each row, kept while nothing it shows changed: scrolling draws every row in the window again. */
   private readonly drawn = new WeakMap<Message, { key: string; result: TemplateResult }>();
 
   private row(m: Message): TemplateResult {
-    const button = this.deleteButtons.get(m.id);
-    const key = `${this.selected.has(m.id)}|${button ?? ''}|${this.pictures.has(m.id)}|${m.isRead}|${m.grouped}`;
+    const button = this.revealed.state(m.id);
+    const key = `${this.revealed.isMarked(m.id)}|${button ?? ''}|${this.pictures.get(m) !== undefined}|${m.isRead}|${m.grouped}`;
     const kept = this.drawn.get(m);
     if (kept?.key === key) return kept.result;
     const result = this.drawRow(m, button);
@@ -129,11 +147,11 @@ export class MessagesView extends Screen {
 
   private drawRow(m: Message, button: 'shown' | 'fading' | undefined): TemplateResult {
     const inbox = m.label === 'inbox';
-    return html`<div class="message-swipe ${this.selected.has(m.id) ? 'selected' : ''}">
+    return html`<div class="message-swipe ${this.revealed.isMarked(m.id) ? 'selected' : ''}">
       ${messageRow(m, {
         name: inbox ? m.fromName : m.toName,
         body: m.shorttext,
-        picture: this.pictures.get(m.id),
+        picture: this.pictures.get(m),
         unread: inbox && !m.isRead,
         conversationLabel: this.getMsg('messages.label.conversation'),
         unreadLabel: this.getMsg('messages.label.unread'),
@@ -210,24 +228,20 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
   private pendingTap: number | undefined;
   private readonly loadTimer = new MutableDisposable();
   private readonly pictureTimer = new MutableDisposable();
-  private readonly scrollCacheTimer = new MutableDisposable();
-  private readonly scrollServiceTimer = new MutableDisposable();
   private readonly tabsTimer = new MutableDisposable();
-  private readonly dismissTimers = new Map<number, Disposable>();
   private scrollOffset = 0;
-  /** The pointer-up of the swipe that made a button does not also dismiss it. */
-  private creatingEvent: Event | undefined;
 
   protected override getViewItem(): MessagesView {
     return new MessagesView(this.host.getMsg, this.menuButton(), this.deps.messageStore, {
       onCompose: () => this.onComposeMsg(),
       onTab: (tab) => this.toggleMessageTab(tab),
       onTap: (m, ev) => this.onMessagesListTap(m, ev),
-      onSwipe: (m, direction, ev) => this.onSwipe(m, direction, ev),
       onDelete: (m) => this.onDeleteTap(m),
       onScroll: (offset) => this.onScroll(offset),
-      onTouchEnd: (ev) => this.onTouchEnd(ev),
       onOpenWaiting: (entry) => this.navigate(`messages/compose/outbox/${entry.id}`),
+      picture: (m, cacheOnly) => this.deps.contacts.getContactImageByEmail(rowAddresses(m, this.type), cacheOnly),
+      addresses: (m) => rowAddresses(m, this.type),
+      signal: () => this.routeSignal,
     });
   }
 
@@ -288,7 +302,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.previewStore = undefined;
     this.previewed = false;
     this.pendingTap = undefined;
-    this.clearDeleteButtons();
+    view.revealed.clear();
     view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
     this.showLoader(true);
     view.mail.setFilter(labelFilter(type));
@@ -306,7 +320,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.previewListener.value = preview;
     const loading = store.isLoading;
     this.loadTimer.value = view.disposables.timeout(() => {
-      this.loadImageByIndex(0, PICTURE_ROWS - 1, true);
+      view.pictures.ask(0, PICTURE_ROWS, true);
       if (!loading) void store.load();
     }, LOAD_DELAY);
   }
@@ -363,7 +377,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     // The rows of the reply are in the page now (read by the benchmark).
     if (!previewed) performance.mark('messages-list-rows');
     performance.mark('messages-list-loaded');
-    this.pictureTimer.value = view.disposables.timeout(() => this.loadImageByIndex(0, PICTURE_ROWS - 1, false), PICTURES_AFTER_LOAD);
+    this.pictureTimer.value = view.disposables.timeout(() => view.pictures.ask(0, PICTURE_ROWS, false), PICTURES_AFTER_LOAD);
   }
 
   toggleMessageTab(tab: MessageTab): void {
@@ -377,7 +391,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
 
   onMessagesListTap(message: Message, ev: Event): void {
     const view = this.screen;
-    if (!view || [...view.deleteButtons.values()].includes('shown')) return;
+    if (!view || view.revealed.blocksTaps) return;
     if ((ev.target as Element | null)?.closest?.('.message-delete')) return;
     // Whether it belongs to a conversation is known once the whole reply is read.
     if (this.previewStore) this.pendingTap = message.id;
@@ -392,97 +406,21 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.navigate('messages/compose/new');
   }
 
-  // --- pictures
-
-  /** Fills the pictures of the rows first to end (inclusive). */
-  loadImageByIndex(first: number, end: number, cacheOnly: boolean): void {
-    const view = this.screen;
-    if (!view) return;
-    for (const m of view.mail.getRange(first, end + 1)) this.setImageById(m.id, rowAddresses(m, this.type), cacheOnly);
-  }
-
-  setImageById(id: number, addresses: readonly string[], cacheOnly: boolean): void {
-    const view = this.screen;
-    if (!view || view.pictures.has(id) || addresses.length === 0) return;
-    const signal = this.routeSignal;
-    void this.deps.contacts.getContactImageByEmail(addresses, cacheOnly).then((picture) => {
-      if (signal.aborted || view.isDestroyed || !picture || view.pictures.has(id)) return;
-      view.pictures.set(id, picture);
-      view.list.refresh();
-    });
-  }
-
   private onScroll(offset: number): void {
     const view = this.screen;
     // Going to the top while at the top (after a load) is no scrolling.
     if (!view || offset === this.scrollOffset) return;
     this.scrollOffset = offset;
-    this.clearDeleteButtons();
-    const top = Math.floor(offset / MESSAGE_ROW_HEIGHT);
-    const pass = (cacheOnly: boolean) => () => this.loadImageByIndex(top, top + PICTURE_ROWS - 1, cacheOnly);
-    this.scrollCacheTimer.value = view.disposables.timeout(pass(true), SCROLL_CACHE_PASS);
-    this.scrollServiceTimer.value = view.disposables.timeout(pass(false), SCROLL_SERVICE_PASS);
+    view.pictures.scrolledTo(offset);
   }
 
-  // --- swipe to delete
-
-  private onSwipe(message: Message, direction: SwipeDirection, ev: PointerEvent): void {
-    const view = this.screen;
-    if (!view) return;
-    if (direction === 'right') {
-      view.selected.delete(message.id);
-      view.list.refresh();
-      return;
-    }
-    view.selected.add(message.id);
-    if (!view.deleteButtons.has(message.id)) {
-      view.deleteButtons.set(message.id, 'shown');
-      this.creatingEvent = ev;
-    }
-    view.list.refresh();
-  }
-
-  /** The next touch that ends on the list dismisses the delete buttons a moment later. */
-  private onTouchEnd(ev: PointerEvent): void {
-    const view = this.screen;
-    if (!view || ev === this.creatingEvent) return;
-    for (const id of view.deleteButtons.keys()) {
-      if (this.dismissTimers.has(id)) continue;
-      const timer = view.disposables.timeout(() => {
-        view.selected.delete(id);
-        view.deleteButtons.set(id, 'fading');
-        view.list.refresh();
-        this.dismissTimers.set(id, view.disposables.timeout(() => this.removeDeleteButton(id), DELETE_FADE));
-      }, DELETE_DISMISS_DELAY);
-      this.dismissTimers.set(id, timer);
-    }
-  }
-
-  private removeDeleteButton(id: number): void {
-    const view = this.screen;
-    this.dismissTimers.get(id)?.dispose();
-    this.dismissTimers.delete(id);
-    if (!view) return;
-    view.deleteButtons.delete(id);
-    view.selected.delete(id);
-    view.list.refresh();
-  }
-
-  private clearDeleteButtons(): void {
-    const view = this.screen;
-    if (!view || (view.deleteButtons.size === 0 && view.selected.size === 0)) return;
-    for (const timer of this.dismissTimers.values()) timer.dispose();
-    this.dismissTimers.clear();
-    view.deleteButtons.clear();
-    view.selected.clear();
-    view.list.refresh();
-  }
+  // --- swipe to delete (the list reveals the button and dismisses it)
 
   private onDeleteTap(message: Message): void {
     const view = this.screen;
     if (!view) return;
     // Row taps are unblocked at once; the button itself fades with the touch's dismissal.
-    view.deleteButtons.set(message.id, 'fading');
+    view.revealed.fade(message.id);
     void this.deleteMessage(message);
   }
 
@@ -490,7 +428,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     const signal = this.routeSignal;
     const ok = await deleteMessageById({ api: this.deps.api, masks: this.host.masks }, message.id, signal);
     if (signal.aborted) return;
-    this.removeDeleteButton(message.id);
+    this.screen?.revealed.remove(message.id);
     if (ok) {
       const store = this.deps.messageStore;
       // The row may be one of the first rows of a reply, not the store's own record.

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { icon, openPrompt } from '../framework';
+import { icon, swipeable, openPrompt } from '../framework';
 import { icons } from '../resources/icons';
 import type { DeviceRegistry } from './registry';
 import type { SectionContext, SettingsSection } from './sections';
@@ -95,15 +95,10 @@ export class CannedMessages implements SettingsSection {
   private item(record: DeviceRegistry, kind: MessageKind): TemplateResult {
     const msg = (key: string) => this.ctx.getMsg(key);
     const open = this.selected === record;
-    let startX = 0;
     return html`<li
       class="set-row ${open ? 'set-row-open' : ''}"
       data-item-id="messageRow"
-      @pointerdown=${(ev: PointerEvent) => (startX = ev.clientX)}
-      @pointerup=${(ev: PointerEvent) => {
-        const dx = ev.clientX - startX;
-        if (Math.abs(dx) >= 50) this.toggle(record, dx < 0);
-      }}
+      ${swipeable((direction) => this.toggle(record, direction === 'left'))}
     >
       <button type="button" class="set-row-main" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(record)}>
         <span class="set-row-text">${messageText(record, kind)}</span>

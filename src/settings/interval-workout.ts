@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { icon, openDialog, selectField, type Choice, type OpenDialog, type Store } from '../framework';
+import { icon, swipeable, openDialog, selectField, type Choice, type OpenDialog, type Store } from '../framework';
 import { icons } from '../resources/icons';
 import { REGISTRY, newRegistryRecord, type DeviceRegistry, type IntervalRow, type RegistryData } from './registry';
 import { rangeChoices, type SectionContext, type SettingsSection } from './sections';
@@ -336,15 +336,10 @@ export class IntervalWorkOut implements SettingsSection {
     const msg = (key: string) => this.ctx.getMsg(key);
     const position = Number(row.Id);
     const open = this.selectedRow === position;
-    let startX = 0;
     return html`<li
       class="set-row ${open ? 'set-row-open' : ''}"
       data-item-id="workoutRow"
-      @pointerdown=${(ev: PointerEvent) => (startX = ev.clientX)}
-      @pointerup=${(ev: PointerEvent) => {
-        const dx = ev.clientX - startX;
-        if (Math.abs(dx) >= 50) this.toggleRow(position, dx < 0);
-      }}
+      ${swipeable((direction) => this.toggleRow(position, direction === 'left'))}
     >
       <button type="button" class="set-row-main" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggleRow(position)}>
         <span class="set-row-title">${msg('devicesettings.addworkout.interval')} ${row.Id} :</span>
