@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { axeFindings, type AxeFinding } from './support/a11y';
 import { accounts, clearFaults, fault, openFromMenu, resetSandbox, sandboxUrl, signIn } from './support/app';
+import { swipeLeft, swipeRight } from './support/gestures';
 import { go } from './support/mail';
 
 // Watch Settings against the stand-in, as demo.runner (US units, one routine, two S.O.S. and two canned messages).
@@ -200,6 +201,30 @@ test('adds, edits and deletes an S.O.S. and a canned message', async ({ page }) 
   const again = await openSection(page, 'cannedMessagesBtn');
   await expect(again.locator('[data-item-id="sosMessage-list"] .set-row-text')).toHaveText(['Help! I need assistance at my current location.', 'Need help at the lake']);
   await expect(again.locator('[data-item-id="cannedResponse-list"] .set-row-text')).toHaveText(['On my way home.', 'Start without me, I am late']);
+});
+
+test('a swipe to the left puts out a message\'s edit and delete, a swipe back puts them away', async ({ page }) => {
+  await signIn(page, accounts.runner.user, accounts.runner.password);
+  await openSettings(page);
+  const panel = await openSection(page, 'cannedMessagesBtn');
+  const rows = panel.locator('[data-item-id="sosMessage-list"] [data-item-id="messageRow"]');
+  const first = rows.first();
+  const main = first.locator('.set-row-main');
+
+  await swipeLeft(first);
+  await expect(main).toHaveAttribute('aria-expanded', 'true');
+  await expect(first.locator('[data-item-id="editWorkout"]')).toBeVisible();
+  // The click that ends a mouse swipe is no tap: a second swipe leaves the row open.
+  await swipeLeft(first);
+  await expect(main).toHaveAttribute('aria-expanded', 'true');
+  await swipeRight(first);
+  await expect(main).toHaveAttribute('aria-expanded', 'false');
+  await expect(first.locator('[data-item-id="editWorkout"]')).toHaveCount(0);
+
+  // Swiped open, the row's own buttons work.
+  await swipeLeft(rows.nth(1));
+  await rows.nth(1).locator('[data-item-id="deleteWorkout"]').click();
+  await expect(rows).toHaveCount(1);
 });
 
 test('builds a two-interval workout through Add Workout and the interval editor', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Driver } from './driver';
 import { poll } from './poll';
+import { swipeLeft } from '../support/gestures';
 
 /** The journeys' driver on Playwright (Chromium): one browser context, its pages as windows. */
 export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
@@ -41,17 +42,8 @@ export function playwrightDriver(first: Page, sandboxUrl: string): Driver {
     async tap(css, text) {
       await target(css, text).click();
     },
-    async swipeLeft(css, text) {
-      const el = target(css, text);
-      await el.scrollIntoViewIfNeeded();
-      // The scroll's own event comes with the next frame, and a scroll takes the Delete button away.
-      await current.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      const box = (await el.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await current.mouse.move(box.x + box.width - 40, y);
-      await current.mouse.down();
-      await current.mouse.move(box.x + box.width - 200, y, { steps: 6 });
-      await current.mouse.up();
+    swipeLeft(css, text) {
+      return swipeLeft(target(css, text));
     },
     async dialogs() {
       return [...dialogs];
