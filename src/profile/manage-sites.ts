@@ -251,6 +251,22 @@ export abstract class SiteScreen extends Authenticate<SitesView, SiteScreenDeps>
   /** The whole chain of one site; each step returns when the route was left. */
   protected abstract link(entry: AnySite, signal: AbortSignal): Promise<void>;
 
+  /**
+   * The OAuth 2.0 code flow up to the site's token reply: the user's consent,
+   * then the code exchanged for the token. Nothing when the user gave up or the
+   * route was left; a failed step shows the link error and gives nothing too.
+   */
+  protected async tokenReply(entry: Exclude<AnySite, MapMyFitnessSite>, signal: AbortSignal): Promise<string | undefined> {
+    const end = await this.authorize(entry, entry.authRequest(), signal);
+    if (signal.aborted || !end || end.kind === 'denied') return undefined;
+    if (end.kind !== 'code') return void this.linkError();
+    this.busy(true);
+    const reply = await this.send(entry.accessTokenRequest(end.code), signal);
+    if (signal.aborted) return undefined;
+    if (!reply.ok) return void this.linkError();
+    return reply.responseText;
+  }
+
   /** Tells the watch service about the link; the list then shows it. */
   protected async addApp(body: string | Record<string, string>, signal: AbortSignal): Promise<void> {
     const outcome = await addSiteLink(this.deps.api, this.kind.linkPath, body, signal);
@@ -340,13 +356,9 @@ export class ManageFitnessSites extends SiteScreen {
   protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
     if (entry instanceof MapMyFitnessSite) return this.linkOAuth1(entry, signal);
     if (entry instanceof FacebookSite) return;
-    const end = await this.authorize(entry, entry.authRequest(), signal);
-    if (signal.aborted || !end || end.kind === 'denied') return;
-    if (end.kind !== 'code') return this.linkError();
-    this.busy(true);
-    const reply = await this.send(entry.accessTokenRequest(end.code), signal);
-    if (signal.aborted) return;
-    const param = reply.ok ? entry.getAppParam(reply.responseText) : null;
+    const reply = await this.tokenReply(entry, signal);
+    if (reply === undefined) return;
+    const param = entry.getAppParam(reply);
     if (!param) return this.linkError();
     await this.addApp(param, signal);
   }
@@ -411,19 +423,14 @@ export class ManageSocialSites extends SiteScreen {
 
   protected async link(entry: AnySite, signal: AbortSignal): Promise<void> {
     if (entry instanceof MapMyFitnessSite) return;
-    const end = await this.authorize(entry, entry.authRequest(), signal);
-    if (signal.aborted || !end || end.kind === 'denied') return;
-    if (end.kind !== 'code') return this.linkError();
-    this.busy(true);
-    const reply = await this.send(entry.accessTokenRequest(end.code), signal);
-    if (signal.aborted) return;
-    if (!reply.ok) return this.linkError();
+    const reply = await this.tokenReply(entry, signal);
+    if (reply === undefined) return;
     if (!(entry instanceof FacebookSite)) {
-      const param = entry.getAppParam(reply.responseText);
+      const param = entry.getAppParam(reply);
       if (!param) return this.linkError();
       return this.addApp(param, signal);
     }
-    const token = entry.extractAccessToken(reply.responseText);
+    const token = entry.extractAccessToken(reply);
     if (!token) return this.linkError();
     const user = await this.send(entry.userRequest(token), signal);
     if (signal.aborted) return;
