@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { MessagePanel, type Content } from './feedback';
 import { shown } from './dialog-stack';
+import { attrs } from './attrs';
 
 export { cancelQuestions, cancelTopDialog, isDialogOpen } from './dialog-stack';
 
@@ -245,7 +246,7 @@ export class PromptDialog {
     });
     this.dialog = dialog;
     this.result = dialog.result;
-    const labelled = hasContent(options.message) ? dialog.messageId : nothing;
+    const labelled = hasContent(options.message) ? dialog.messageId : undefined;
     const onInput = () => this.input();
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Enter' && !options.multiline) {
@@ -253,27 +254,16 @@ export class PromptDialog {
         this.submit();
       }
     };
+    const shared = attrs({
+      class: 'fw-dialog-field',
+      'aria-labelledby': labelled,
+      'aria-label': options.fieldLabel || undefined,
+      maxlength: options.maxLength,
+      placeholder: options.placeholder || undefined,
+    });
     const field = options.multiline
-      ? html`<textarea
-          class="fw-dialog-field"
-          aria-labelledby=${labelled}
-          aria-label=${options.fieldLabel || nothing}
-          maxlength=${options.maxLength ?? nothing}
-          placeholder=${options.placeholder || nothing}
-          .value=${options.value ?? ''}
-          @input=${onInput}
-        ></textarea>`
-      : html`<input
-          type="text"
-          class="fw-dialog-field"
-          aria-labelledby=${labelled}
-          aria-label=${options.fieldLabel || nothing}
-          maxlength=${options.maxLength ?? nothing}
-          placeholder=${options.placeholder || nothing}
-          .value=${options.value ?? ''}
-          @input=${onInput}
-          @keydown=${onKey}
-        />`;
+      ? html`<textarea ${shared} .value=${options.value ?? ''} @input=${onInput}></textarea>`
+      : html`<input type="text" ${shared} .value=${options.value ?? ''} @input=${onInput} @keydown=${onKey} />`;
     dialog.open(
       html`<form
         class="fw-dialog-form"

@@ -74,3 +74,21 @@ describe('text field options for phone keyboards', () => {
     expect(last.defaultPrevented).toBe(false);
   });
 });
+
+describe('refused values and changed options', () => {
+  it.each([
+    ['a text field', textField],
+    ['a text area', textArea],
+  ])('%s is marked invalid and described by the error, and a later render without it takes the marks away', (_name, field) => {
+    const el = document.body.appendChild(document.createElement('form'));
+    render(field({ name: 'n', itemId: 'nameField', error: 'Please enter a name.', disabled: true, placeholder: 'Name' }), el);
+    const control = el.querySelector<HTMLInputElement>('[name=n]')!;
+    expect(control.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(control.getAttribute('aria-describedby')!)?.textContent).toBe('Please enter a name.');
+    expect([control.disabled, control.dataset.itemId, control.placeholder]).toEqual([true, 'nameField', 'Name']);
+
+    render(field({ name: 'n', itemId: 'nameField' }), el);
+    expect(el.querySelector('[name=n]')).toBe(control);
+    expect(['aria-invalid', 'aria-describedby', 'disabled', 'placeholder'].filter((a) => control.hasAttribute(a))).toEqual([]);
+  });
+});

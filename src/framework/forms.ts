@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Content } from './feedback';
+import { attrs, type AttrValue } from './attrs';
 
 /**
  * Native form controls as lit templates, so phones show their own keyboards
@@ -87,6 +88,25 @@ export interface TextFieldOptions extends TextLike {
   inputMode?: string;
 }
 
+/** The attributes an input and a text area share. */
+function textAttrs(options: TextLike): Record<string, AttrValue> {
+  return {
+    name: options.name,
+    'data-item-id': options.itemId,
+    placeholder: options.placeholder || undefined,
+    maxlength: options.maxLength,
+    autocapitalize: options.autocapitalize,
+    spellcheck: options.spellcheck === undefined ? undefined : String(options.spellcheck),
+    enterkeyhint: options.enterKeyHint,
+    'aria-label': options.ariaLabel,
+    'aria-invalid': options.error ? 'true' : undefined,
+    'aria-describedby': options.error ? fieldErrorId(options) : undefined,
+    required: options.required,
+    readonly: options.readonly,
+    disabled: options.disabled,
+  };
+}
+
 function valueOf(ev: Event): string {
   return (ev.target as HTMLInputElement).value;
 }
@@ -100,28 +120,13 @@ function wrap(options: FieldBase, control: TemplateResult, extraClass: string): 
 }
 
 export function textField(options: TextFieldOptions): TemplateResult {
-  const refused = invalidAttrs(options);
   return wrap(
     options,
     html`<input
       class="fw-input"
       type=${options.type ?? 'text'}
-      name=${options.name}
-      data-item-id=${options.itemId ?? nothing}
+      ${attrs({ ...textAttrs(options), autocomplete: options.autocomplete, inputmode: options.inputMode })}
       .value=${live(options.value ?? '')}
-      placeholder=${options.placeholder || nothing}
-      maxlength=${options.maxLength ?? nothing}
-      autocomplete=${options.autocomplete ?? nothing}
-      inputmode=${options.inputMode ?? nothing}
-      autocapitalize=${options.autocapitalize ?? nothing}
-      spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
-      enterkeyhint=${options.enterKeyHint ?? nothing}
-      aria-label=${options.ariaLabel ?? nothing}
-      aria-invalid=${refused.invalid}
-      aria-describedby=${refused.describedBy}
-      ?required=${options.required ?? false}
-      ?readonly=${options.readonly ?? false}
-      ?disabled=${options.disabled ?? false}
       @keydown=${options.onEnter ? onKey(options) : nothing}
       @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
       @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
@@ -143,26 +148,12 @@ export interface TextAreaOptions extends TextLike {
 }
 
 export function textArea(options: TextAreaOptions): TemplateResult {
-  const refused = invalidAttrs(options);
   return wrap(
     options,
     html`<textarea
       class="fw-input fw-textarea"
-      name=${options.name}
-      data-item-id=${options.itemId ?? nothing}
+      ${attrs({ ...textAttrs(options), rows: options.rows })}
       .value=${live(options.value ?? '')}
-      placeholder=${options.placeholder || nothing}
-      maxlength=${options.maxLength ?? nothing}
-      rows=${options.rows ?? nothing}
-      autocapitalize=${options.autocapitalize ?? nothing}
-      spellcheck=${options.spellcheck === undefined ? nothing : String(options.spellcheck)}
-      enterkeyhint=${options.enterKeyHint ?? nothing}
-      aria-label=${options.ariaLabel ?? nothing}
-      aria-invalid=${refused.invalid}
-      aria-describedby=${refused.describedBy}
-      ?required=${options.required ?? false}
-      ?readonly=${options.readonly ?? false}
-      ?disabled=${options.disabled ?? false}
       @input=${(ev: Event) => options.onInput?.(valueOf(ev), ev)}
       @change=${(ev: Event) => options.onChange?.(valueOf(ev), ev)}
     ></textarea>`,

@@ -14,3 +14,4 @@ export * from './icons';
 export * from './markup';
 export * from './data';
 export * from './style-props';
+export * from './attrs';
