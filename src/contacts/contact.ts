@@ -1,4 +1,4 @@
-import { DisposableStore, Store, compareByKey, nameSortKey, type Model, type Sorter, type StoreRegistry } from '../framework';
+import { DisposableStore, Store, compareByName, type Model, type Sorter, type StoreRegistry } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
 import { Endpoints } from '../service/endpoints';
@@ -83,13 +83,8 @@ export const ContactModel: Model<Contact> = {
   getId: (c) => c.contactId,
 };
 
-/** First name in lower case, then a blank and the last name in lower case when there is one. */
-export function contactSortKey(c: Pick<Contact, 'firstName' | 'lastName'>): string {
-  return nameSortKey(c.firstName, c.lastName);
-}
-
-/** Plain character-code order of the sort keys. */
-export const compareContacts: (a: Contact, b: Contact) => number = compareByKey(contactSortKey);
+/** By first name, then last name, in lower case and character-code order. */
+export const compareContacts: (a: Contact, b: Contact) => number = compareByName;
 
 export const CONTACT_SORTERS: readonly Sorter<Contact>[] = [{ compare: compareContacts }];
 

@@ -1,4 +1,4 @@
-import { Store, compareByKey, defineModel, nameSortKey, type StoreRegistry } from '../framework';
+import { Store, compareByName, defineModel, nameSortKey, type StoreRegistry } from '../framework';
 import { Endpoints } from '../service/endpoints';
 import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
@@ -32,8 +32,8 @@ export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): s
   return nameSortKey(charge.firstName, charge.lastName);
 }
 
-/** Plain text order by character code, so a key that is a prefix of another sorts first. */
-export const compareCharges: (a: Charge, b: Charge) => number = compareByKey(chargeSortKey);
+/** By first name, then last name, in lower case and character-code order. */
+export const compareCharges: (a: Charge, b: Charge) => number = compareByName;
 
 export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
 

@@ -4,5 +4,5 @@ export { Store, type StoreOptions } from './store';
 // Apart from the stores: the start-up makes the registry long before it needs a store.
 export { StoreRegistry } from './registry';
 export { FilteredView } from './filtered';
-export { compareByKey, nameSortKey } from './sort';
+export { compareByKey, compareByName, nameSortKey, type Named } from './sort';
 export { ListProxy, type ListProxyOptions } from './proxy';

@@ -13,3 +13,12 @@ export function compareByKey<T>(key: (item: T) => string): (a: T, b: T) => numbe
     return ka < kb ? -1 : ka > kb ? 1 : 0;
   };
 }
+
+/** A record with a person's names. */
+export interface Named {
+  firstName?: string | null;
+  lastName?: string | null;
+}
+
+/** People in the order of their `nameSortKey`. */
+export const compareByName: (a: Named, b: Named) => number = compareByKey((p: Named) => nameSortKey(p.firstName, p.lastName));
