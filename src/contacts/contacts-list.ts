@@ -9,6 +9,7 @@ import {
   icon,
   titleButton,
   type LoadEvent,
+  type PicturePasses,
   type RouteChange,
 } from '../framework';
 import { failureText } from '../service/types';
@@ -33,6 +34,7 @@ export const WEB_PICTURE_DELAY = 500;
 /** Rows whose pictures are asked for at once (the first screenful). */
 const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
+const PICTURE_PASSES: PicturePasses = { rowHeight: CONTACT_ROW_HEIGHT, rowsPerPass: SCROLL_ROWS, cacheDelay: CACHE_PICTURE_DELAY, serviceDelay: WEB_PICTURE_DELAY };
 /** How long the list waits after a touch before the delete button goes. */
 export const DELETE_DISMISS_DELAY = 250;
 /** One button at a time; a touch on the button itself deletes rather than dismisses it. */
@@ -86,13 +88,10 @@ export class ContactsView extends Screen {
     this.revealed = this.disposables.add(new RevealedRows<number>(CONTACT_REVEAL, () => this.list.refresh()));
     this.pictures = this.disposables.add(
       new RowPictures<Contact>({
+        ...PICTURE_PASSES,
         rows: (first, end) => options.store.getRange(first, end),
         key: (c) => (c.imageSize > 0 ? pictureKey(c) : undefined),
         fetch: (c, cacheOnly) => options.picture(c, cacheOnly),
-        rowHeight: CONTACT_ROW_HEIGHT,
-        rowsPerPass: SCROLL_ROWS,
-        cacheDelay: CACHE_PICTURE_DELAY,
-        serviceDelay: WEB_PICTURE_DELAY,
         onPicture: () => this.list.refresh(),
         signal: () => options.signal(),
       }),

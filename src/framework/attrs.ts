@@ -1,5 +1,6 @@
 import { noChange } from 'lit';
-import { Directive, PartType, directive, type ElementPart, type PartInfo } from 'lit/directive.js';
+import { directive, type ElementPart } from 'lit/directive.js';
+import { ElementDirective } from './element-directive';
 
 /** An attribute's value: a text, true for a present boolean attribute, false or undefined for none. */
 export type AttrValue = string | number | boolean | undefined;
@@ -10,17 +11,8 @@ export type AttrValue = string | number | boolean | undefined;
  * place: `<input ${attrs({ name: 'q', required: true, placeholder: undefined })}>`.
  * An attribute that a later render leaves out or sets to false/undefined goes.
  */
-class AttrsDirective extends Directive {
+class AttrsDirective extends ElementDirective<[Readonly<Record<string, AttrValue>>]> {
   private names = new Set<string>();
-
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('attrs belongs on an element, not in an attribute');
-  }
-
-  render(_attrs: Readonly<Record<string, AttrValue>>): unknown {
-    return noChange;
-  }
 
   override update(part: ElementPart, [attrs]: [Readonly<Record<string, AttrValue>>]): unknown {
     const el = part.element;

@@ -1,18 +1,22 @@
 import { DisposableStore, MutableDisposable, type Disposable } from './events';
 
-export interface RowPicturesOptions<T> {
+/** Which rows a pass after scrolling covers, and when the passes run. */
+export interface PicturePasses {
+  rowHeight: number;
+  /** How many rows a pass covers, from the row at the scroll position. */
+  rowsPerPass: number;
+  /** After the last scroll event: the cache pass, then the pass that may reach the service. */
+  cacheDelay: number;
+  serviceDelay: number;
+}
+
+export interface RowPicturesOptions<T> extends PicturePasses {
   /** The records of rows first to end (end excluded), in list order. */
   rows(first: number, end: number): readonly T[];
   /** What a record's picture is kept by; undefined: the row has none to ask for. */
   key(record: T): string | number | undefined;
   /** Asks for a record's picture: from the local cache only, or from the cache and else the service. */
   fetch(record: T, cacheOnly: boolean): Promise<string | null | undefined>;
-  rowHeight: number;
-  /** How many rows a pass after scrolling covers, from the row at the scroll position. */
-  rowsPerPass: number;
-  /** After the last scroll event: the cache pass, then the pass that may reach the service. */
-  cacheDelay: number;
-  serviceDelay: number;
   /** A picture arrived: the list draws its rows again. */
   onPicture(): void;
   /** The asks' lifetime, read when they are made: a picture that arrives after it ended is dropped. */

@@ -1,5 +1,6 @@
 import { noChange } from 'lit';
-import { Directive, PartType, directive, type ElementPart, type PartInfo } from 'lit/directive.js';
+import { directive, type ElementPart } from 'lit/directive.js';
+import { ElementDirective } from './element-directive';
 
 /**
  * Sets inline style properties (CSS names: "height", "--avatar-size") on the
@@ -8,17 +9,8 @@ import { Directive, PartType, directive, type ElementPart, type PartInfo } from 
  * its first render) writes; the style object is always allowed.
  * Use on the element: `<div ${styleProps({ height: '20px' })}>`.
  */
-class StylePropsDirective extends Directive {
+class StylePropsDirective extends ElementDirective<[Readonly<Record<string, string>>]> {
   private names = new Set<string>();
-
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('styleProps belongs on an element, not in an attribute');
-  }
-
-  render(_props: Readonly<Record<string, string>>): unknown {
-    return noChange;
-  }
 
   override update(part: ElementPart, [props]: [Readonly<Record<string, string>>]): unknown {
     const style = (part.element as HTMLElement).style;

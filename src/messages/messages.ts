@@ -10,6 +10,7 @@ import {
   VirtualList,
   titleButton,
   type LoadEvent,
+  type PicturePasses,
   type RouteChange,
 } from '../framework';
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
@@ -37,6 +38,7 @@ export const SCROLL_SERVICE_PASS = 500;
 export const DELETE_DISMISS_DELAY = 250;
 const DELETE_FADE = 150;
 export const TABS_ENABLE_DELAY = 300;
+const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, cacheDelay: SCROLL_CACHE_PASS, serviceDelay: SCROLL_SERVICE_PASS };
 
 /** The mail route's tab: "sent" or else "inbox". */
 export function messageTab(type: string | undefined): MessageTab | undefined {
@@ -102,13 +104,10 @@ export class MessagesView extends Screen {
     );
     this.pictures = this.disposables.add(
       new RowPictures<Message>({
+        ...PICTURE_PASSES,
         rows: (first, end) => this.mail.getRange(first, end),
         key: (m) => (handlers.addresses(m).length > 0 ? m.id : undefined),
         fetch: (m, cacheOnly) => handlers.picture(m, cacheOnly),
-        rowHeight: MESSAGE_ROW_HEIGHT,
-        rowsPerPass: PICTURE_ROWS,
-        cacheDelay: SCROLL_CACHE_PASS,
-        serviceDelay: SCROLL_SERVICE_PASS,
         onPicture: () => this.list.refresh(),
         signal: () => handlers.signal(),
       }),

@@ -1,6 +1,7 @@
-import { html, nothing, type TemplateResult } from 'lit';
-import { icon, swipeable, openPrompt } from '../framework';
+import { html, type TemplateResult } from 'lit';
+import { icon, openPrompt } from '../framework';
 import { icons } from '../resources/icons';
+import { controlRow } from './control-row';
 import type { DeviceRegistry } from './registry';
 import type { SectionContext, SettingsSection } from './sections';
 import { MAX_MESSAGE, addMessage, isBlankText, deleteMessage, editMessage, messageText, messagesOf, type MessageKind } from './settings-data';
@@ -93,27 +94,17 @@ export class CannedMessages implements SettingsSection {
   }
 
   private item(record: DeviceRegistry, kind: MessageKind): TemplateResult {
-    const msg = (key: string) => this.ctx.getMsg(key);
-    const open = this.selected === record;
-    return html`<li
-      class="set-row ${open ? 'set-row-open' : ''}"
-      data-item-id="messageRow"
-      ${swipeable((direction) => this.toggle(record, direction === 'left'))}
-    >
-      <button type="button" class="set-row-main" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(record)}>
-        <span class="set-row-text">${messageText(record, kind)}</span>
-      </button>
-      ${open
-        ? html`<span class="set-row-controls">
-            <button type="button" class="set-icon-button" name="editWorkout" data-item-id="editWorkout" aria-label=${msg('common.button.edit')} @click=${() => void this.editPopup(record, kind)}>
-              ${icon(icons.edit, 18)}
-            </button>
-            <button type="button" class="set-icon-button set-danger" name="deleteWorkout" data-item-id="deleteWorkout" aria-label=${msg('common.button.delete')} @click=${() => this.onDelete(record)}>
-              ${icon(icons.remove, 18)}
-            </button>
-          </span>`
-        : nothing}
-    </li>`;
+    return controlRow(
+      {
+        itemId: 'messageRow',
+        open: this.selected === record,
+        getMsg: this.ctx.getMsg,
+        onToggle: (open) => this.toggle(record, open),
+        onEdit: () => void this.editPopup(record, kind),
+        onDelete: () => this.onDelete(record),
+      },
+      html`<span class="set-row-text">${messageText(record, kind)}</span>`,
+    );
   }
 
   private block(kind: MessageKind, titleKey: string, addName: string, listName: string, emptyKey: string): TemplateResult {

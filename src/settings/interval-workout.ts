@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { icon, swipeable, openDialog, selectField, type Choice, type OpenDialog, type Store } from '../framework';
-import { icons } from '../resources/icons';
+import { openDialog, selectField, type Choice, type OpenDialog, type Store } from '../framework';
+import { controlRow } from './control-row';
 import { REGISTRY, newRegistryRecord, type DeviceRegistry, type IntervalRow, type RegistryData } from './registry';
 import { rangeChoices, type SectionContext, type SettingsSection } from './sections';
 import {
@@ -333,31 +333,20 @@ export class IntervalWorkOut implements SettingsSection {
   }
 
   private row(row: IntervalRow): TemplateResult {
-    const msg = (key: string) => this.ctx.getMsg(key);
     const position = Number(row.Id);
-    const open = this.selectedRow === position;
-    return html`<li
-      class="set-row ${open ? 'set-row-open' : ''}"
-      data-item-id="workoutRow"
-      ${swipeable((direction) => this.toggleRow(position, direction === 'left'))}
-    >
-      <button type="button" class="set-row-main" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggleRow(position)}>
-        <span class="set-row-title">${msg('devicesettings.addworkout.interval')} ${row.Id} :</span>
-        <span class="set-row-text">${row.intervalContent}</span>
-      </button>
-      ${open
-        ? html`<span class="set-row-controls">
-            <button type="button" class="set-icon-button" name="editWorkout" data-item-id="editWorkout" aria-label=${msg('common.button.edit')} @click=${() => this.openEditor(position)}>
-              ${icon(icons.edit, 18)}
-            </button>
-            ${position > 0
-              ? html`<button type="button" class="set-icon-button set-danger" name="deleteWorkout" data-item-id="deleteWorkout" aria-label=${msg('common.button.delete')} @click=${() => this.deleteIntervalById(position)}>
-                  ${icon(icons.remove, 18)}
-                </button>`
-              : nothing}
-          </span>`
-        : nothing}
-    </li>`;
+    return controlRow(
+      {
+        itemId: 'workoutRow',
+        open: this.selectedRow === position,
+        getMsg: this.ctx.getMsg,
+        onToggle: (open) => this.toggleRow(position, open),
+        onEdit: () => this.openEditor(position),
+        // The first interval can be edited but not deleted.
+        onDelete: position > 0 ? () => this.deleteIntervalById(position) : undefined,
+      },
+      html`<span class="set-row-title">${this.ctx.getMsg('devicesettings.addworkout.interval')} ${row.Id} :</span>
+        <span class="set-row-text">${row.intervalContent}</span>`,
+    );
   }
 
   render(): TemplateResult {
