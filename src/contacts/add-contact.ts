@@ -18,7 +18,7 @@ import type { Platform } from '../platform/types';
 import { PHOTO_CANCELLED } from '../platform/types';
 import { icons } from '../resources/icons';
 import { saveBody, savedContactId, validateAddContact, type ContactEntry } from './changes';
-import { sameAddress, type ContactStore, type PictureSource } from './contact';
+import { sameAddress, type ContactStore, type DeletablePictures } from './contact';
 import { avatar, FLAGS, flagIcon } from './parts';
 import { choosePicture, readPictureSettings } from './picture';
 import { deleteContactPicture, inviteAngel, saveContactPicture, saveContacts, type ContactDirectApi } from './requests';
@@ -214,7 +214,7 @@ export class AddContactView extends Screen {
 
 export interface AddContactDeps {
   contactStore: ContactStore;
-  images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
+  images: DeletablePictures;
   api: ContactDirectApi;
   platform: Pick<Platform, 'kind' | 'photos'>;
   settings: { getText(path: string): string };

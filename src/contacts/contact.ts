@@ -114,6 +114,11 @@ export interface PictureSource {
   getByContact(contact: Contact): Promise<string | null>;
 }
 
+/** The pictures a screen that deletes contacts uses: it also drops a deleted contact's cached picture. */
+export interface DeletablePictures extends PictureSource {
+  removeContactImageByID(contactId: number): Promise<void>;
+}
+
 /**
  * "contactStore": the watch's contacts, loaded through the cached list loader
  * (never automatically), sorted by name, with the address look-ups the mail

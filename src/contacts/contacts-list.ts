@@ -16,7 +16,7 @@ import { failureText } from '../service/types';
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
 import { deleteBody } from './changes';
-import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type PictureSource } from './contact';
+import { CONTACT_LIMIT, matchesQuery, type Contact, type ContactStore, type DeletablePictures } from './contact';
 import type { ContactSelection } from './selection';
 import { avatar, flagIcons, flagLegend } from './parts';
 import { deleteContactPicture, saveContacts, type ContactApi } from './requests';
@@ -213,7 +213,7 @@ export class ContactsView extends Screen {
 
 export interface ContactsDeps {
   contactStore: ContactStore;
-  images: PictureSource & { removeContactImageByID(contactId: number): Promise<void> };
+  images: DeletablePictures;
   selection: ContactSelection;
   api: ContactApi;
   isReadOnly(): boolean;
