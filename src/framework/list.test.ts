@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './data/store';
 import type { LoadResult } from './data/types';
-import { VirtualList, type ListOptions } from './list';
+import { VirtualList, type ListOptions, type RevealKey } from './list';
+import { RevealedRows } from './swipe';
 
 interface Item {
   id: number;
@@ -104,6 +105,38 @@ describe('VirtualList gestures', () => {
 
     row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onItemTap).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('VirtualList revealed buttons', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a left swipe reveals its row\'s button past its own pointer-up; the next touch dismisses it, a scroll away takes it at once', () => {
+    vi.useFakeTimers();
+    let l!: VirtualList<Item>;
+    const rows = new RevealedRows<RevealKey>({ dismissDelay: 250 }, () => l.refresh());
+    l = makeList(new Store<Item>({ storeId: 's', records: items(40) }), {
+      reveal: { rows, key: (r) => `item-${r.id}` },
+      renderRow: (r) => html`<span class="name">${r.name}</span>${rows.state(`item-${r.id}`) ? html`<button class="del">Delete</button>` : ''}`,
+    });
+    const buttons = () => l.element.querySelectorAll('.del').length;
+    const name = (i: number) => l.rowElement(i)!.querySelector('.name')!;
+    pointer(name(3), 'pointerdown', 200);
+    pointer(name(3), 'pointerup', 100);
+    vi.advanceTimersByTime(1000);
+    expect([buttons(), rows.isMarked('item-3')]).toEqual([1, true]);
+    pointer(name(1), 'pointerdown', 100);
+    pointer(name(1), 'pointerup', 100);
+    vi.advanceTimersByTime(250);
+    expect(buttons()).toBe(0);
+
+    pointer(name(3), 'pointerdown', 200);
+    pointer(name(3), 'pointerup', 100);
+    // Going to where the list already is, is no scrolling.
+    l.scrollToTop();
+    expect(buttons()).toBe(1);
+    l.scrollTo(120);
+    expect([buttons(), rows.isEmpty]).toEqual([0, true]);
   });
 });
 
