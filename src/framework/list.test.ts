@@ -113,9 +113,8 @@ describe('VirtualList revealed buttons', () => {
 
   it('a left swipe reveals its row\'s button past its own pointer-up; the next touch dismisses it, a scroll away takes it at once', () => {
     vi.useFakeTimers();
-    let l!: VirtualList<Item>;
-    const rows = new RevealedRows<RevealKey>({ dismissDelay: 250 }, () => l.refresh());
-    l = makeList(new Store<Item>({ storeId: 's', records: items(40) }), {
+    const rows = new RevealedRows<RevealKey>({ dismissDelay: 250 }, () => list?.refresh());
+    const l = makeList(new Store<Item>({ storeId: 's', records: items(40) }), {
       reveal: { rows, key: (r) => `item-${r.id}` },
       renderRow: (r) => html`<span class="name">${r.name}</span>${rows.state(`item-${r.id}`) ? html`<button class="del">Delete</button>` : ''}`,
     });

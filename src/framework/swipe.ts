@@ -5,9 +5,9 @@ import { DisposableStore, type Disposable } from './events';
 export type SwipeDirection = 'left' | 'right';
 
 /** Horizontal travel in px that makes a swipe, unless a list says otherwise. */
-export const SWIPE_THRESHOLD = 50;
+const SWIPE_THRESHOLD = 50;
 /** Travel that turns a touch into a scroll or a swipe rather than a press. */
-export const PRESS_SLOP = 10;
+const PRESS_SLOP = 10;
 
 export interface SwipeGestureOptions {
   /** The rows inside the element; without it the element itself is the one row. */

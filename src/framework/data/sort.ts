@@ -15,7 +15,7 @@ export function compareByKey<T>(key: (item: T) => string): (a: T, b: T) => numbe
 }
 
 /** A record with a person's names. */
-export interface Named {
+interface Named {
   firstName?: string | null;
   lastName?: string | null;
 }
