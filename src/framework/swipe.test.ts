@@ -100,15 +100,25 @@ describe('RevealedRows', () => {
     expect(rows.state(1)).toBe('shown');
 
     rows.touchEnd(touch());
-    // A second touch while the wait runs does not put it off.
-    vi.advanceTimersByTime(200);
-    rows.touchEnd(touch());
-    vi.advanceTimersByTime(49);
-    expect(rows.state(1)).toBe('shown');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(250);
     expect([rows.state(1), rows.isMarked(1), rows.blocksTaps]).toEqual(['fading', false, false]);
     vi.advanceTimersByTime(150);
     expect([rows.state(1), rows.isEmpty]).toEqual([undefined, true]);
+  });
+
+  it.each([
+    ['leaves the wait running', {}, 250],
+    ['with restart, waits again from it', { restart: true }, 450],
+  ])('a second touch 200 ms into the wait %s', (_name, options, goneAt) => {
+    const { rows } = make(options);
+    rows.reveal(1, touch());
+    rows.touchEnd(touch());
+    vi.advanceTimersByTime(200);
+    rows.touchEnd(touch());
+    vi.advanceTimersByTime(goneAt - 201);
+    expect(rows.state(1)).toBe('shown');
+    vi.advanceTimersByTime(1);
+    expect(rows.state(1)).toBeUndefined();
   });
 
   it.each([
@@ -121,21 +131,14 @@ describe('RevealedRows', () => {
     expect([1, 2].filter((k) => rows.state(k) === 'shown')).toEqual(shown);
   });
 
-  it('with restart, waits 250 ms after the last touch; a touch on the kept element dismisses nothing', () => {
-    const { rows } = make({ restart: true, keepOn: '.delete' });
+  it('a touch that ends on the kept element (the button itself) dismisses nothing', () => {
+    const { rows } = make({ keepOn: '.delete' });
     const button = document.body.appendChild(document.createElement('button'));
     button.className = 'delete';
     rows.reveal(1, touch());
     rows.touchEnd(touch(button));
     vi.advanceTimersByTime(500);
     expect(rows.state(1)).toBe('shown');
-    rows.touchEnd(touch());
-    vi.advanceTimersByTime(200);
-    rows.touchEnd(touch());
-    vi.advanceTimersByTime(200);
-    expect(rows.state(1)).toBe('shown');
-    vi.advanceTimersByTime(50);
-    expect(rows.state(1)).toBeUndefined();
   });
 
   it('a swipe back unmarks but keeps the button; clear takes all and its pending dismissals', () => {
