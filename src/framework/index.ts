@@ -7,6 +7,8 @@ export * from './dialogs';
 export * from './forms';
 export * from './list';
 export * from './swipe';
+export * from './swipeable';
+export * from './revealed-rows';
 export * from './row-pictures';
 export * from './brief-block';
 export * from './http';

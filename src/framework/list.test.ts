@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './data/store';
 import type { LoadResult } from './data/types';
 import { VirtualList, type ListOptions, type RevealKey } from './list';
-import { RevealedRows } from './swipe';
+import { RevealedRows } from './revealed-rows';
 
 interface Item {
   id: number;

@@ -4,7 +4,8 @@ import { styleProps } from './style-props';
 import { DisposableStore, type Disposable } from './events';
 import type { ReadableStore } from './data/types';
 import { LocalMask, type Content } from './feedback';
-import { RevealedRows, SwipeGesture, type SwipeDirection } from './swipe';
+import type { RevealedRows } from './revealed-rows';
+import { SwipeGesture, type SwipeDirection } from './swipe';
 
 /** What names a row's record to its revealed button. */
 export type RevealKey = string | number;
@@ -62,8 +63,8 @@ export class VirtualList<T> implements Disposable {
   private emptyText: Content;
   private manualMask = false;
   private readonly gesture: SwipeGesture;
-  /** Rows a swipe revealed a button on; always empty unless the list has `reveal`. */
-  readonly revealed: RevealedRows<RevealKey>;
+  /** Rows a swipe revealed a button on, when the list has `reveal`. */
+  private readonly revealed: RevealedRows<RevealKey> | undefined;
   /** The offset the revealed buttons were made at: a scroll away from it takes them away. */
   private revealOffset = 0;
   private lastRange = '';
@@ -77,7 +78,7 @@ export class VirtualList<T> implements Disposable {
     if (options.itemId) this.element.dataset.itemId = options.itemId;
     if (options.height !== undefined) this.element.style.height = `${options.height}px`;
     if (options.scrollable === false) this.element.classList.add('fw-list-fixed');
-    this.revealed = options.reveal?.rows ?? new RevealedRows<RevealKey>({ dismissDelay: 0 }, () => {});
+    this.revealed = options.reveal?.rows;
     this.gesture = this.disposables.add(
       new SwipeGesture(this.element, {
         rowSelector: '.fw-list-row',
@@ -224,7 +225,7 @@ export class VirtualList<T> implements Disposable {
     this.gesture.clearPressed();
     if (offset !== this.revealOffset) {
       this.revealOffset = offset;
-      this.revealed.clear();
+      this.revealed?.clear();
     }
     this.render(false);
     this.options.onScroll?.(offset);
@@ -252,8 +253,8 @@ export class VirtualList<T> implements Disposable {
     const reveal = this.options.reveal;
     if (reveal) {
       const key = reveal.key(found[0]);
-      if (direction === 'left') this.revealed.reveal(key, ev);
-      else this.revealed.unmark(key);
+      if (direction === 'left') reveal.rows.reveal(key, ev);
+      else reveal.rows.unmark(key);
     }
     this.options.onSwipe?.(found[0], found[1], direction, ev);
   }
@@ -270,7 +271,8 @@ export class VirtualList<T> implements Disposable {
       { capture: true },
     );
     // After the gesture's own: the pointer-up of a swipe is not the touch that dismisses its button.
-    if (this.options.reveal) d.listen(this.element, 'pointerup', (ev: PointerEvent) => this.revealed.touchEnd(ev));
+    const revealed = this.revealed;
+    if (revealed) d.listen(this.element, 'pointerup', (ev: PointerEvent) => revealed.touchEnd(ev));
     d.listen(this.element, 'click', (ev: MouseEvent) => {
       const row = this.rowOf(ev);
       if (this.gesture.takeSwipeClick()) return;

@@ -1,6 +1,8 @@
 import { html, nothing, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RevealedRows, SwipeGesture, swipeable, type RevealOptions } from './swipe';
+import { RevealedRows, type RevealOptions } from './revealed-rows';
+import { SwipeGesture } from './swipe';
+import { swipeable } from './swipeable';
 
 const pointer = (target: Element, type: string, x: number, y = 10) => {
   const ev = new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1 });
