@@ -21,7 +21,8 @@ import { messageRow, setRowIcons, type ContactPictures } from './row';
 import { labelFilter, type Messages } from './stores';
 import type { OutboxEntry } from './outbox';
 import type { Outbox } from './outbox-store';
-import { outboxSection, waitingCount } from './outbox-view';
+import { setWaitingIcons, waitingCount, waitingRow } from './outbox-view';
+import { MailRows, WaitingRows, isWaitingRow, type MailRow, type WaitingRow } from './waiting-rows';
 import './messages.css';
 import type { GetMsg } from '../i18n';
 
@@ -61,9 +62,11 @@ interface ViewHandlers {
 
 /** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
 export class MessagesView extends Screen {
-  readonly list: VirtualList<Message>;
+  readonly list: VirtualList<MailRow>;
   /** The tab's mail: the list's own label filter over the shared store, which other screens filter too. */
   readonly mail: FilteredView<Message>;
+  /** What the list shows: the sent tab's waiting messages first, then the bound mail. */
+  readonly rows: MailRows;
   tab: MessageTab = 'inbox';
   tabsDisabled = true;
   /** Pictures by message id; rows are reused while scrolling, so the picture lives here. */
@@ -72,7 +75,7 @@ export class MessagesView extends Screen {
   readonly selected = new Set<number>();
   /** Rows that show their delete button; "fading" once it is being dismissed. */
   readonly deleteButtons = new Map<number, 'shown' | 'fading'>();
-  /** The messages waiting in the outbox, shown on the sent tab. */
+  /** The messages waiting in the outbox, counted on the sent tab. */
   waiting: readonly OutboxEntry[] = [];
   formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString();
 
@@ -94,28 +97,41 @@ export class MessagesView extends Screen {
     });
     this.mail = new FilteredView(store, labelFilter('inbox'));
     this.disposables.add(this.mail);
-    this.list = new VirtualList<Message>({
-      store: this.mail,
+    this.rows = new MailRows(this.mail);
+    this.disposables.add(this.rows);
+    this.list = new VirtualList<MailRow>({
+      store: this.rows,
       itemId: 'messagesList',
       className: 'messages-list',
       label: getMsg('messages.title'),
       rowHeight: MESSAGE_ROW_HEIGHT,
-      renderRow: (m) => this.row(m),
+      renderRow: (r) => (isWaitingRow(r) ? this.waitingRow(r) : this.row(r)),
       disclosure: true,
       emptyText: getMsg('messages.info.nomessages'),
       // The inline loader shows the load.
       loadingMask: false,
-      onItemTap: (m, _i, ev) => handlers.onTap(m, ev),
-      onSwipe: (m, _i, direction, ev) => handlers.onSwipe(m, direction, ev),
+      onItemTap: (r, _i, ev) => {
+        if (!isWaitingRow(r)) handlers.onTap(r, ev);
+        // A sent row is only there until its copy arrives.
+        else if (!r.sent) handlers.onOpenWaiting(r.entry);
+      },
+      onSwipe: (r, _i, direction, ev) => {
+        if (!isWaitingRow(r)) handlers.onSwipe(r, direction, ev);
+      },
       onScroll: (offset) => handlers.onScroll(offset),
     });
     setRowIcons(this.list.element);
+    setWaitingIcons(this.list.element);
     this.disposables.add(this.list);
     this.disposables.listen(this.list.element, 'pointerup', (ev: PointerEvent) => handlers.onTouchEnd(ev));
   }
 
   /** The drawing of each row, kept while nothing it shows changed: scrolling draws every row in the window again. */
   private readonly drawn = new WeakMap<Message, { key: string; result: TemplateResult }>();
+
+  private waitingRow(row: WaitingRow): TemplateResult {
+    return waitingRow(row, { getMsg: this.getMsg, formatTime: this.formatTime });
+  }
 
   private row(m: Message): TemplateResult {
     const button = this.deleteButtons.get(m.id);
@@ -173,9 +189,6 @@ export class MessagesView extends Screen {
       <div class="messages-tabs" data-item-id="mailCategory" role="group" aria-label=${this.getMsg('messages.title')}>
         ${tab('inbox', 'messages.tab.inbox')}${tab('sent', 'messages.tab.sent')}
       </div>
-      ${this.tab === 'sent'
-        ? outboxSection(this.waiting, { getMsg: this.getMsg, formatTime: this.formatTime, onOpen: (e) => this.handlers.onOpenWaiting(e) })
-        : nothing}
       ${this.customLoader?.element ?? nothing}${this.list.element}
     </div>`;
   }
@@ -186,7 +199,7 @@ export interface MessagesDeps {
   contacts: ContactPictures;
   api: MessageApi;
   /** Messages waiting for the network, shown on the sent tab. */
-  outbox?: Pick<Outbox, 'list' | 'onChange'>;
+  outbox?: Pick<Outbox, 'list' | 'onChange' | 'onDelivered'>;
   /** "m/d/Y h:i A" in the app's language. */
   dates?: { format(date: Date, pattern: 'm/d/Y h:i A'): string };
 }
@@ -201,6 +214,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
   private lastFailure: string | undefined;
   private readonly loadListener = new MutableDisposable();
   private readonly waitingListener = new MutableDisposable();
+  private readonly waitingRows = new WaitingRows();
   private readonly previewListener = new MutableDisposable();
   /** The first rows of a reply still being read, shown until its load ends. */
   private previewStore: Store<Message> | undefined;
@@ -265,18 +279,41 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.pendingTap = undefined;
   }
 
-  /** The outbox's messages on the sent tab, kept up to date while the screen is shown. */
+  /**
+   * The outbox's messages as the sent tab's first rows, kept up to date while
+   * the screen is shown. One that goes out keeps its row until the mail load
+   * that brings its copy, so the list below it never moves.
+   */
   private showWaiting(view: MessagesView): void {
-    const { outbox, dates } = this.deps;
+    const { outbox, dates, messageStore: store } = this.deps;
+    this.waitingRows.clear();
+    this.showWaitingRows(view);
     if (!outbox) return;
     if (dates) view.formatTime = (ms) => dates.format(new Date(ms), 'm/d/Y h:i A');
+    const rows = this.waitingRows;
     const update = () => {
       if (view.isDestroyed) return;
       view.waiting = outbox.list();
+      if (rows.update(view.waiting)) this.showWaitingRows(view);
       view.update();
     };
-    this.waitingListener.value = outbox.onChange(update);
+    const listening = new DisposableStore();
+    listening.add(outbox.onDelivered((id) => rows.markDelivered(id)));
+    listening.add(outbox.onChange(update));
+    listening.add(store.onBeforeLoad(() => rows.loadStarted()));
+    listening.add(
+      store.onLoad(() => {
+        if (rows.loadEnded()) this.showWaitingRows(view);
+        // A copy sent while that load ran may be missing from it: one more load brings it.
+        if (rows.awaitsLoad && !store.isLoading) void store.load();
+      }),
+    );
+    this.waitingListener.value = listening;
     update();
+  }
+
+  private showWaitingRows(view: MessagesView): void {
+    view.rows.setLeading(this.type === 'sent' ? this.waitingRows.rows : []);
   }
 
   initializeMessageList(type: MessageTab): void {
@@ -292,7 +329,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
     this.showLoader(true);
     view.mail.setFilter(labelFilter(type));
-    view.list.bind(view.mail);
+    view.rows.setSource(view.mail);
     this.scrollOffset = view.list.scrollOffset;
     this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
     const preview = new DisposableStore();
@@ -321,7 +358,9 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     // A delete button a swipe made stays: it belongs to its message, whichever store shows the row.
     // To the top first, while the layout is still the one on screen: cheaper than after the rows change.
     view.list.scrollToTop();
-    view.list.bind(this.previewStore);
+    view.rows.setSource(this.previewStore);
+    // The reply brings the copies of the rows sent before it.
+    if (this.waitingRows.loadEnded()) this.showWaitingRows(view);
     performance.mark('messages-list-rows');
   }
 
@@ -329,7 +368,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     const view = this.screen;
     if (!view || !this.previewStore) return;
     this.previewStore = undefined;
-    view.list.bind(view.mail);
+    view.rows.setSource(view.mail);
   }
 
   onMessagesListLoad(event: LoadEvent<Message>): void {
@@ -418,7 +457,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     if (!view || offset === this.scrollOffset) return;
     this.scrollOffset = offset;
     this.clearDeleteButtons();
-    const top = Math.floor(offset / MESSAGE_ROW_HEIGHT);
+    const top = Math.max(0, Math.floor(offset / MESSAGE_ROW_HEIGHT) - view.rows.leadingCount);
     const pass = (cacheOnly: boolean) => () => this.loadImageByIndex(top, top + PICTURE_ROWS - 1, cacheOnly);
     this.scrollCacheTimer.value = view.disposables.timeout(pass(true), SCROLL_CACHE_PASS);
     this.scrollServiceTimer.value = view.disposables.timeout(pass(false), SCROLL_SERVICE_PASS);
