@@ -37,7 +37,7 @@ function setup(raws: Record<string, unknown>[], options: { fail?: string; delete
   const direct = vi.fn(async (): Promise<HttpResult> => ({ ok: options.deleteOk ?? true, status: options.deleteOk === false ? 500 : 200, statusText: '', responseText: '{}', timedout: false }));
   const api = { direct, request: vi.fn() } as unknown as MessageApi;
   const outbox = options.waiting && fakeOutbox(options.waiting);
-  const dates = { format: () => '01/02/2027 03:04 AM' };
+  const dates = { format: () => '03:04 AM' };
   const controller = new MessagesScreen(host, { messageStore: store, contacts: { getContactImageByEmail: pictures }, api, outbox, dates });
   const view = () => host.viewport.active as MessagesView;
   const rows = () => [...view().list.element.querySelectorAll<HTMLElement>('.fw-list-row')];
@@ -114,11 +114,11 @@ describe('message lists', () => {
     const s = setup([sent(20, ['c@x.test'])], { waiting: [waitingEntry(2, ''), held] });
     await open(s, 'sent');
     const cells = (row: Element) =>
-      ['.message-name', '.waiting-mark', '.message-subject', '.message-short'].map((c) => row.querySelector(c)?.textContent?.trim() ?? null);
+      ['.message-name', '.message-date', '.message-subject', '.message-short'].map((c) => row.querySelector(c)?.textContent?.trim() ?? null);
     expect(s.rows().map(cells)).toEqual([
-      ['a@x.test,b@x.test', 'Waiting to send', 'Held <b>x</b>', 'It may have been sent already'],
-      ['a@x.test,b@x.test', 'Send when online', 'text 2', 'Written 01/02/2027 03:04 AM'],
-      ['c@x.test', null, 's20', 't20'],
+      ['a@x.test,b@x.test', '03:04 AM', 'Held <b>x</b>', 'It may have been sent already'],
+      ['a@x.test,b@x.test', '03:04 AM', 'text 2', 'Send when online'],
+      ['c@x.test', '', 's20', 't20'],
     ]);
     expect(s.rows()[0].querySelector('b')).toBeNull();
     expect(s.view().element.querySelector('.messages-tab-count')!.getAttribute('aria-label')).toBe('Waiting to send (2)');

@@ -15,7 +15,7 @@ import {
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import { icons } from '../resources/icons';
-import { addressKey, type Message } from './message';
+import { addressKey, shortDatePattern, type Message } from './message';
 import { deleteMessageById, type MessageApi } from './requests';
 import { messageRow, setRowIcons, type ContactPictures } from './row';
 import { labelFilter, type Messages } from './stores';
@@ -200,8 +200,8 @@ export interface MessagesDeps {
   api: MessageApi;
   /** Messages waiting for the network, shown on the sent tab. */
   outbox?: Pick<Outbox, 'list' | 'onChange' | 'onDelivered'>;
-  /** "m/d/Y h:i A" in the app's language. */
-  dates?: { format(date: Date, pattern: 'm/d/Y h:i A'): string };
+  /** Dates in the app's language, for the waiting rows. */
+  dates?: { format(date: Date, pattern: 'h:i A' | 'm/d/Y'): string };
 }
 
 /**
@@ -289,7 +289,11 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.waitingRows.clear();
     this.showWaitingRows(view);
     if (!outbox) return;
-    if (dates) view.formatTime = (ms) => dates.format(new Date(ms), 'm/d/Y h:i A');
+    if (dates)
+      view.formatTime = (ms) => {
+        const date = new Date(ms);
+        return dates.format(date, shortDatePattern(date, new Date()));
+      };
     const rows = this.waitingRows;
     const update = () => {
       if (view.isDestroyed) return;

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { icons } from '../resources/icons';
 import { draftOf, type OutboxEntry } from './outbox';
 import { iconImage } from './row';
@@ -6,7 +6,7 @@ import type { WaitingRow } from './waiting-rows';
 
 export interface WaitingRowOptions {
   getMsg(key: string, values?: Record<string, string>): string;
-  /** "m/d/Y h:i A" of a time in milliseconds, in the app's language. */
+  /** A time in milliseconds as the mail rows show their dates. */
   formatTime(ms: number): string;
 }
 
@@ -24,27 +24,29 @@ export function setWaitingIcons(list: HTMLElement): void {
 
 /**
  * A waiting message as a row of the sent list, in a message row's shape and
- * height: recipients, what it waits for, subject, and when it was written or,
- * after a failed send, why. Every value is text.
+ * height: recipients and when it was written, subject, and what it waits for
+ * or, after a failed send, why. Every value is text.
  */
 export function waitingRow(row: WaitingRow, options: WaitingRowOptions): TemplateResult {
   const { entry, sent } = row;
   const { getMsg } = options;
   const draft = draftOf(entry);
   const state = sent ? 'sent' : entry.held ? 'held' : 'waiting';
-  // A held message waits for the user, not for the network.
-  const mark = sent ? nothing : html`<span class="waiting-mark">${getMsg(entry.held ? 'messages.outbox.title' : 'messages.outbox.keep')}</span>`;
+  // A held message waits for the user, not for the network: its reason says why.
+  const line = sent
+    ? html`<div class="message-short">${draft.message}</div>`
+    : entry.held || entry.reason
+      ? html`<div class="message-short waiting-reason">${entry.reason || getMsg('messages.outbox.title')}</div>`
+      : html`<div class="message-short waiting-mark">${getMsg('messages.outbox.keep')}</div>`;
   return html`<div class="message-row waiting-row ${state}" data-item-id=${sent ? 'outboxSentRow' : 'outboxRow'} data-outbox-id=${entry.id}>
     <span class="avatar message-avatar waiting-avatar" aria-hidden="true"><span class="waiting-icon"></span></span>
     <div class="message-row-text">
       <div class="message-row-top">
         <span class="message-name">${draft.recipient}</span>
-        ${mark}
+        <span class="message-date">${options.formatTime(entry.written)}</span>
       </div>
       <div class="message-subject">${draft.subject || draft.message}</div>
-      ${entry.reason && !sent
-        ? html`<div class="message-short waiting-reason">${entry.reason}</div>`
-        : html`<div class="message-short waiting-when">${getMsg('messages.outbox.written', { time: options.formatTime(entry.written) })}</div>`}
+      ${line}
     </div>
   </div>`;
 }
