@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { accounts, openFresh, openFromMenu, resetSandbox, signIn } from './support/app';
+import { accounts, fault, openFresh, openFromMenu, resetSandbox, signIn } from './support/app';
 import { UID, front, go, messageId } from './support/mail';
 import { everyScreen, frontScreen, settle, smallTargets, visit, watchLayoutShift } from './support/walk';
 
@@ -289,7 +289,7 @@ test.describe('pictures', () => {
   for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }])
     for (const colorScheme of ['light', 'dark'] as const)
       for (const locale of ['en-US', 'fr-FR'])
-        test(`pictures ${size.width} ${colorScheme} ${locale}`, async ({ browser }) => {
+        test(`pictures ${size.width} ${colorScheme} ${locale}`, async ({ browser, request }) => {
           test.setTimeout(240_000);
           const context = await browser.newContext({ viewport: size, colorScheme, locale, serviceWorkers: 'block' });
           const page = await context.newPage();
@@ -378,8 +378,30 @@ test.describe('pictures', () => {
           await shot('contact-detail-offline');
           await visit(page, 'devicesettings');
           await shot('watch-settings-offline');
+          // Two messages written offline wait on the Sent tab; the first one's send is then refused.
+          for (const subject of ['Sunday long run: meeting point and water stops', 'Intervals']) {
+            await visit(page, 'messages/compose/new');
+            await frontScreen(page).locator('[data-item-id="recipient"]').fill('grace.liu@example.com, hannah.schmidt@example.de');
+            await frontScreen(page).locator('[data-item-id="subject"]').fill(subject);
+            await frontScreen(page).locator('[data-item-id="message"]').fill('Meet at 8, bring water.');
+            await frontScreen(page).locator('[data-item-id="sendBtn"]').click();
+            await frontScreen(page).locator('[data-item-id="keepBtn"]').click();
+            await expect(frontScreen(page)).not.toHaveAttribute('data-item-id', 'composeMessage');
+          }
+          await visit(page, 'messages/sent');
+          const waitingRows = frontScreen(page).locator('[data-item-id="outboxRow"]');
+          await expect(waitingRows).toHaveCount(2);
+          await shot('sent-waiting');
+          await fault(request, { path: '/gateway/rest/velmora/sendmessage', kind: 'status', status: 500 });
           await context.setOffline(false);
           await expect(page.locator('.offline-banner-label')).toBeHidden();
+          await expect(waitingRows).toHaveCount(1);
+          await expect(waitingRows).toContainText('(Error Code:500)');
+          await shot('sent-held');
+          await waitingRows.click();
+          await frontScreen(page).locator('[data-item-id="discardBtn"]').click();
+          await page.locator('dialog [data-action="yes"]').click();
+          await expect(frontScreen(page)).toHaveAttribute('data-item-id', 'messages');
           // A follower: a charge without a watch.
           await openFromMenu(page, 'login');
           await expect(page.locator('section[data-item-id="login"]')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { axeBothSchemes } from './support/a11y';
 import { accounts, clearFaults, fault, openFromMenu, resetSandbox, signIn } from './support/app';
 import { UID, front, go, mailbox, messageId } from './support/mail';
+import { settle, watchLayoutShift } from './support/walk';
 
 // The reload without network needs the app shell from the service worker, as a phone's app has it.
 test.use({ serviceWorkers: 'allow' });
@@ -100,6 +101,43 @@ test.describe('the outbox', () => {
     await expect(page.locator('dialog')).toContainText('Discard this message? It may have been sent already.');
     await page.locator('dialog [data-action="yes"]').click();
     await expect(waiting(page)).toHaveCount(0);
+  });
+
+  test('the sent list does not move while a message waits offline and when its sent copy takes its place', async ({ page, context, request }) => {
+    await signIn(page, accounts.runner.user, accounts.runner.password);
+    await go(page, 'messages/sent', 'messages');
+    const list = front(page).locator('[data-item-id="messagesList"]');
+    await expect(list.locator('.fw-list-row').first()).toBeVisible();
+    await settle(page);
+    const firstSent = await list.locator('.fw-list-row').first().locator('.message-subject').innerText();
+    const shifted = await watchLayoutShift(page);
+
+    await writeOffline(page, context, { to: 'grace.liu@example.com', subject: 'Outbox steady', text: 'no jump' });
+    await expect(waiting(page)).toHaveCount(1);
+    const rows = list.locator('.fw-list-row');
+    await expect(rows.nth(0)).toContainText('Send when online');
+    await expect(rows.nth(1)).toContainText(firstSent);
+    await settle(page);
+    const offline = await shifted();
+    // Rows are placed by transforms, which layout shift does not see: what the second row shows, after every change.
+    await list.evaluate((e) => {
+      const seen = new Set<string>();
+      (window as unknown as { __secondRow: Set<string> }).__secondRow = seen;
+      const look = () => seen.add(e.querySelector('.fw-list-row[data-index="1"] .message-subject')?.textContent ?? '');
+      look();
+      new MutationObserver(look).observe(e, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+
+    await context.setOffline(false);
+    await expect(rows.nth(0)).toContainText('Outbox steady');
+    await expect(rows.nth(0).locator('[data-item-id="outboxRow"], [data-item-id="outboxSentRow"]')).toHaveCount(0);
+    await expect(rows.nth(1)).toContainText(firstSent);
+    await settle(page);
+    const { score, moved } = await shifted();
+    console.log(`layout shift sent tab: offline ${offline.score.toFixed(4)}, in all ${score.toFixed(4)} ${[...new Set(moved)].join(' ')}`);
+    expect(score, [...new Set(moved)].join(', ')).toBeLessThan(0.01);
+    expect(await page.evaluate(() => [...(window as unknown as { __secondRow: Set<string> }).__secondRow])).toEqual([firstSent]);
+    expect(await sentWith(request, 'Outbox steady')).toHaveLength(1);
   });
 
   test('"Send when online" tapped three times keeps one message, sent once', async ({ page, context, request }) => {

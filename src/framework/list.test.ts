@@ -137,6 +137,22 @@ describe('VirtualList revealed buttons', () => {
     l.scrollTo(120);
     expect([buttons(), rows.isEmpty]).toEqual([0, true]);
   });
+
+  it('a row without a key reveals nothing, and its swipe still reaches the screen', () => {
+    const rows = new RevealedRows<RevealKey>({ dismissDelay: 250 }, () => list?.refresh());
+    const onSwipe = vi.fn();
+    const l = makeList(new Store<Item>({ storeId: 's', records: items(5) }), {
+      reveal: { rows, key: (r) => (r.id === 2 ? undefined : r.id) },
+      onSwipe,
+    });
+    const row = (i: number) => l.rowElement(i)!.firstElementChild ?? l.rowElement(i)!;
+    pointer(row(2), 'pointerdown', 200);
+    pointer(row(2), 'pointerup', 100);
+    expect([rows.isEmpty, onSwipe.mock.calls.length]).toEqual([true, 1]);
+    pointer(row(1), 'pointerdown', 200);
+    pointer(row(1), 'pointerup', 100);
+    expect(rows.isMarked(1)).toBe(true);
+  });
 });
 
 describe('VirtualList empty text and loading mask', () => {

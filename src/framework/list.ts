@@ -40,9 +40,10 @@ export interface ListOptions<T> {
    * A swipe to the left reveals a button on the row (delete) in `rows`, which
    * the next touch on the list dismisses and any scrolling takes away; the row
    * template reads `rows.state(key)`. The screen makes `rows` before the list,
-   * since the list draws its rows as it is made.
+   * since the list draws its rows as it is made. A row whose key is undefined
+   * reveals nothing.
    */
-  reveal?: { rows: RevealedRows<RevealKey>; key: (record: T) => RevealKey };
+  reveal?: { rows: RevealedRows<RevealKey>; key: (record: T) => RevealKey | undefined };
   onItemTap?: (record: T, index: number, ev: Event) => void;
   onSwipe?: (record: T, index: number, direction: SwipeDirection, ev: PointerEvent) => void;
   onScroll?: (offset: number) => void;
@@ -251,8 +252,8 @@ export class VirtualList<T> implements Disposable {
     const found = this.recordOf(row);
     if (!found) return;
     const reveal = this.options.reveal;
-    if (reveal) {
-      const key = reveal.key(found[0]);
+    const key = reveal?.key(found[0]);
+    if (reveal && key !== undefined) {
       if (direction === 'left') reveal.rows.reveal(key, ev);
       else reveal.rows.unmark(key);
     }

@@ -505,7 +505,7 @@ export class ComposeMessage extends Authenticate<ComposeMessageView, ComposeDeps
     view.setSending(false);
     if (outcome.ok) {
       if (kept && outbox) {
-        await outbox.remove(kept.id);
+        await outbox.remove(kept.id, true);
         await outbox.release(kept.id);
       }
       this.goBack();

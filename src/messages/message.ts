@@ -98,6 +98,11 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** A list row's date: the time for today, else the day. */
+export function shortDatePattern(date: Date, now: Date): 'h:i A' | 'm/d/Y' {
+  return sameDay(date, now) ? 'h:i A' : 'm/d/Y';
+}
+
 /** The first characters of a text, never splitting a character made of two code units. */
 export function shortText(text: string, length = SHORT_TEXT_LENGTH): string {
   if (text.length <= length) return text;
@@ -123,7 +128,7 @@ export function createMessageModel(deps: MessageModelDeps = {}): Model<Message> 
     const date = parseMessageDate(message.date);
     message.orginaldate = date;
     // Month names are not part of these patterns.
-    message.shortdate = date ? formatDate(date, sameDay(date, now()) ? 'h:i A' : 'm/d/Y', []) : '';
+    message.shortdate = date ? formatDate(date, shortDatePattern(date, now()), []) : '';
     message.datetime = date ? formatDate(date, 'm/d/Y h:i A', []) : '';
     message.fromName = nameOf(message.from) ?? message.from;
     message.toNameList = message.to.map((address) => {

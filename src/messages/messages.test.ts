@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadResult } from '../framework';
+import { Emitter, type LoadResult } from '../framework';
 import type { HttpResult } from '../framework/http';
 import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
@@ -36,15 +36,52 @@ function setup(raws: Record<string, unknown>[], options: { fail?: string; delete
   const pictures = vi.fn(async (_emails: readonly string[], _cacheOnly?: boolean): Promise<string | null> => null);
   const direct = vi.fn(async (): Promise<HttpResult> => ({ ok: options.deleteOk ?? true, status: options.deleteOk === false ? 500 : 200, statusText: '', responseText: '{}', timedout: false }));
   const api = { direct, request: vi.fn() } as unknown as MessageApi;
-  const outbox = options.waiting && { list: () => options.waiting!, onChange: () => ({ dispose: () => undefined }) };
-  const dates = { format: () => '01/02/2027 03:04 AM' };
+  const outbox = options.waiting && fakeOutbox(options.waiting);
+  const dates = { format: () => '03:04 AM' };
   const controller = new MessagesScreen(host, { messageStore: store, contacts: { getContactImageByEmail: pictures }, api, outbox, dates });
   const view = () => host.viewport.active as MessagesView;
   const rows = () => [...view().list.element.querySelectorAll<HTMLElement>('.fw-list-row')];
   const subjects = () => rows().map((r) => r.querySelector('.message-subject')!.textContent);
   const setRecords = (next: Record<string, unknown>[]) => (records = next);
-  return { host, navigate, read, store, pictures, direct, controller, view, rows, subjects, setRecords };
+  return { host, navigate, read, store, pictures, direct, controller, view, rows, subjects, setRecords, outbox };
 }
+
+/** The outbox's list and events as the screen reads them; `send` and `discard` act as the outbox does. */
+function fakeOutbox(initial: OutboxEntry[]) {
+  let entries = [...initial];
+  const changed = new Emitter<void>();
+  const delivered = new Emitter<number>();
+  const drop = (id: number) => (entries = entries.filter((e) => e.id !== id));
+  return {
+    list: () => entries,
+    onChange: changed.event,
+    onDelivered: delivered.event,
+    set(next: OutboxEntry[]) {
+      entries = next;
+      changed.fire();
+    },
+    send(id: number) {
+      delivered.fire(id);
+      drop(id);
+      changed.fire();
+    },
+    discard(id: number) {
+      drop(id);
+      changed.fire();
+    },
+  };
+}
+
+const waitingEntry = (id: number, subject: string, extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
+  id,
+  owner: '1',
+  kind: 'compose',
+  body: JSON.stringify({ to: ['a@x.test', 'b@x.test'], subject, text: `text ${id}` }),
+  written: id,
+  reason: '',
+  held: false,
+  ...extra,
+});
 
 async function open(s: ReturnType<typeof setup>, type = 'inbox') {
   s.controller.preInitialize(type);
@@ -72,15 +109,71 @@ const swipe = (row: Element, from: number, to: number) => {
 const deleteButton = (row: Element) => row.querySelector<HTMLButtonElement>('[data-item-id="deleteMessageBtn"]');
 
 describe('message lists', () => {
-  it('the sent tab shows the waiting messages with their count and time filled in', async () => {
-    const body = JSON.stringify({ to: 'a@x.test', subject: 'Later', text: 'x' });
-    const entry: OutboxEntry = { id: 1, owner: '1', kind: 'compose', body, written: 0, reason: '', held: false };
-    const s = setup([sent(2, ['b@x.test'])], { waiting: [entry, { ...entry, id: 2 }] });
+  it('the sent tab starts with the waiting messages, oldest first, marked by what they wait for; the inbox shows none', async () => {
+    const held = waitingEntry(1, 'Held <b>x</b>', { held: true, reason: 'It may have been sent already' });
+    const s = setup([sent(20, ['c@x.test'])], { waiting: [waitingEntry(2, ''), held] });
     await open(s, 'sent');
-    const root = s.view().element;
-    expect(root.querySelector('.outbox-heading')!.textContent).toBe('Waiting to send (2)');
-    expect(root.querySelector('.outbox-when')!.textContent).toBe('Written 01/02/2027 03:04 AM');
-    expect(root.querySelector('.messages-tab-count')!.getAttribute('aria-label')).toBe('Waiting to send (2)');
+    const cells = (row: Element) =>
+      ['.message-name', '.message-date', '.message-subject', '.message-short'].map((c) => row.querySelector(c)?.textContent?.trim() ?? null);
+    expect(s.rows().map(cells)).toEqual([
+      ['a@x.test,b@x.test', '03:04 AM', 'Held <b>x</b>', 'It may have been sent already'],
+      ['a@x.test,b@x.test', '03:04 AM', 'text 2', 'Send when online'],
+      ['c@x.test', '', 's20', 't20'],
+    ]);
+    expect(s.rows()[0].querySelector('b')).toBeNull();
+    expect(s.view().element.querySelector('.messages-tab-count')!.getAttribute('aria-label')).toBe('Waiting to send (2)');
+
+    s.rows()[1].click();
+    s.rows()[2].click();
+    expect(s.navigate.mock.calls).toEqual([['messages/compose/outbox/2'], ['message/20/detail']]);
+
+    s.controller.preInitialize('inbox');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.view().list.element.querySelectorAll('[data-item-id="outboxRow"]')).toHaveLength(0);
+    expect(s.view().element.querySelector('.messages-tab-count')!.textContent).toBe('2');
+  });
+
+  it('a message sent from the outbox keeps its row until the load that brings its copy, so the rows below never move', async () => {
+    const s = setup([sent(20, ['c@x.test'])], { waiting: [waitingEntry(1, 'First'), waitingEntry(2, 'Second'), waitingEntry(3, 'Dropped')] });
+    await open(s, 'sent');
+    const oldRow = () => s.rows().find((r) => r.querySelector('.message-subject')!.textContent === 's20')!;
+    const place = () => [s.rows().length, oldRow().dataset.index, oldRow().style.transform];
+    const before = place();
+    expect(before[0]).toBe(4);
+
+    // Discarded: it was never sent, so it goes at once.
+    s.outbox!.discard(3);
+    expect(s.subjects()).toEqual(['First', 'Second', 's20']);
+    const kept = place();
+    s.outbox!.send(1);
+    s.outbox!.send(2);
+    expect(place()).toEqual(kept);
+    expect(s.view().list.element.querySelectorAll('[data-item-id="outboxRow"]')).toHaveLength(0);
+    expect(s.view().list.element.querySelectorAll('[data-item-id="outboxSentRow"]')).toHaveLength(2);
+    s.rows()[0].click();
+    expect(s.navigate).not.toHaveBeenCalled();
+    expect(s.view().element.querySelector('.messages-tab-count')).toBeNull();
+
+    // The service's newest first: the copies take the rows' places.
+    s.setRecords([sent(22, ['a@x.test']), sent(21, ['a@x.test']), sent(20, ['c@x.test'])]);
+    await s.store.load();
+    expect(s.subjects()).toEqual(['s22', 's21', 's20']);
+    expect(place()).toEqual(kept);
+  });
+
+  it('a message sent while a load runs keeps its row through that load, and one more load brings its copy', async () => {
+    const s = setup([sent(20, ['c@x.test'])], { waiting: [waitingEntry(1, 'First')] });
+    await open(s, 'sent');
+    const release = holdNextLoad(s, [sent(20, ['c@x.test'])]);
+    const running = s.store.load();
+    await vi.advanceTimersByTimeAsync(0);
+    s.outbox!.send(1);
+    s.setRecords([sent(21, ['a@x.test']), sent(20, ['c@x.test'])]);
+    await release();
+    await running;
+    expect(s.read).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.subjects()).toEqual(['s21', 's20']);
   });
 
   it('loads 200 ms after entry, shows the tab\'s mail with marks, and presses tabs as the route says', async () => {

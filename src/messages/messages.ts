@@ -16,13 +16,14 @@ import {
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { failureText } from '../service/types';
 import { icons } from '../resources/icons';
-import { addressKey, type Message } from './message';
+import { addressKey, shortDatePattern, type Message } from './message';
 import { deleteMessageById, type MessageApi } from './requests';
 import { messageRow, setRowIcons, type ContactPictures } from './row';
 import { labelFilter, type Messages } from './stores';
 import type { OutboxEntry } from './outbox';
 import type { Outbox } from './outbox-store';
-import { outboxSection, waitingCount } from './outbox-view';
+import { setWaitingIcons, waitingCount, waitingRow } from './outbox-view';
+import { MailRows, WaitingRows, isWaitingRow, type MailRow, type WaitingRow } from './waiting-rows';
 import './messages.css';
 import type { GetMsg } from '../i18n';
 
@@ -67,16 +68,18 @@ interface ViewHandlers {
 
 /** The messages screen: title bar, the two tabs, the inline loader and the windowed list. */
 export class MessagesView extends Screen {
-  readonly list: VirtualList<Message>;
+  readonly list: VirtualList<MailRow>;
   /** The tab's mail: the list's own label filter over the shared store, which other screens filter too. */
   readonly mail: FilteredView<Message>;
+  /** What the list shows: the sent tab's waiting messages first, then the bound mail. */
+  readonly rows: MailRows;
   tab: MessageTab = 'inbox';
   tabsDisabled = true;
   /** The contact pictures of the rows in view. */
   readonly pictures: RowPictures<Message>;
   /** Rows a left swipe marked and gave a delete button; "fading" once it is being dismissed. */
   readonly revealed: RevealedRows<number>;
-  /** The messages waiting in the outbox, shown on the sent tab. */
+  /** The messages waiting in the outbox, counted on the sent tab. */
   waiting: readonly OutboxEntry[] = [];
   formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString();
 
@@ -98,6 +101,8 @@ export class MessagesView extends Screen {
     });
     this.mail = new FilteredView(store, labelFilter('inbox'));
     this.disposables.add(this.mail);
+    this.rows = new MailRows(this.mail);
+    this.disposables.add(this.rows);
     // Made before the list, which draws its first rows as it is made.
     this.revealed = this.disposables.add(
       new RevealedRows<number>({ dismissDelay: DELETE_DISMISS_DELAY, fade: DELETE_FADE }, () => this.list.refresh()),
@@ -105,34 +110,45 @@ export class MessagesView extends Screen {
     this.pictures = this.disposables.add(
       new RowPictures<Message>({
         ...PICTURE_PASSES,
-        rows: (first, end) => this.mail.getRange(first, end),
+        // By the list's own indices, waiting rows (which have no picture) included.
+        rows: (first, end) => this.rows.getRange(first, end).filter((r): r is Message => !isWaitingRow(r)),
         key: (m) => (handlers.addresses(m).length > 0 ? m.id : undefined),
         fetch: (m, cacheOnly) => handlers.picture(m, cacheOnly),
         onPicture: () => this.list.refresh(),
         signal: () => handlers.signal(),
       }),
     );
-    this.list = new VirtualList<Message>({
-      store: this.mail,
+    this.list = new VirtualList<MailRow>({
+      store: this.rows,
       itemId: 'messagesList',
       className: 'messages-list',
       label: getMsg('messages.title'),
       rowHeight: MESSAGE_ROW_HEIGHT,
-      renderRow: (m) => this.row(m),
+      renderRow: (r) => (isWaitingRow(r) ? this.waitingRow(r) : this.row(r)),
       disclosure: true,
       emptyText: getMsg('messages.info.nomessages'),
       // The inline loader shows the load.
       loadingMask: false,
-      reveal: { rows: this.revealed, key: (m) => m.id },
-      onItemTap: (m, _i, ev) => handlers.onTap(m, ev),
+      // A waiting row is not deleted by a swipe: it is opened and discarded in compose.
+      reveal: { rows: this.revealed, key: (r) => (isWaitingRow(r) ? undefined : r.id) },
+      onItemTap: (r, _i, ev) => {
+        if (!isWaitingRow(r)) handlers.onTap(r, ev);
+        // A sent row is only there until its copy arrives.
+        else if (!r.sent) handlers.onOpenWaiting(r.entry);
+      },
       onScroll: (offset) => handlers.onScroll(offset),
     });
     setRowIcons(this.list.element);
+    setWaitingIcons(this.list.element);
     this.disposables.add(this.list);
   }
 
   /** The drawing of each row, kept while nothing it shows changed: scrolling draws every row in the window again. */
   private readonly drawn = new WeakMap<Message, { key: string; result: TemplateResult }>();
+
+  private waitingRow(row: WaitingRow): TemplateResult {
+    return waitingRow(row, { getMsg: this.getMsg, formatTime: this.formatTime });
+  }
 
   private row(m: Message): TemplateResult {
     const button = this.revealed.state(m.id);
@@ -190,9 +206,6 @@ export class MessagesView extends Screen {
       <div class="messages-tabs" data-item-id="mailCategory" role="group" aria-label=${this.getMsg('messages.title')}>
         ${tab('inbox', 'messages.tab.inbox')}${tab('sent', 'messages.tab.sent')}
       </div>
-      ${this.tab === 'sent'
-        ? outboxSection(this.waiting, { getMsg: this.getMsg, formatTime: this.formatTime, onOpen: (e) => this.handlers.onOpenWaiting(e) })
-        : nothing}
       ${this.customLoader?.element ?? nothing}${this.list.element}
     </div>`;
   }
@@ -203,9 +216,9 @@ export interface MessagesDeps {
   contacts: ContactPictures;
   api: MessageApi;
   /** Messages waiting for the network, shown on the sent tab. */
-  outbox?: Pick<Outbox, 'list' | 'onChange'>;
-  /** "m/d/Y h:i A" in the app's language. */
-  dates?: { format(date: Date, pattern: 'm/d/Y h:i A'): string };
+  outbox?: Pick<Outbox, 'list' | 'onChange' | 'onDelivered'>;
+  /** Dates in the app's language, for the waiting rows. */
+  dates?: { format(date: Date, pattern: 'h:i A' | 'm/d/Y'): string };
 }
 
 /**
@@ -218,6 +231,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
   private lastFailure: string | undefined;
   private readonly loadListener = new MutableDisposable();
   private readonly waitingListener = new MutableDisposable();
+  private readonly waitingRows = new WaitingRows();
   private readonly previewListener = new MutableDisposable();
   /** The first rows of a reply still being read, shown until its load ends. */
   private previewStore: Store<Message> | undefined;
@@ -278,18 +292,45 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     this.pendingTap = undefined;
   }
 
-  /** The outbox's messages on the sent tab, kept up to date while the screen is shown. */
+  /**
+   * The outbox's messages as the sent tab's first rows, kept up to date while
+   * the screen is shown. One that goes out keeps its row until the mail load
+   * that brings its copy, so the list below it never moves.
+   */
   private showWaiting(view: MessagesView): void {
-    const { outbox, dates } = this.deps;
+    const { outbox, dates, messageStore: store } = this.deps;
+    this.waitingRows.clear();
+    this.showWaitingRows(view);
     if (!outbox) return;
-    if (dates) view.formatTime = (ms) => dates.format(new Date(ms), 'm/d/Y h:i A');
+    if (dates)
+      view.formatTime = (ms) => {
+        const date = new Date(ms);
+        return dates.format(date, shortDatePattern(date, new Date()));
+      };
+    const rows = this.waitingRows;
     const update = () => {
       if (view.isDestroyed) return;
       view.waiting = outbox.list();
+      if (rows.update(view.waiting)) this.showWaitingRows(view);
       view.update();
     };
-    this.waitingListener.value = outbox.onChange(update);
+    const listening = new DisposableStore();
+    listening.add(outbox.onDelivered((id) => rows.markDelivered(id)));
+    listening.add(outbox.onChange(update));
+    listening.add(store.onBeforeLoad(() => rows.loadStarted()));
+    listening.add(
+      store.onLoad(() => {
+        if (rows.loadEnded()) this.showWaitingRows(view);
+        // A copy sent while that load ran may be missing from it: one more load brings it.
+        if (rows.awaitsLoad && !store.isLoading) void store.load();
+      }),
+    );
+    this.waitingListener.value = listening;
     update();
+  }
+
+  private showWaitingRows(view: MessagesView): void {
+    view.rows.setLeading(this.type === 'sent' ? this.waitingRows.rows : []);
   }
 
   initializeMessageList(type: MessageTab): void {
@@ -305,7 +346,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     view.list.setEmptyText(this.lastFailure ?? this.host.getMsg('messages.info.nomessages'));
     this.showLoader(true);
     view.mail.setFilter(labelFilter(type));
-    view.list.bind(view.mail);
+    view.rows.setSource(view.mail);
     this.scrollOffset = view.list.scrollOffset;
     this.loadListener.value = store.onLoad((event) => this.onMessagesListLoad(event));
     const preview = new DisposableStore();
@@ -334,7 +375,9 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     // A delete button a swipe made stays: it belongs to its message, whichever store shows the row.
     // To the top first, while the layout is still the one on screen: cheaper than after the rows change.
     view.list.scrollToTop();
-    view.list.bind(this.previewStore);
+    view.rows.setSource(this.previewStore);
+    // The reply brings the copies of the rows sent before it.
+    if (this.waitingRows.loadEnded()) this.showWaitingRows(view);
     performance.mark('messages-list-rows');
   }
 
@@ -342,7 +385,7 @@ export class MessagesScreen extends Authenticate<MessagesView, MessagesDeps> {
     const view = this.screen;
     if (!view || !this.previewStore) return;
     this.previewStore = undefined;
-    view.list.bind(view.mail);
+    view.rows.setSource(view.mail);
   }
 
   onMessagesListLoad(event: LoadEvent<Message>): void {

@@ -81,13 +81,22 @@ describe('the outbox', () => {
     const { outbox, state } = fresh();
     await outbox.add('compose', body(1));
     await outbox.add('chat', body(2));
+    await outbox.add('compose', body(3));
     let sentEvents = 0;
     outbox.onSent(() => sentEvents++);
+    // Each sent one is told while it is still listed, so a screen can keep its place for its copy.
+    const delivered: [string, number][] = [];
+    outbox.onDelivered((id) => delivered.push([JSON.parse(outbox.get(id)!.body).subject, outbox.list().length]));
+    await outbox.remove(outbox.list()[2].id);
     // A second trigger while the pass runs joins it.
     await Promise.all([outbox.flush(), outbox.flush()]);
     expect(state.sent).toEqual([body(1), body(2)]);
     expect(outbox.list()).toEqual([]);
     expect(sentEvents).toBe(1);
+    expect(delivered).toEqual([
+      ['Note 1', 2],
+      ['Note 2', 1],
+    ]);
     await outbox.flush();
     expect(state.sent).toHaveLength(2);
   });

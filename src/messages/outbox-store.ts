@@ -41,6 +41,7 @@ export class Outbox implements Disposable {
   private rows: OutboxEntry[] = [];
   private readonly changed = new Emitter<void>();
   private readonly sentSome = new Emitter<void>();
+  private readonly deliveredOne = new Emitter<number>();
   /** Ended by sign-out: a send in flight then changes nothing. */
   private session = new AbortController();
   private flushing: Promise<void> | undefined;
@@ -63,6 +64,8 @@ export class Outbox implements Disposable {
   readonly onChange = this.changed.event;
   /** After an automatic pass sent at least one message (the mail list loads again). */
   readonly onSent = this.sentSome.event;
+  /** The id of a message that went out, told just before it leaves the kept messages. */
+  readonly onDelivered = this.deliveredOne.event;
 
   /** Whether the phone says it is offline now (so a send cannot get out). */
   offline(): Promise<boolean> {
@@ -116,9 +119,11 @@ export class Outbox implements Disposable {
     return this.change(id, { reason, held: true });
   }
 
-  async remove(id: number): Promise<void> {
+  /** Forgets a message: discarded, or `delivered` once the service took it. */
+  async remove(id: number, delivered = false): Promise<void> {
     const outcome = await this.run([{ sql: 'DELETE FROM outbox WHERE id = ?', params: [id] }]);
     if (!outcome) return;
+    if (delivered) this.deliveredOne.fire(id);
     this.rows = this.rows.filter((e) => e.id !== id);
     this.changed.fire();
   }
@@ -195,7 +200,7 @@ export class Outbox implements Disposable {
         const step = afterAutoSend(outcome, await this.deps.offline());
         if (step === 'sent') {
           sent++;
-          await this.remove(next.id);
+          await this.remove(next.id, true);
           continue;
         }
         const reason = outcome.ok ? '' : outcome.reply.statusText;
@@ -234,5 +239,6 @@ export class Outbox implements Disposable {
     this.session.abort();
     this.changed.dispose();
     this.sentSome.dispose();
+    this.deliveredOne.dispose();
   }
 }

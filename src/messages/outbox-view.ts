@@ -1,11 +1,13 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
+import { icons } from '../resources/icons';
 import { draftOf, type OutboxEntry } from './outbox';
+import { iconImage } from './row';
+import type { WaitingRow } from './waiting-rows';
 
-export interface OutboxSectionOptions {
+export interface WaitingRowOptions {
   getMsg(key: string, values?: Record<string, string>): string;
-  /** "m/d/Y h:i A" of a time in milliseconds, in the app's language. */
+  /** A time in milliseconds as the mail rows show their dates. */
   formatTime(ms: number): string;
-  onOpen(entry: OutboxEntry): void;
 }
 
 /** The Sent tab's count of waiting messages ("" when none wait). */
@@ -13,28 +15,38 @@ export function waitingCount(entries: readonly OutboxEntry[]): string {
   return entries.length > 0 ? String(entries.length) : '';
 }
 
+/** The marks of the waiting rows, set once on the list like the rows' other icons. */
+export function setWaitingIcons(list: HTMLElement): void {
+  list.style.setProperty('--message-icon-waiting', iconImage(icons.waiting));
+  list.style.setProperty('--message-icon-held', iconImage(icons.error));
+  list.style.setProperty('--message-icon-sent', iconImage(icons.send));
+}
+
 /**
- * The waiting messages above the sent mail, oldest first: recipients,
- * subject, when written and, after a failed send, why. Every value is text.
+ * A waiting message as a row of the sent list, in a message row's shape and
+ * height: recipients and when it was written, subject, and what it waits for
+ * or, after a failed send, why. Every value is text.
  */
-export function outboxSection(entries: readonly OutboxEntry[], options: OutboxSectionOptions): TemplateResult | typeof nothing {
-  if (entries.length === 0) return nothing;
+export function waitingRow(row: WaitingRow, options: WaitingRowOptions): TemplateResult {
+  const { entry, sent } = row;
   const { getMsg } = options;
-  const heading = getMsg('messages.outbox.heading', { count: String(entries.length) });
-  return html`<section class="outbox" data-item-id="outbox" aria-label=${heading}>
-    <h2 class="outbox-heading">${heading}</h2>
-    <ul class="outbox-list">
-      ${entries.map((entry) => {
-        const draft = draftOf(entry);
-        return html`<li>
-          <button type="button" class="outbox-row" data-item-id="outboxRow" data-outbox-id=${entry.id} @click=${() => options.onOpen(entry)}>
-            <span class="outbox-to">${draft.recipient}</span>
-            <span class="outbox-subject">${draft.subject || draft.message}</span>
-            <span class="outbox-when">${getMsg('messages.outbox.written', { time: options.formatTime(entry.written) })}</span>
-            ${entry.reason ? html`<span class="outbox-reason">${entry.reason}</span>` : nothing}
-          </button>
-        </li>`;
-      })}
-    </ul>
-  </section>`;
+  const draft = draftOf(entry);
+  const state = sent ? 'sent' : entry.held ? 'held' : 'waiting';
+  // A held message waits for the user, not for the network: its reason says why.
+  const line = sent
+    ? html`<div class="message-short">${draft.message}</div>`
+    : entry.held || entry.reason
+      ? html`<div class="message-short waiting-reason">${entry.reason || getMsg('messages.outbox.title')}</div>`
+      : html`<div class="message-short waiting-mark">${getMsg('messages.outbox.keep')}</div>`;
+  return html`<div class="message-row waiting-row ${state}" data-item-id=${sent ? 'outboxSentRow' : 'outboxRow'} data-outbox-id=${entry.id}>
+    <span class="avatar message-avatar waiting-avatar" aria-hidden="true"><span class="waiting-icon"></span></span>
+    <div class="message-row-text">
+      <div class="message-row-top">
+        <span class="message-name">${draft.recipient}</span>
+        <span class="message-date">${options.formatTime(entry.written)}</span>
+      </div>
+      <div class="message-subject">${draft.subject || draft.message}</div>
+      ${line}
+    </div>
+  </div>`;
 }

@@ -31,6 +31,7 @@ export {
   Search as search,
   Pencil as edit,
   Send as send,
+  Clock as waiting,
   Reply as reply,
   ReplyAll as replyAll,
   Forward as forward,
