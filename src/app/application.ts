@@ -1,5 +1,5 @@
 import { MaskLayer, Router, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
-import { createBrowserPlatform, loadPlatform, type EmbeddedMessage, type Platform } from '../platform';
+import { createBrowserPlatform, loadPlatform, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
 import { Bundle, DateFormatter, type FetchText } from '../i18n';
@@ -22,6 +22,7 @@ import type { Messages as MessageStore } from '../messages/stores';
 import type { Outbox } from '../messages/outbox-store';
 import type { LastPositions } from '../locator/last-position';
 import type { ScreenHost } from '../controller/controller';
+import { iframePostEvent } from '../info/help-links';
 import { MenuOnDemand } from './menu-on-demand';
 import type { ListStores } from './list-stores';
 import type { OfflineBanner } from './offline-banner';
@@ -175,7 +176,8 @@ export class Application implements Disposable {
     // A question asked on a screen that is left (the browser's Back) is gone with it, unanswered.
     this.disposables.add(this.router.onBeforeChange(() => cancelQuestions()));
     // Independently of the profile read: embedded pages may ask for links to open outside.
-    this.disposables.add(this.platform.onEmbeddedMessage((msg) => this.iframePostEvent(msg)));
+    const helpLinks = { screens: this.viewport.element, open: (url: string) => this.platform.systemBrowser.open(url) };
+    this.disposables.add(this.platform.onEmbeddedMessage((msg) => iframePostEvent(msg, helpLinks)));
   }
 
   /**
@@ -511,32 +513,6 @@ export class Application implements Disposable {
     const shortcut = this.platform.homeShortcut;
     if (this.platform.kind !== 'android' || !shortcut || !this.profile.firstLaunch) return;
     void shortcut.create(this.bundle.getMsg('common.appname')).catch(() => undefined);
-  }
-
-  /**
-   * Whether a message comes from the help frame, the only sender of link
-   * messages. Its pages have no origin of their own (the frame's sandbox), so
-   * it is known by its window.
-   */
-  fromHelpFrame(source: EmbeddedMessage['source']): boolean {
-    if (!source) return false;
-    return [...this.viewport.element.querySelectorAll<HTMLIFrameElement>('iframe#helpIframe')].some((frame) => frame.contentWindow === source);
-  }
-
-  iframePostEvent(msg: EmbeddedMessage): void {
-    const data = msg.data as { type?: unknown; url?: unknown } | null;
-    if (!data || typeof data !== 'object' || data.type !== 'link') return;
-    if (typeof data.url !== 'string' || !data.url) return;
-    if (!this.fromHelpFrame(msg.source)) return;
-    let url: URL;
-    try {
-      url = new URL(data.url, document.baseURI);
-    } catch {
-      return;
-    }
-    // A help page's "mail us" or "call us" link is a link message too.
-    if (!['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol)) return;
-    void this.platform.systemBrowser.open(url.href);
   }
 
   dispose(): void {
