@@ -42,11 +42,11 @@ export interface AppOptions {
   splashDelay?: number;
 }
 
-export { SPLASH_DELAY };
-
 /**
- * The composition root: makes every singleton once, holds the route table and
- * launches. Tests build a fresh one with their own platform and settings.
+ * The composition root: makes every singleton once, the start's controllers
+ * and the route table, and launches (the start itself is startup.ts; the
+ * screens loaded on demand are wired by their features, joined in screens.ts).
+ * Tests build a fresh one with their own platform and settings.
  */
 export class Application implements Disposable {
   readonly platform: Platform;
