@@ -23,6 +23,12 @@ export default tseslint.config(
     },
   },
   {
+    // The composition root stays a place to read: a long function there is a job that wants its own.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
   },

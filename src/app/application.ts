@@ -1,5 +1,5 @@
 import { MaskLayer, Router, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
-import { createBrowserPlatform, loadPlatform, type EmbeddedMessage, type Platform } from '../platform';
+import { createBrowserPlatform, loadPlatform, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
 import { Bundle, DateFormatter, type FetchText } from '../i18n';
@@ -14,19 +14,18 @@ import { Profile } from '../account/profile';
 import { ProfileHint, pageStorage } from '../account/profile-hint';
 import type { PushNotification } from '../account/push';
 import { Session } from '../account/session';
-import type { Charge } from '../locator/charge-store';
 import type { ListProxyFactoryDeps } from '../service/proxy';
 import type { SiteCatalogue } from '../profile/sites';
-import type { Message } from '../messages/message';
-import type { Messages as MessageStore } from '../messages/stores';
 import type { Outbox } from '../messages/outbox-store';
 import type { LastPositions } from '../locator/last-position';
 import type { ScreenHost } from '../controller/controller';
+import { iframePostEvent } from '../info/help-links';
+import { wireDashboard } from '../dashboard/wiring';
 import { MenuOnDemand } from './menu-on-demand';
 import type { ListStores } from './list-stores';
 import type { OfflineBanner } from './offline-banner';
-import type { ElsewhereNotice } from './elsewhere-notice';
-import { OnDemandController, onDemand } from './on-demand';
+import { onDemand } from './on-demand';
+import { SPLASH_DELAY, Startup } from './startup';
 import { ON_DEMAND_SCREENS, routeHandlers, type ControllerName, type RoutedController } from './routes';
 import type { ScreenParts } from './screens';
 
@@ -43,11 +42,11 @@ export interface AppOptions {
   splashDelay?: number;
 }
 
-export const SPLASH_DELAY = 1500;
-
 /**
- * The composition root: makes every singleton once, holds the route table and
- * launches. Tests build a fresh one with their own platform and settings.
+ * The composition root: makes every singleton once, the start's controllers
+ * and the route table, and launches (the start itself is startup.ts; the
+ * screens loaded on demand are wired by their features, joined in screens.ts).
+ * Tests build a fresh one with their own platform and settings.
  */
 export class Application implements Disposable {
   readonly platform: Platform;
@@ -79,20 +78,17 @@ export class Application implements Disposable {
   private listStoresLoad: Promise<ListStores> | undefined;
   /** The signed-in session: profile refresh and sign-out. */
   session!: Session;
-  private readonly disposables = new DisposableStore();
-  private launched = false;
+  /** What the application subscribes and starts: released by dispose(). */
+  readonly disposables = new DisposableStore();
   private disposed = false;
-  private warmUpScheduled = false;
-  /** The route shown before the stored profile was read back, from the hint; until then. */
-  private earlyRoute: 'home' | 'login' | undefined;
-  /** A guarded route was opened over the early home and waits for the read-back (host.auth). */
-  private heldRoute = false;
-  /** Work waiting for the stored profile to be read back. */
-  private readonly onReadBack: (() => void)[] = [];
+  /** Delay before the splash screen is hidden and the network checked. */
+  readonly splashDelay: number;
+  /** The first route, the splash and the warm-up (src/app/startup.ts). */
+  private readonly startup: Startup;
   private listDeps!: ListProxyFactoryDeps;
   private readonly laterStores: Partial<Record<'messages' | 'settings' | 'sites', Promise<void>>> = {};
 
-  constructor(private readonly options: AppOptions = {}) {
+  constructor(options: AppOptions = {}) {
     // The SQL worker starts first: the stored profile is read before the first route.
     this.platform = options.platform ?? createBrowserPlatform();
     this.websql = new WebSQL(this.platform.sql);
@@ -123,18 +119,7 @@ export class Application implements Disposable {
     this.kvo = new KVO({ settings: this.config, gateway: () => this.service.gateway, deviceId, messages });
     this.api = new VelmoraAPI({ service: this.service, getHeaders: () => this.profile.getHeaders(), deviceId, messages, http });
 
-    const push = () =>
-      (this.pushLoad ??= import('../account/push').then(
-        ({ PushNotification }) => new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config }),
-      ).catch((e: unknown) => {
-        this.pushLoad = undefined;
-        throw e;
-      }));
-    this.push = {
-      register: () => void push().then((p) => p.register(), () => undefined),
-      // Its code could not be had: the registration is not undone, so the sign-out is not done either.
-      unregister: (callback) => push().then((p) => p.unregister(callback), () => (callback?.(false), false)),
-    };
+    this.push = this.pushOnDemand();
     this.router = new Router();
     this.viewport = new Viewport({ fadeDuration: options.fadeDuration });
     this.masks = new MaskLayer();
@@ -148,25 +133,9 @@ export class Application implements Disposable {
       isReadOnly: () => this.service.isReadOnly,
       logout: () => void this.logout(),
     });
-    const signedIn = this.profile;
-    this.host = {
-      router: this.router,
-      viewport: this.viewport,
-      masks: this.masks,
-      // Home's frame may be shown to a user the hint expects, until the read-back decides.
-      auth: {
-        isAuth: () => this.profile.isAuth || (this.earlyRoute === 'home' && this.router.current() === 'home'),
-        afterReadBack: (decide) => {
-          if (this.profile.isReadBack || this.earlyRoute !== 'home') return false;
-          this.heldRoute = true;
-          this.onReadBack.push(decide);
-          return true;
-        },
-      },
-      menu: this.main,
-      getMsg,
-      session: { get signal() { return signedIn.session; } },
-    };
+    this.splashDelay = options.splashDelay ?? SPLASH_DELAY;
+    this.startup = new Startup(this);
+    this.host = this.screenHost(getMsg);
     this.controllers = this.createControllers();
     this.router.addRoutes(routeHandlers(this.controllers));
     this.disposables.add(
@@ -175,7 +144,42 @@ export class Application implements Disposable {
     // A question asked on a screen that is left (the browser's Back) is gone with it, unanswered.
     this.disposables.add(this.router.onBeforeChange(() => cancelQuestions()));
     // Independently of the profile read: embedded pages may ask for links to open outside.
-    this.disposables.add(this.platform.onEmbeddedMessage((msg) => this.iframePostEvent(msg)));
+    const helpLinks = { screens: this.viewport.element, open: (url: string) => this.platform.systemBrowser.open(url) };
+    this.disposables.add(this.platform.onEmbeddedMessage((msg) => iframePostEvent(msg, helpLinks)));
+  }
+
+  /** Push registration, its code loaded with the first call that asks for it. */
+  private pushOnDemand(): Application['push'] {
+    const push = () =>
+      (this.pushLoad ??= import('../account/push').then(
+        ({ PushNotification }) => new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config }),
+      ).catch((e: unknown) => {
+        this.pushLoad = undefined;
+        throw e;
+      }));
+    return {
+      register: () => void push().then((p) => p.register(), () => undefined),
+      // Its code could not be had: the registration is not undone, so the sign-out is not done either.
+      unregister: (callback) => push().then((p) => p.unregister(callback), () => (callback?.(false), false)),
+    };
+  }
+
+  /** What every screen controller is given. */
+  private screenHost(getMsg: ScreenHost['getMsg']): ScreenHost {
+    const signedIn = this.profile;
+    return {
+      router: this.router,
+      viewport: this.viewport,
+      masks: this.masks,
+      // Home's frame may be shown to a user the hint expects, until the read-back decides.
+      auth: {
+        isAuth: () => this.profile.isAuth || this.startup.showsEarlyHome(),
+        afterReadBack: (decide) => this.startup.afterReadBack(decide),
+      },
+      menu: this.main,
+      getMsg,
+      session: { get signal() { return signedIn.session; } },
+    };
   }
 
   /**
@@ -292,23 +296,11 @@ export class Application implements Disposable {
       },
     });
     // The menu's items depend on the role: set up once the profile has been read back.
-    // Loaded at once by the page's first script when the hint expects a stored user (see boot.ts).
-    controllers.Home = onDemand(host, () => this.storesFor('messages', Promise.all([import('../dashboard'), import('../plan/subscription'), this.listStores()])).then(([m, { DataService }, { chargeStore, contactStore }]) => new m.Home(host, {
-      setupMenu: () => this.earlyRoute !== 'home' && this.main.initialize(),
-      // A home screen built before the stored profile is read loads nothing until it is, and
-      // nothing at all once the user has left it (a tap on a block that waited for the read-back).
-      whenProfileRead: (fn) => (this.profile.isReadBack ? fn() : this.onReadBack.push(() => this.router.current() === 'home' && fn())),
-      messageStore: this.stores.require<Message>('messageStore') as MessageStore,
-      messagesBriefStore: this.stores.require<Message>('messagesBriefStore'),
-      chargeStore,
-      chargesBriefStore: this.stores.require<Charge>('chargesBriefStore'),
-      contacts: contactStore,
-      profile,
-      dataService: new DataService({ kvo: this.kvo, service: this.service, api: this.api, profile }),
-      link: (name) => this.service.link(name),
-      systemBrowser: this.platform.systemBrowser,
-      dates: this.dates,
-    })));
+    controllers.Home = onDemand(host, () => wireDashboard({
+      ...this.screenParts(),
+      setupMenu: () => this.startup.setupHomeMenu(),
+      whenProfileRead: (fn) => this.startup.whenProfileRead(fn),
+    }).Home());
     // Every other screen: its wiring loads with its first use (src/app/screens.ts), off the start path.
     const parts = this.screenParts();
     const screens = () => import('./screens');
@@ -375,116 +367,22 @@ export class Application implements Disposable {
   }
 
   launch(): void {
-    if (this.launched) return;
-    this.launched = true;
-    this.dates.setMonthNames(this.bundle.monthNames());
-    this.disposables.add(this.platform.network.onOffline(() => this.offlineHandler()));
-    this.disposables.add(this.platform.network.onOnline(() => this.onlineHandler()));
-    // The notice is loaded only when another tab holds the databases; until it is there, the latest word counts.
-    let notice: ElsewhereNotice | undefined;
-    let heldNow = false;
-    const held = this.platform.sql.onHeldElsewhere?.((h) => {
-      heldNow = h;
-      if (notice || !h) return notice?.toggle(h);
-      void import('./elsewhere-notice').then(({ ElsewhereNotice }) => {
-        if (this.disposed) return;
-        notice ??= new ElsewhereNotice(this.viewport.element, () => this.bundle.getMsg('common.elsewhere'));
-        notice.toggle(heldNow);
-      });
-    });
-    if (held) this.disposables.add(held);
-    this.disposables.add({ dispose: () => notice?.toggle(false) });
-    if (!this.profile.isReadBack) this.routeEarly();
-    this.profile.ready(() => this.onProfileReady());
+    this.startup.launch();
   }
 
-  /**
-   * The store has not answered yet: the screen the hint expects is built now
-   * rather than after the engine's start. The read-back then confirms it or
-   * replaces it (the stored profile wins).
-   */
-  private routeEarly(): void {
-    const early = this.profile.expected === 'stored' ? 'home' : 'login';
-    this.earlyRoute = early;
-    if (this.router.current() === early) this.router.start();
-    else this.router.navigate(early, { replace: true });
-    // The login screen needs nothing more, and the user may sign in (or lose the network) before the
-    // store answers; a home screen first gets its profile and its data.
-    if (early === 'login') this.warmUpAfter('Identity');
-  }
-
-  private onProfileReady(): void {
-    performance.mark('profile-ready');
-    const version = this.platform.appVersion;
-    if (version) void version().then((v) => this.profile.setAppVersion(v), () => undefined);
-    const target = this.profile.isAuth ? 'home' : 'login';
-    const early = this.earlyRoute;
-    this.earlyRoute = undefined;
-    if (early === undefined) {
-      if (this.profile.isAuth) this.startSignedIn();
-      if (this.router.current() === target) this.router.start();
-      else this.router.navigate(target, { replace: true });
-    } else if (this.router.current() === early || (early === 'home' && this.heldRoute) || (target === 'home' && this.onSignedOutScreen())) {
-      // Still where the start put them, on a screen that waits for this, or on a signed-out
-      // screen (recovery) while a stored user turns out to be there. (A user who signed in
-      // meanwhile has had their own start actions.)
-      if (this.profile.isAuth) this.startSignedIn();
-      if (early !== target) {
-        this.main.uninitialize();
-        this.router.navigate(target, { replace: true });
-      } else if (target === 'home') this.main.initialize();
-    }
-    for (const fn of this.onReadBack.splice(0)) fn();
-    this.warmUpAfter(target === 'home' ? 'Home' : 'Identity');
-    this.disposables.timeout(() => {
-      this.platform.splash?.hide();
-      void this.platform.network.status().then((s) => {
-        if (s.connectionType === 'none') this.offlineHandler();
-      });
-    }, this.options.splashDelay ?? SPLASH_DELAY);
-    this.createHomeScreenShortcut();
-  }
-
-  /** A screen only a signed-out user needs: the login and the password recovery. */
-  private onSignedOutScreen(): boolean {
-    return /^(login|forgotpassword)(\/|$)/.test(this.router.current() ?? '');
-  }
-
-  /**
-   * Once the start is over, every screen loaded on demand is fetched and built
-   * too, as all were at start-up before they moved off its path: a screen
-   * opened later then waits for nothing, and opens without network.
-   */
-  /** The warm-up, once the first screen's own code is there: it never competes with that. */
-  private warmUpAfter(first: ControllerName): void {
-    const controller = this.controllers[first];
-    void (controller instanceof OnDemandController ? controller.prepare() : Promise.resolve()).then(() => this.scheduleWarmUp());
-  }
-
-  private scheduleWarmUp(): void {
-    if (this.warmUpScheduled) return;
-    this.warmUpScheduled = true;
-    this.disposables.timeout(() => this.warmUp(), 0);
-  }
-
-  private warmUp(): void {
-    for (const controller of new Set(Object.values(this.controllers))) {
-      if (controller instanceof OnDemandController) void controller.prepare();
-    }
-    void this.main.prepare();
-    // What the network's loss, another tab or the sign-out shows, so that it needs no network then.
-    for (const part of [this.offlineBanner(), import('./elsewhere-notice'), import('../framework/dialogs'), import('../messages/outbox'), import('../account/push')]) void part.catch(() => undefined);
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   /** Start actions for a stored user; nothing waits for them. */
-  protected startSignedIn(): void {
+  startSignedIn(): void {
     // Through the menu's sign-out: waiting mail is never discarded without the question.
     void this.session.refreshAtStartup(() => this.logout());
     void this.listStores().then(({ contactStore }) => contactStore.load(), () => undefined);
   }
 
   /** The offline strip, loaded the first time it is needed. */
-  private offlineBanner(): Promise<OfflineBanner> {
+  offlineBanner(): Promise<OfflineBanner> {
     return import('./offline-banner').then(({ OfflineBanner }) => (this.banner ??= new OfflineBanner()));
   }
 
@@ -511,32 +409,6 @@ export class Application implements Disposable {
     const shortcut = this.platform.homeShortcut;
     if (this.platform.kind !== 'android' || !shortcut || !this.profile.firstLaunch) return;
     void shortcut.create(this.bundle.getMsg('common.appname')).catch(() => undefined);
-  }
-
-  /**
-   * Whether a message comes from the help frame, the only sender of link
-   * messages. Its pages have no origin of their own (the frame's sandbox), so
-   * it is known by its window.
-   */
-  fromHelpFrame(source: EmbeddedMessage['source']): boolean {
-    if (!source) return false;
-    return [...this.viewport.element.querySelectorAll<HTMLIFrameElement>('iframe#helpIframe')].some((frame) => frame.contentWindow === source);
-  }
-
-  iframePostEvent(msg: EmbeddedMessage): void {
-    const data = msg.data as { type?: unknown; url?: unknown } | null;
-    if (!data || typeof data !== 'object' || data.type !== 'link') return;
-    if (typeof data.url !== 'string' || !data.url) return;
-    if (!this.fromHelpFrame(msg.source)) return;
-    let url: URL;
-    try {
-      url = new URL(data.url, document.baseURI);
-    } catch {
-      return;
-    }
-    // A help page's "mail us" or "call us" link is a link message too.
-    if (!['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol)) return;
-    void this.platform.systemBrowser.open(url.href);
   }
 
   dispose(): void {

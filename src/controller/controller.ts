@@ -54,7 +54,7 @@ export const MESSAGE_MS = 8000;
  * services), so a controller states only its own screen and work.
  */
 export class GenericController<V extends Screen = Screen, D = unknown> {
-  /** The screen is up and `initialize` has run for the current route. (The name is the app's own.) */
+  /** The screen is up and `initialize` has run for the current route. (Spelled so on purpose: the controller contract names it so.) */
   intialized = false;
   /** Released when the controller's route is left (unless it keeps its screen). */
   protected readonly routeDisposables = new DisposableStore();

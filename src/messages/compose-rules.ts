@@ -164,8 +164,8 @@ export function withoutHandlerAttributes(markup: string): string {
   return text;
 }
 
-/** The old message's body as plain text: its HTML converted when it has one, else its text. */
-export function quotedBody(message: Pick<ComposeSource, 'html' | 'text'>, getPlainText: (html: string) => string): string {
+/** A message's body as plain text (what the detail screen shows and a reply or forward quotes): its HTML converted when it has one, else its text. */
+export function plainBody(message: Pick<ComposeSource, 'html' | 'text'>, getPlainText: (html: string) => string): string {
   if (message.html) return getPlainText(withoutHandlerAttributes(message.html.trim()));
   return message.text.trim();
 }
@@ -184,7 +184,7 @@ export function messageFill(
   userName: string | null,
   getPlainText: (html: string) => string,
 ): FormFill {
-  const message_ = quotedBody(message, getPlainText);
+  const message_ = plainBody(message, getPlainText);
   switch (format) {
     case 'reply':
       return { recipient: senderAddress(message), subject: replySubject(message.subject), message: message_, titleKey: 'compose.reply.title' };

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Screen, confirm, icon, openDialog, type Disposable, type IconNode, type OpenDialog } from '../framework';
 import { Authenticate, MESSAGE_MS } from '../controller/controller';
 import { icons } from '../resources/icons';
-import { quotedBody } from './compose-rules';
+import { plainBody } from './compose-rules';
 import { pictureAddresses, type Message } from './message';
 import { deleteMessageById, markAsRead, type MessageApi } from './requests';
 import type { Messages } from './stores';
@@ -30,7 +30,7 @@ export interface DetailFields {
 
 /** The body as plain text: an HTML body converted, every carriage return dropped. */
 export function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText: (html: string) => string): string {
-  return quotedBody(message, getPlainText).replace(/\r/g, '');
+  return plainBody(message, getPlainText).replace(/\r/g, '');
 }
 
 export function detailFields(message: Message, getPlainText: (html: string) => string, pictureAddresses: string[]): DetailFields {

@@ -115,6 +115,7 @@ class GroupingProxy implements StoreProxy<Message> {
  * loader; every load, fresh or served from the cache, rebuilds the
  * conversations before its listeners run. Screens narrow it with a label
  * filter, and clear that filter before looking a record up by id.
+ * (A fixed name: the mail store's class; the mail list's controller is `MessagesScreen`.)
  */
 export class Messages extends Store<Message> {
   /** The conversations of the latest load; empty before the first. */

@@ -10,7 +10,7 @@ import {
   type DeviceIdSource,
   type HttpRequester,
   type HttpResult,
-  type Messages,
+  type BundleTexts,
   type ReplyFacts,
   type Settings,
 } from './types';
@@ -41,7 +41,7 @@ export interface KvoDeps {
   /** Address of the gateway, read at each request. */
   gateway: () => string;
   deviceId: DeviceIdSource;
-  messages: Messages;
+  messages: BundleTexts;
 }
 
 export const GATEWAY_SUCCESS = 'KVOGW000';
@@ -58,7 +58,7 @@ export function isSuccess(doc: Document | null | undefined): boolean {
  * `preset` is the text already set (a reply that is no gateway reply); it stays
  * when no rule applies.
  */
-export function gatewayFailureText(reply: ReplyFacts, messages: Messages, preset = ''): string {
+export function gatewayFailureText(reply: ReplyFacts, messages: BundleTexts, preset = ''): string {
   let code: string | number | null = null;
   let remembered: string | null = null;
   if (reply.timedout || reply.responseText === '503') {
@@ -73,7 +73,7 @@ export function gatewayFailureText(reply: ReplyFacts, messages: Messages, preset
 }
 
 /** Turns what the HTTP layer answered into a passed reply or a failure with its text. */
-export function decideGatewayReply(reply: HttpResult, messages: Messages): GatewayOutcome {
+export function decideGatewayReply(reply: HttpResult, messages: BundleTexts): GatewayOutcome {
   const { ok: _ok, ...plain } = reply;
   if (reply.ok) {
     const doc = parseXml(reply.responseText);
@@ -98,6 +98,7 @@ export function base64(text: string): string {
  * The connection to the carrier's gateway: one POST of the XML envelope per
  * request, exactly one outcome each, failures as values with their status text.
  * Requests are independent; a new one never cancels one still running.
+ * (A fixed name, the gateway's own: its response codes read "KVOGW…".)
  */
 export class KVO {
   private readonly deviceId: DeviceIdSource;

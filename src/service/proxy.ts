@@ -10,14 +10,14 @@ import {
   type DeviceIdSource,
   type HeaderSource,
   type HttpRequester,
-  type Messages,
+  type BundleTexts,
   type ServiceAddresses,
 } from './types';
 
 export interface VelmoraProxyDeps {
   getHeaders: HeaderSource;
   deviceId: DeviceIdSource;
-  messages: Messages;
+  messages: BundleTexts;
   /** The HTTP layer (the framework's by default). */
   http?: HttpRequester;
 }

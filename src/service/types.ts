@@ -6,8 +6,8 @@ import type { HttpRequest, HttpResult } from '../framework/http';
  * built and tested on its own; the composition root hands in the real ones.
  */
 
-/** The message bundle as this layer uses it. */
-export interface Messages {
+/** The message bundle as this layer uses it: the texts of failures. */
+export interface BundleTexts {
   getMsg(key: string, values?: Record<string, string>): string;
 }
 

@@ -10,7 +10,7 @@ import {
   type HeaderSource,
   type HttpRequester,
   type HttpResult,
-  type Messages,
+  type BundleTexts,
   type ReplyFacts,
   type ServiceAddresses,
 } from './types';
@@ -64,7 +64,7 @@ export interface VelmoraApiDeps {
   /** The signed-in profile's header set. */
   getHeaders: HeaderSource;
   deviceId: DeviceIdSource;
-  messages: Messages;
+  messages: BundleTexts;
 }
 
 export const REST_TIMEOUT_MS = 30000;
@@ -93,7 +93,7 @@ export function replyCode(data: unknown): string | null {
  * a connection failure or an HTTP error reads "not reachable" and replaces it.
  * Null when no rule applies (the HTTP layer's own text then stays).
  */
-export function restFailureText(reply: ReplyFacts, messages: Messages): string | null {
+export function restFailureText(reply: ReplyFacts, messages: BundleTexts): string | null {
   let text: string | null = null;
   if (reply.timedout || reply.responseText === '503') {
     text = withErrorCode(messages.getMsg('common.error.serverdown'), reply.responseText === '503' ? 503 : 408);
@@ -103,7 +103,7 @@ export function restFailureText(reply: ReplyFacts, messages: Messages): string |
   return text;
 }
 
-function notReachableText(status: number, messages: Messages): string {
+function notReachableText(status: number, messages: BundleTexts): string {
   return withErrorCode(messages.getMsg('common.error.servernotreachable'), status === 0 ? 'NET01' : status);
 }
 
@@ -116,7 +116,7 @@ export function isHtmlReply(reply: { responseText: string; contentType?: string 
 }
 
 /** The text of a success status that carried a web page: the service was not reached. */
-export function htmlFailureText(reply: Pick<HttpReply, 'status'>, messages: Messages): string {
+export function htmlFailureText(reply: Pick<HttpReply, 'status'>, messages: BundleTexts): string {
   return notReachableText(reply.status, messages);
 }
 
@@ -126,7 +126,7 @@ export function refusalCode(reply: { responseText?: string } | undefined): strin
 }
 
 /** The text of a reply refused for its "code" member. */
-export function codeFailureText(code: string, messages: Messages): string {
+export function codeFailureText(code: string, messages: BundleTexts): string {
   return withErrorCode(messages.getMsg('common.error.serverdown'), code);
 }
 
@@ -134,7 +134,7 @@ export function codeFailureText(code: string, messages: Messages): string {
  * Success or failure of what the HTTP layer answered, with the failure's text.
  * A "503" body is the service's maintenance answer whatever the status says.
  */
-export function decideRestReply(reply: HttpResult, messages: Messages, write = false): RestOutcome {
+export function decideRestReply(reply: HttpResult, messages: BundleTexts, write = false): RestOutcome {
   const { ok, ...plain } = reply;
   if (ok && isHtmlReply(reply)) return { ok: false, reply: { ...plain, statusText: htmlFailureText(reply, messages) } };
   if (ok && reply.responseText !== '503') {

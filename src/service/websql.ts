@@ -31,6 +31,7 @@ const CREATE = 'CREATE TABLE IF NOT EXISTS items (key, value)';
  * The app's small persistent values: one key-value table in the local
  * database "storage". Transactions run one at a time in the order they were
  * issued, and so do their callbacks; the profile's start-up restore relies on it.
+ * (A fixed name: the table is SQLite's, through src/platform/sql/, not the browser's old WebSQL.)
  */
 export class WebSQL implements KeyValueStore {
   static readonly databaseName = 'storage';

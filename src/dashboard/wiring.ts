@@ -1,0 +1,52 @@
+import type { StoreRegistry } from '../framework';
+import type { Platform } from '../platform';
+import type { VelmoraService } from '../config';
+import type { DateFormatter } from '../i18n';
+import type { KVO } from '../service/kvo';
+import type { VelmoraAPI } from '../service/velmora-api';
+import type { ScreenHost } from '../controller/controller';
+import type { Profile } from '../account';
+import type { ContactStore } from '../contacts';
+import type { Charge, ChargeStores } from '../locator';
+import type { Message, Messages } from '../messages';
+
+/** What the dashboard is given by the app. */
+export interface DashboardParts {
+  readonly host: ScreenHost;
+  readonly kvo: KVO;
+  readonly service: VelmoraService;
+  readonly api: VelmoraAPI;
+  readonly profile: Profile;
+  readonly platform: Pick<Platform, 'systemBrowser'>;
+  readonly dates: DateFormatter;
+  readonly stores: StoreRegistry;
+  listStores(): Promise<Pick<ChargeStores, 'chargeStore'> & { contactStore: ContactStore }>;
+  /** The mail stores, made with the first screen that needs them, beside its module. */
+  storesFor<T>(kind: 'messages', screens: Promise<T>): Promise<T>;
+  /** Sets the navigation menu up; every entry runs it. */
+  setupMenu(): void;
+  /** Runs the function once the stored profile has been read back (at once when it has). */
+  whenProfileRead(fn: () => void): void;
+}
+
+/** Home, loaded with its first entry (at once by the page's first script when the hint expects a stored user). */
+export function wireDashboard(p: DashboardParts) {
+  return {
+    Home: () =>
+      p.storesFor('messages', Promise.all([import('./index'), p.listStores()])).then(([m, { chargeStore, contactStore }]) =>
+        new m.Home(p.host, {
+          setupMenu: () => p.setupMenu(),
+          whenProfileRead: (fn) => p.whenProfileRead(fn),
+          messageStore: p.stores.require<Message>('messageStore') as Messages,
+          messagesBriefStore: p.stores.require<Message>('messagesBriefStore'),
+          chargeStore,
+          chargesBriefStore: p.stores.require<Charge>('chargesBriefStore'),
+          contacts: contactStore,
+          profile: p.profile,
+          dataService: new m.DataService({ kvo: p.kvo, service: p.service, api: p.api, profile: p.profile }),
+          link: (name) => p.service.link(name),
+          systemBrowser: p.platform.systemBrowser,
+          dates: p.dates,
+        })),
+  };
+}
