@@ -215,6 +215,8 @@ describe('ChargesLocate', () => {
     vi.setSystemTime(5_000_000);
     const t = setup();
     t.controller.preInitialize('17');
+    // The status line takes its room before the map comes, so what it says next moves nothing.
+    expect([t.address().hidden, t.address().textContent]).toEqual([false, 'Locating...']);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.maps.library.load).toHaveBeenCalledWith('/maps/api/js?key=KEY&callback=mapInitialize');
     expect(t.maps.maps).toHaveLength(1);

@@ -134,6 +134,8 @@ export class ChargesLocate extends Authenticate<ChargesDetail, ChargesLocateDeps
       });
     }
     view.setFooterShown(!this.findMe);
+    // The status line is there from the first frame, so the address that replaces it never shrinks the map.
+    view.showInfo(this.host.getMsg('charges.info.locating'));
 
     view.setMapMasked(false);
     view.mapArea.replaceChildren();
