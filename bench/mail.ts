@@ -9,8 +9,10 @@
 // - wheel-scrolling that whole list at a steady pace, and the same 5,000
 //   messages as plain static rows of the same height in a page of their own
 //   (no framework, no script), scrolled by the same gesture in a box of the
-//   same place and size: the 95th percentile of frame times of each, their
-//   ratio, the frames dropped, and the most rows in the app's page at any frame;
+//   same place and size, and the same rows under a bare lit virtualizer (the
+//   floor of a windowed list; bench/virtualizer-page.ts): the 95th percentile
+//   of frame times of each, the app's over each of the others, the frames
+//   dropped, and the most rows in the app's page at any frame;
 // - the plain-text conversion on 50 mail bodies against html-to-text, in the
 //   same page and round.
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -18,6 +20,7 @@ import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import { intervalPercentile, median, percentile, perRound, showSpread, spread } from './stats';
 import { showSplit, traceMainThread, type Split } from './trace';
+import { bareListScript } from './virtualizer-page';
 
 export interface MailBenchOptions {
   browser: Browser;
@@ -34,6 +37,7 @@ const ROW_HEIGHT = 91;
 /** Rows scrolled past in each scroll (0: to the end of the list). */
 const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 1000);
 const BASELINE_URL = 'http://baseline.invalid/';
+const BARE_URL = 'http://bare-virtualizer.invalid/';
 
 /**
  * 4x CPU throttling for the whole run. A throttled page spins about 90 % of a core even when
@@ -231,6 +235,8 @@ export interface MailRound {
   loadedMs: number;
   app: ScrollFigures;
   baseline: ScrollFigures;
+  /** The same rows windowed by a bare lit virtualizer. */
+  bare: ScrollFigures;
   plain: { ours: number; theirs: number };
 }
 
@@ -275,6 +281,7 @@ export async function openMailBench(options: MailBenchOptions): Promise<MailBenc
   const [appHeight, baseHeight] = await Promise.all([page, base].map((p, i) => p.locator(i ? '#list' : scroller).evaluate((el) => el.scrollHeight)));
   if (appHeight !== baseHeight) throw new Error(`the plain list is ${baseHeight} px high, the app's ${appHeight} px`);
 
+  const bare = await openBareList(options.browser, page, records, box);
   const plain = await openPlainText(options.browser);
 
   return {
@@ -287,30 +294,65 @@ export async function openMailBench(options: MailBenchOptions): Promise<MailBenc
       await tab('inbox').click();
       const t = await rowsPaintTime(page);
       await page.waitForFunction(() => !document.querySelector('[data-item-id="customLoader"]:not([hidden])'));
-      // Half the rounds scroll the plain list first, so that neither always follows the other.
-      const appScroll = () => scrollOnce(page, cdp, scroller, '[data-item-id="messagesList"] .fw-list-spacer');
-      const baseScroll = () => scrollOnce(base, baseCdp, '#list', '#rows');
-      let app: ScrollFigures;
-      let baseline: ScrollFigures;
-      if (index % 2) {
-        baseline = await baseScroll();
-        app = await appScroll();
-      } else {
-        app = await appScroll();
-        baseline = await baseScroll();
-      }
-      return { paintMs: t.painted, firstByteMs: t.fromFirstByte, loadedMs: t.loaded, app, baseline, plain: await plain.round() };
+      // The three scrolls take turns at going first, so that none always follows another.
+      const scrolls = {
+        app: () => scrollOnce(page, cdp, scroller, '[data-item-id="messagesList"] .fw-list-spacer'),
+        baseline: () => scrollOnce(base, baseCdp, '#list', '#rows'),
+        bare: () => scrollOnce(bare.page, bare.cdp, BARE_SCROLLER, '#rows'),
+      };
+      const order = (['app', 'baseline', 'bare'] as const).map((_, k, all) => all[(k + index) % all.length]);
+      const figures = {} as Record<keyof typeof scrolls, ScrollFigures>;
+      for (const which of order) figures[which] = await scrolls[which]();
+      const { app, baseline } = figures;
+      return { paintMs: t.painted, firstByteMs: t.fromFirstByte, loadedMs: t.loaded, app, baseline, bare: figures.bare, plain: await plain.round() };
     },
     async trace() {
       const app = await scrollOnce(page, cdp, scroller, '[data-item-id="messagesList"] .fw-list-spacer', true);
       const plainList = await scrollOnce(base, baseCdp, '#list', '#rows', true);
+      const bareList = await scrollOnce(bare.page, bare.cdp, BARE_SCROLLER, '#rows', true);
       const line = (s: ScrollFigures & { split?: Split }) => `${showSplit(s.split!)}; ${s.frames} frames, p95 ${s.p95.toFixed(1)} ms`;
-      return ['\nMain thread during one more wheel scroll of each (traced, self time)', `  app          ${line(app)}`, `  plain list   ${line(plainList)}`];
+      return [
+        '\nMain thread during one more wheel scroll of each (traced, self time)',
+        `  app          ${line(app)}`,
+        `  plain list   ${line(plainList)}`,
+        `  virtualizer  ${line(bareList)}`,
+      ];
     },
     async close() {
-      await Promise.all([context.close(), baseContext.close(), plain.close()]);
+      await Promise.all([context.close(), baseContext.close(), bare.page.context().close(), plain.close()]);
     },
   };
+}
+
+const BARE_SCROLLER = '.messages-list .fw-list-scroller';
+
+/**
+ * The same rows under a bare virtualizer, in a page of their own with the app's
+ * style sheets (as the app's page holds them once the inbox is shown) and the
+ * app's page's classes, in a box where the app's list is.
+ */
+async function openBareList(
+  browser: Browser,
+  app: Page,
+  records: readonly MailRecord[],
+  box: { x: number; y: number; width: number; height: number },
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const look = await app.evaluate(() => ({
+    css: [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n'),
+    html: [...document.documentElement.attributes].map((a) => [a.name, a.value]),
+    body: [...document.body.attributes].map((a) => [a.name, a.value]),
+  }));
+  const attrs = (list: string[][]) => list.map(([k, v]) => ` ${k}="${esc(v)}"`).join('');
+  const html = `<!doctype html><html${attrs(look.html)}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare virtualizer</title><style>${look.css.replace(/<\/style/gi, '<\\/style')}</style></head><body${attrs(look.body)}></body></html>`;
+  const context = await browser.newContext({ viewport: app.viewportSize()! });
+  const page = await context.newPage();
+  await page.route(BARE_URL, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(BARE_URL);
+  await page.addScriptTag({ content: await bareListScript() });
+  await page.evaluate(([r, b, h]) => (window as unknown as { __bareList(...a: unknown[]): void }).__bareList(r, b, h), [records, box, ROW_HEIGHT] as const);
+  await page.waitForFunction(() => (document.querySelector('#rows')?.childElementCount ?? 0) > 5);
+  const cdp = await throttle(page);
+  return { page, cdp };
 }
 
 async function openPlainText(browser: Browser): Promise<{ round(): Promise<{ ours: number; theirs: number }>; close(): Promise<void> }> {
@@ -368,12 +410,14 @@ export function mailLines(rounds: readonly MailRound[], blankFcp: readonly numbe
   const paint = of((r) => r.firstByteMs);
   const appP95 = of((r) => r.app.p95);
   const baseP95 = of((r) => r.baseline.p95);
+  const bareP95 = of((r) => r.bare.p95);
   const plainRatio = of((r) => r.plain.ours / r.plain.theirs);
   const maxRows = Math.max(...of((r) => r.app.maxRows));
-  const notAtEnd = rounds.filter((r) => !r.app.reachedEnd || !r.baseline.reachedEnd).length;
+  const notAtEnd = rounds.filter((r) => !r.app.reachedEnd || !r.baseline.reachedEnd || !r.bare.reachedEnd).length;
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
   const label = (s: string) => `  ${s}`.padEnd(46);
   const scrollRatio = spread(perRound(appP95, baseP95));
+  const bareRatio = spread(perRound(appP95, bareP95));
   const paintRatio = spread(perRound(paint, blankFcp));
   const plainSpread = spread(plainRatio);
   return [
@@ -382,9 +426,10 @@ export function mailLines(rounds: readonly MailRound[], blankFcp: readonly numbe
     `${label('  (from the reply\'s last byte')}${ms(of((r) => r.paintMs))}; rows before it in ${of((r) => r.paintMs).filter((x) => x < 0).length} of ${rounds.length} rounds)`,
     `${label('  (the whole reply read and bound')}${ms(of((r) => r.loadedMs))})`,
     `${label(`wheel scroll ${SCROLL_ROWS > 0 ? `past ${SCROLL_ROWS} rows` : 'to the end'}, frame time p95`)}${ms(appP95)}   ÷ plain list's ${median(baseP95).toFixed(1)} ms ${showSpread(scrollRatio)}   target <= 1.0   ${verdict(scrollRatio.median <= 1)}`,
-    `${label('  (clock p95, app / plain list')}${ms(of((r) => r.app.rawP95))} / ${median(of((r) => r.baseline.rawP95)).toFixed(1)} ms)`,
-    `${label('  frames dropped, app')}${pct(of((r) => r.app.dropped))}   plain list ${pct(of((r) => r.baseline.dropped))}`,
-    `${label('  frames, app / plain list')}${median(of((r) => r.app.frames)).toFixed(0).padStart(7)} / ${median(of((r) => r.baseline.frames)).toFixed(0)}${notAtEnd ? `   SCROLL CUT SHORT in ${notAtEnd} rounds` : ''}`,
+    `${label('  the same')}${' '.repeat(10)}   ÷ bare virtualizer's ${median(bareP95).toFixed(1)} ms ${showSpread(bareRatio)}   target <= 1.1   ${verdict(bareRatio.median <= 1.1)}`,
+    `${label('  (clock p95, app / plain list / virtualizer')}${ms(of((r) => r.app.rawP95))} / ${median(of((r) => r.baseline.rawP95)).toFixed(1)} / ${median(of((r) => r.bare.rawP95)).toFixed(1)} ms)`,
+    `${label('  frames dropped, app')}${pct(of((r) => r.app.dropped))}   plain list ${pct(of((r) => r.baseline.dropped))}   virtualizer ${pct(of((r) => r.bare.dropped))}`,
+    `${label('  frames, app / plain list / virtualizer')}${median(of((r) => r.app.frames)).toFixed(0).padStart(7)} / ${median(of((r) => r.baseline.frames)).toFixed(0)} / ${median(of((r) => r.bare.frames)).toFixed(0)}${notAtEnd ? `   SCROLL CUT SHORT in ${notAtEnd} rounds` : ''}`,
     `${label('rows in the page at most')}${String(maxRows).padStart(7)}      target <= 30   ${verdict(maxRows <= 30)}`,
     `${label('plain text of 50 mails, ours ÷ html-to-text')}${showSpread(plainSpread).padStart(7)}   (${median(of((r) => r.plain.ours)).toFixed(1)} / ${median(of((r) => r.plain.theirs)).toFixed(1)} ms)   target <= 0.33   ${verdict(plainSpread.median <= 0.33)}`,
   ];

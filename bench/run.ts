@@ -31,6 +31,8 @@ const blankPort = Number(process.env.BENCH_BLANK_PORT || appPort + 2);
 const against = process.env.BENCH_AGAINST || '';
 const againstPort = Number(process.env.BENCH_AGAINST_PORT || appPort + 3);
 const withMail = process.env.BENCH_MAIL !== '0';
+// BENCH_STARTUP=0: the mail rounds alone (with their blank pages), for a quicker look at the scroll.
+const withStartup = process.env.BENCH_STARTUP !== '0';
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
 
 const fcp = () =>
@@ -131,6 +133,11 @@ try {
   const others = { shell: [] as number[], login: [] as number[], handedOver: [] as number[], home: [] as number[] };
   const mailRounds: MailRound[] = [];
   for (let i = 0; i < ROUNDS; i++) {
+    if (!withStartup) {
+      for (const list of Object.values(blanks)) list.push(await blankOnce());
+      if (mail) mailRounds.push(await mail.round(i));
+      continue;
+    }
     blanks.shell.push(await blankOnce());
     runs.shell.push((await measureOnce(browser, app, 'fcp')).ms);
     if (against) others.shell.push((await measureOnce(browser, other, 'fcp', false)).ms);
@@ -170,37 +177,39 @@ try {
   console.log(
     `  ${'  first / last third of the rounds'.padEnd(39)}${early.toFixed(0).padStart(6)} / ${late.toFixed(0)} ms${moved > 0.1 && third >= 5 ? `   MACHINE SPEED MOVED ${(moved * 100).toFixed(0)} %: ratios may not compare with another run's` : ''}`,
   );
-  line('app shell, first contentful paint', runs.shell, base.shell);
-  line('login screen ready', runs.login.map((r) => r.ms), base.login);
-  line('  handed to the app', runs.login.map((r) => r.handedOver!), base.login);
-  line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), base.login);
-  line('  SQL worker answered (first start)', runs.login.map((r) => r.stages!['sql-answered']), base.login);
-  line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), base.login);
-  line('home screen ready (stored user)', runs.home.map((r) => r.ms), base.home);
-  line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), base.home);
-  line('  SQL worker answered (stored user)', runs.home.map((r) => r.stages['sql-answered']), base.home);
-  line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), base.home);
-  const short = (files: Iterable<string>) => [...files].map((f) => f.replace(/^assets\//, '')).sort().join(' ');
-  for (const [label, mark] of [['login', READY_MARK.login], ['home', READY_MARK.home]]) {
-    const files = startupScripts[mark] ?? new Set<string>();
-    console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kib(weightOf(files).gzip).padStart(6)} KiB   ${short(files)}`);
-  }
-  // Not in the page's figures: what the worker loads for itself before the profile can be read.
-  for (const [label, mark] of [['first start', READY_MARK.login], ['stored user', READY_MARK.home]]) {
-    const files = [...(workerFiles[mark] ?? [])];
-    for (const [kind, test] of [['engine', (f: string) => f.endsWith('.js')], ['wasm', (f: string) => f.endsWith('.wasm')]] as const) {
-      const own = files.filter(test);
-      const w = weightOf(own);
-      console.log(`  SQL worker's ${kind} (${label})`.padEnd(41) + `${kib(w.gzip).padStart(6)} KiB gzipped, ${kib(w.raw)} KiB raw   ${short(own)}`);
+  if (withStartup) {
+    line('app shell, first contentful paint', runs.shell, base.shell);
+    line('login screen ready', runs.login.map((r) => r.ms), base.login);
+    line('  handed to the app', runs.login.map((r) => r.handedOver!), base.login);
+    line('  SQL worker ready (first start)', runs.login.map((r) => r.stages!['sql-ready']), base.login);
+    line('  SQL worker answered (first start)', runs.login.map((r) => r.stages!['sql-answered']), base.login);
+    line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), base.login);
+    line('home screen ready (stored user)', runs.home.map((r) => r.ms), base.home);
+    line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), base.home);
+    line('  SQL worker answered (stored user)', runs.home.map((r) => r.stages['sql-answered']), base.home);
+    line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), base.home);
+    const short = (files: Iterable<string>) => [...files].map((f) => f.replace(/^assets\//, '')).sort().join(' ');
+    for (const [label, mark] of [['login', READY_MARK.login], ['home', READY_MARK.home]]) {
+      const files = startupScripts[mark] ?? new Set<string>();
+      console.log(`  start-up JavaScript, gzipped (${label})`.padEnd(41) + `${kib(weightOf(files).gzip).padStart(6)} KiB   ${short(files)}`);
     }
-  }
-  if (against) {
-    console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);
-    const vs = (label: string, ours: number[], theirs: number[]) => console.log(`  ${label.padEnd(39)}${showSpread(spread(perRound(ours, theirs)))}`);
-    vs('app shell, first contentful paint', runs.shell, others.shell);
-    vs('login screen ready', runs.login.map((r) => r.ms), others.login);
-    vs('  in the app\'s hands', runs.login.map((r) => r.handedOver!), others.handedOver);
-    vs('home screen ready (stored user)', runs.home.map((r) => r.ms), others.home);
+    // Not in the page's figures: what the worker loads for itself before the profile can be read.
+    for (const [label, mark] of [['first start', READY_MARK.login], ['stored user', READY_MARK.home]]) {
+      const files = [...(workerFiles[mark] ?? [])];
+      for (const [kind, test] of [['engine', (f: string) => f.endsWith('.js')], ['wasm', (f: string) => f.endsWith('.wasm')]] as const) {
+        const own = files.filter(test);
+        const w = weightOf(own);
+        console.log(`  SQL worker's ${kind} (${label})`.padEnd(41) + `${kib(w.gzip).padStart(6)} KiB gzipped, ${kib(w.raw)} KiB raw   ${short(own)}`);
+      }
+    }
+    if (against) {
+      console.log(`\nThis version over ${against}, the same start in the same round: median (min–max)`);
+      const vs = (label: string, ours: number[], theirs: number[]) => console.log(`  ${label.padEnd(39)}${showSpread(spread(perRound(ours, theirs)))}`);
+      vs('app shell, first contentful paint', runs.shell, others.shell);
+      vs('login screen ready', runs.login.map((r) => r.ms), others.login);
+      vs('  in the app\'s hands', runs.login.map((r) => r.handedOver!), others.handedOver);
+      vs('home screen ready (stored user)', runs.home.map((r) => r.ms), others.home);
+    }
   }
   if (mail) for (const l of [...mailLines(mailRounds, roundBlank), ...traced]) console.log(l);
 } finally {
