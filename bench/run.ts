@@ -138,19 +138,33 @@ try {
       if (mail) mailRounds.push(await mail.round(i));
       continue;
     }
+    // With another version, every other round starts that one first, so that neither is always
+    // the start that follows the other's.
+    const both = async <T>(ours: () => Promise<T>, theirs: () => Promise<unknown>): Promise<T> => {
+      if (!against) return ours();
+      if (i % 2) {
+        await theirs();
+        return ours();
+      }
+      const r = await ours();
+      await theirs();
+      return r;
+    };
     blanks.shell.push(await blankOnce());
-    runs.shell.push((await measureOnce(browser, app, 'fcp')).ms);
-    if (against) others.shell.push((await measureOnce(browser, other, 'fcp', false)).ms);
+    runs.shell.push(await both(async () => (await measureOnce(browser, app, 'fcp')).ms, async () => others.shell.push((await measureOnce(browser, other, 'fcp', false)).ms)));
     blanks.login.push(await blankOnce());
-    runs.login.push(await measureOnce(browser, app, 'login'));
-    if (against) {
-      const r = await measureOnce(browser, other, 'login', false);
-      others.login.push(r.ms);
-      others.handedOver.push(r.handedOver!);
-    }
+    runs.login.push(
+      await both(
+        () => measureOnce(browser, app, 'login'),
+        async () => {
+          const r = await measureOnce(browser, other, 'login', false);
+          others.login.push(r.ms);
+          others.handedOver.push(r.handedOver!);
+        },
+      ),
+    );
     blanks.home.push(await blankOnce());
-    runs.home.push(await homeOnce());
-    if (against) others.home.push((await homeOnce(other, false)).ms);
+    runs.home.push(await both(() => homeOnce(), async () => others.home.push((await homeOnce(other, false)).ms)));
     blanks.after.push(await blankOnce());
     if (mail) mailRounds.push(await mail.round(i));
   }

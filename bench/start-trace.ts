@@ -41,7 +41,9 @@ async function timeline(browser: Browser, page: Page, start: () => Promise<void>
     const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 3000);
     for (const t of tasks) {
       const inner = main.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t && /EvaluateScript|v8.compile|v8.evaluateModule|FunctionCall|ParseHTML|Layout|UpdateLayoutTree|Paint|v8.parseOnBackground|MajorGC|MinorGC|CompileScript|ParseAuthorStyleSheet/.test(e.name));
-      const top = inner.sort((a, b) => b.dur! - a.dur!).slice(0, 3).map((e) => `${e.name}${e.args?.data?.url ? ' ' + String(e.args.data.url).replace(/^.*\//, '') : ''}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''} ${(e.dur! / 1000).toFixed(1)}`);
+      const all = main.filter((e) => e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t && e.name !== 'RunTask');
+      const big = process.env.BENCH_TRACE_ALL && t.dur! > 30000 ? ' [' + all.filter((e) => e.dur! > 2000).map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`).join(', ') + ']' : '';
+      const top = inner.sort((a, b) => b.dur! - a.dur!).slice(0, 3).map((e) => `${e.name}${e.args?.data?.url ? ' ' + String(e.args.data.url).replace(/^.*\//, '') : ''}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''} ${(e.dur! / 1000).toFixed(1)}`).concat(big ? [big] : []);
       rows.push([toMs(t.ts), `main task ${toMs(t.ts).toFixed(0)}–${toMs(t.ts + t.dur!).toFixed(0)} ms (${(t.dur! / 1000).toFixed(0)} ms): ${top.join('; ')}`]);
     }
     // The worker's thread(s): tasks of 3 ms or more.
