@@ -85,7 +85,12 @@ export async function startLogin(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** A stored user: signed in through the page, then a throttled fresh start of that page (its context's files cached). */
+/**
+ * A stored user: signed in through the page, then a throttled fresh start of that page (its
+ * context's files cached). A returning user's page has its service worker installed and in
+ * charge: the start waits for that, as it would otherwise run beside the worker's install
+ * (which fetches every file of the app) and measure neither a first nor a later start.
+ */
 export async function startHome(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -94,6 +99,9 @@ export async function startHome(browser: Browser, url: string): Promise<Page> {
   await page.getByLabel('Password', { exact: true }).fill('Runner#2026');
   await page.getByRole('button', { name: /log ?in/i }).click();
   await page.waitForFunction(() => location.hash === '#home');
+  await page.waitForFunction(async () => !(await navigator.serviceWorker?.getRegistration()) || !!(await navigator.serviceWorker.getRegistration())?.active, null, {
+    timeout: 60000,
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.reload();
