@@ -99,9 +99,14 @@ export async function startHome(browser: Browser, url: string): Promise<Page> {
   await page.getByLabel('Password', { exact: true }).fill('Runner#2026');
   await page.getByRole('button', { name: /log ?in/i }).click();
   await page.waitForFunction(() => location.hash === '#home');
-  await page.waitForFunction(async () => !(await navigator.serviceWorker?.getRegistration()) || !!(await navigator.serviceWorker.getRegistration())?.active, null, {
-    timeout: 60000,
+  // (Polled here: a page function that returns a promise would count as true at once.)
+  const workerReady = () => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    return !registration || registration.active?.state === 'activated';
   });
+  for (const until = Date.now() + 60000; !(await workerReady()); await page.waitForTimeout(100)) {
+    if (Date.now() > until) throw new Error('the service worker was not installed');
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.reload();
