@@ -2,6 +2,9 @@
 // what the page and the SQL worker fetched (from when to when), the page's
 // marks, and the main thread's tasks of 3 ms or more with what they ran. Where
 // a start's time goes, before a change is measured with bench/run.ts.
+// BENCH_TRACE_PROFILE=1 adds the script time by function (the sampling profiler:
+// it slows the start, a reload most, so its timeline's times are not the
+// bench's); BENCH_TRACE_ALL=1 lists what each task over 30 ms held.
 import type { Browser, Page } from '@playwright/test';
 import { buildForBench, launchBrowser, markTime, READY_MARK, startServers, throttled } from './startup';
 
@@ -9,12 +12,14 @@ const appPort = Number(process.env.BENCH_PORT || 8390);
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT || 8391);
 const env = { ...process.env, PORT: String(appPort), SANDBOX_PORT: String(sandboxPort) };
 const app = `http://127.0.0.1:${appPort}/`;
+const profiled = process.env.BENCH_TRACE_PROFILE === '1';
 
 type Fetched = [string, number, number, number];
 interface TraceEvent { name: string; id?: string; cat?: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, any> }
 
 async function timeline(browser: Browser, page: Page, start: () => Promise<void>, mark: string): Promise<string[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.cpu_profiler'] });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel'];
+  await browser.startTracing(page, { categories: profiled ? [...categories, 'disabled-by-default-v8.cpu_profiler'] : categories });
   await start();
   await markTime(page, mark);
   await page.waitForTimeout(300);
@@ -55,7 +60,7 @@ async function timeline(browser: Browser, page: Page, start: () => Promise<void>
     }
   }
   rows.sort((a, b) => a[0] - b[0]);
-  if (nav) rows.push([Infinity, selfTimes(events, nav, toMs, readyAt)]);
+  if (nav && profiled) rows.push([Infinity, selfTimes(events, nav, toMs, readyAt)]);
   for (const [, l] of rows) lines.push('  ' + l);
   return lines;
 }
