@@ -31,10 +31,11 @@ export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
   };
 }
 
+/** The chunk that holds the entry: its facade, or (with chunks planned in groups) the one it was placed in. */
 function findChunk(bundle: OutputBundle, entry: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.replace(/\\/g, '/').endsWith(entry),
-  );
+  const isEntry = (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(entry);
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  return chunks.find((c) => isEntry(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isEntry));
 }
 
 /** The chunk and every chunk it imports statically, transitively. */
