@@ -111,7 +111,7 @@ async function signIn(page: Page, app: string): Promise<void> {
   await page.waitForFunction(() => location.hash === '#home');
 }
 
-export interface ScrollFigures {
+interface ScrollFigures {
   /** 95th percentile of frame times, each counted in whole display intervals and read between its steps. */
   p95: number;
   /** The same from the page's clock as it read. */
@@ -204,7 +204,7 @@ const esc = (v: unknown) => String(v ?? '').replace(/[&<>"]/g, (c) => `&#${c.cha
  * start, laid out like the app's rows (picture slot, name and date, subject,
  * the text's beginning, disclosure mark), in a box where the app's list is.
  */
-export function baselinePage(records: readonly MailRecord[], box: { x: number; y: number; width: number; height: number }): string {
+function baselinePage(records: readonly MailRecord[], box: { x: number; y: number; width: number; height: number }): string {
   const rows = records
     .filter((m) => m.label === 'inbox')
     .map((m) => {

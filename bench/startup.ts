@@ -11,13 +11,13 @@ import { ensureChromium } from '../scripts/ensure.mjs';
 import { waitFor } from '../scripts/wait.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
-export const OUT_DIR = 'dist-bench';
+const OUT_DIR = 'dist-bench';
 /** Gzipped JavaScript the page may fetch before each screen is ready, in KiB. */
 export const BUDGET_KIB = { login: 30, home: 40 } as const;
 export type StartScreen = keyof typeof BUDGET_KIB;
 export const READY_MARK: Record<StartScreen, string> = { login: 'screen-ready:login', home: 'screen-ready:home' };
 
-export const bin = (n: string) => join(root, 'node_modules', '.bin', n);
+const bin = (n: string) => join(root, 'node_modules', '.bin', n);
 
 /** The build of this checkout (or of another tree, `cwd`) the figures are taken from. */
 export function buildForBench(env: NodeJS.ProcessEnv, cwd = root): void {

@@ -28,7 +28,7 @@ function kindOf(name: string): string | undefined {
 }
 
 /** Self time per kind on one thread: an event's duration less the time of the events nested in it. */
-export function splitOf(events: readonly TraceEvent[]): Split {
+function splitOf(events: readonly TraceEvent[]): Split {
   const split: Split = { script: 0, style: 0, layout: 0, paint: 0, other: 0, busy: 0 };
   const spans = events
     .filter((e) => e.ph === 'X' && typeof e.dur === 'number')

@@ -8,9 +8,9 @@ import { jpegDataUrl, jpegPicture } from './jpeg';
  * 100-contact limit, and the "deletes" of the contact list reply.
  */
 
-export const FULL_ACCOUNT = { username: 'demo.full', password: 'Full#2026', uid: 710005 } as const;
+const FULL_ACCOUNT = { username: 'demo.full', password: 'Full#2026', uid: 710005 } as const;
 /** One short of the watch's limit, so adding one contact reaches it. */
-export const FULL_CONTACTS = 99;
+const FULL_CONTACTS = 99;
 
 const DAY = 86400;
 

@@ -6,7 +6,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 export type Db = Database.Database;
 
 /** Bumped whenever the tables change: an older data file is then reseeded. */
-export const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT);

@@ -4,11 +4,11 @@ import { escapeXml } from './xml';
 
 /** Injected failures for the tests: the next matching requests fail in a chosen way. */
 
-export const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'nack', 'drop', 'success'] as const;
+const FAULT_KINDS = ['delay', 'status', 'body503', 'html200', 'malformed', 'code', 'nack', 'drop', 'success'] as const;
 /** How a 'success' fault answers a request the service handled: an empty body, the text "OK", or "{}". */
-export const SUCCESS_BODIES = ['empty', 'text', 'object'] as const;
-export type SuccessBody = (typeof SUCCESS_BODIES)[number];
-export type FaultKind = (typeof FAULT_KINDS)[number];
+const SUCCESS_BODIES = ['empty', 'text', 'object'] as const;
+type SuccessBody = (typeof SUCCESS_BODIES)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
   /** Path prefix, e.g. "/gateway/gw" or "/gateway/rest/velmora/getcontacts"; absent = every path. */

@@ -8,7 +8,7 @@ import { attr, el, find, parseXml, serialize, textOf, XmlError, type XmlElement,
 
 /** The carrier's device gateway: one POST of a "ProfileManagementRequest" envelope per request. */
 
-export const CODES = {
+const CODES = {
   success: 'KVOGW000',
   badCredentials: 'KVOGW301',
   userNotFound: 'KVOGW302',
@@ -37,7 +37,7 @@ const DESCRIPTIONS: Record<string, string> = {
 };
 
 /** Refusals before any request is looked at: the reply then has no "ProfileManagementResponse". */
-export const NACK = {
+const NACK = {
   malformed: 'GW1001',
   basicAuth: 'GW1002',
   authTok: 'GW1003',
@@ -63,7 +63,7 @@ export function gatewayDate(date: Date, offset = '+01:00'): string {
     `${h % 12 || 12}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'} GMT${offset}`;
 }
 
-export const STATES: Record<string, string[]> = {
+const STATES: Record<string, string[]> = {
   US: 'AL AK AS AZ AR CA CO CT DE DC FL GA GU HI ID IL IN IA KS KY LA ME MD MH MA MI FM MN MS MO MT NE NV NH NJ NM NY NC ND MP OH OK OR PW PA PR RI SC SD TN TX UT VT VA VI WA WV WI WY'.split(' '),
   Canada: 'AB BC MB NB NL NS NT NU ON PE QC SK YT'.split(' '),
 };
@@ -72,7 +72,7 @@ const ZIP: Record<string, RegExp> = {
   Canada: /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ] ?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/i,
 };
 const PHONE = /^(\d{3}-?){1,2}\d{4}$/;
-export const EMAIL = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]+$/;
+const EMAIL = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]+$/;
 /** An e-mail change waits this long for its confirmation. */
 export const EMAIL_CONFIRM_WINDOW_S = 30 * 60;
 
@@ -87,7 +87,7 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function xmlDocument(root: XmlNode): string {
+function xmlDocument(root: XmlNode): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n${serialize(root)}\n`;
 }
 

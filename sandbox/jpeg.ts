@@ -130,7 +130,7 @@ function segment(marker: number, body: number[]): number[] {
 }
 
 /** Encodes RGB pixels (3 bytes each, rows top to bottom) as a baseline JPEG. */
-export function encodeJpeg(rgb: Uint8Array, width: number, height: number, quality = 85): Buffer {
+function encodeJpeg(rgb: Uint8Array, width: number, height: number, quality = 85): Buffer {
   const qY = scaledQuant(LUMA_Q, quality);
   const qC = scaledQuant(CHROMA_Q, quality);
   const dcY = huffmanCodes(DC_LUMA);

@@ -155,7 +155,7 @@ const NEWSLETTER = '<table style="width:100%"><tr><td><h1>Club news</h1></td></t
  * Adds `count` messages to a user's mailbox, spread over the past, received
  * and sent mixed, with conversations among them; for load and scroll tests.
  */
-export function addMailbox(db: Db, user: Pick<UserRow, 'uid' | 'username'>, ownAddress: string, count: number, inboxOnly = false): void {
+function addMailbox(db: Db, user: Pick<UserRow, 'uid' | 'username'>, ownAddress: string, count: number, inboxOnly = false): void {
   const put = inserter(db);
   const t = nowSeconds() - 30 * DAY;
   db.transaction(() => {

@@ -8,9 +8,9 @@ import { dataUrl, png } from './images';
 import type { SandboxSettings } from './settings';
 
 /** Markup and script payloads for the hostile account: the app must show them as text. */
-export const P_IMG = '<img src=x onerror=alert(1)>';
-export const P_SCRIPT = '<script>window.__pwned=1</script>';
-export const P_ATTR = '"><svg onload=alert(1)>';
+const P_IMG = '<img src=x onerror=alert(1)>';
+const P_SCRIPT = '<script>window.__pwned=1</script>';
+const P_ATTR = '"><svg onload=alert(1)>';
 
 export interface DemoAccount {
   username: string;
@@ -212,5 +212,3 @@ export function seed(db: Db, settings: SandboxSettings): void {
   seedContacts(db, settings.deviceMailId);
   seedRegistry(db, H);
 }
-
-export { baseSubject } from './mail';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
  * SANDBOX_SETTINGS points at another settings file, and single values can be
  * overridden by the environment variables named below.
  */
-export interface SiteCredentials {
+interface SiteCredentials {
   client_id: string;
   client_secret: string;
   redirect_uri: string;

@@ -18,7 +18,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   };
 }
 
-export function envelope(settings: SandboxSettings, body: string, authTok = settings.authToken): string {
+function envelope(settings: SandboxSettings, body: string, authTok = settings.authToken): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <ProfileManagementRequest xmlns="${escapeXml(settings.namespaces.request)}" xmlns:qnt="${escapeXml(settings.namespaces.common)}">
   <Header timeStamp="2026-03-07T09:05:02+01:00" customerType="W" orderNumber="order${Date.now()}" authTok="${escapeXml(authTok)}"/>

@@ -13,7 +13,7 @@ import { recordRegistryDelete, registryDeletes } from './registry';
 
 /** The watch service's REST interface; every request carries "Authorization: Token <uid>". */
 
-export const MAX_CONTACTS = 100;
+const MAX_CONTACTS = 100;
 /** Mailbox addresses as mail servers take them ("+" and the like allowed); the app checks its own forms. */
 const EMAIL = /^[^\s@<>,;"]+@[^\s@<>,;"]+\.[^\s@<>,;"]+$/;
 const MAX_TEXT = 500;
@@ -29,7 +29,7 @@ export interface VelmoraContext {
   settings: SandboxSettings;
 }
 
-export function refuse(status: number, code: string, message = code): never {
+function refuse(status: number, code: string, message = code): never {
   throw new HTTPException(status as 400, {
     res: new Response(JSON.stringify({ code, message }), { status, headers: { 'Content-Type': 'application/json' } }),
   });

@@ -16,7 +16,7 @@ export class XmlError extends Error {}
 
 const NAME = /[A-Za-z_][\w.:-]*/y;
 /** Deeper documents are refused: the readers below walk the tree recursively, and no envelope nests this far. */
-export const MAX_DEPTH = 64;
+const MAX_DEPTH = 64;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /** XML 1.0's characters: tab, line feed, carriage return and U+0020 on, less surrogates, U+FFFE and U+FFFF. */
@@ -24,7 +24,7 @@ function isXmlChar(code: number): boolean {
   return code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
 }
 
-export function decodeEntities(raw: string): string {
+function decodeEntities(raw: string): string {
   return raw.replace(/&([^;&\s]*);?/g, (whole, ref: string) => {
     if (!whole.endsWith(';')) throw new XmlError(`Bare "&" in "${raw.slice(0, 40)}"`);
     if (ref in PREDEFINED) return PREDEFINED[ref];

@@ -13,7 +13,6 @@ export const accounts = {
   hostile: { user: 'demo.hostile', password: 'Hostile#2026', uid: 710004 },
   full: { user: 'demo.full', password: 'Full#2026', uid: 710005 },
 } as const;
-export type Account = { user: string; password: string; uid: number };
 
 /** The screen in front (the one being left stays behind it, inert, while the new one fades in). */
 export const front = (id: string) => `section[data-item-id="${id}"]:not([inert])`;
@@ -46,7 +45,7 @@ export function attr(d: Driver, css: string, name: string): Promise<string | nul
   return d.evaluate((sel: string, n: string) => document.querySelector(sel)?.getAttribute(n) ?? null, css, name);
 }
 
-export function enabled(d: Driver, css: string): Promise<boolean> {
+function enabled(d: Driver, css: string): Promise<boolean> {
   return d.evaluate((sel: string) => {
     const el = document.querySelector(sel) as HTMLButtonElement | null;
     return !!el && !el.disabled && el.getAttribute('aria-disabled') !== 'true';
@@ -149,10 +148,6 @@ export async function answer(d: Driver, question: string, button: string): Promi
 /** The row of a list that shows the text. */
 export const row = (list: string) => `${list} .fw-list-row`;
 
-export async function sleepFrames(d: Driver): Promise<void> {
-  await d.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-}
-
 // ---- the stand-in's test controls -------------------------------------------------------
 
 async function control(d: Driver, path: string, init: { method: string; body?: unknown }): Promise<Response> {
@@ -167,7 +162,6 @@ async function control(d: Driver, path: string, init: { method: string; body?: u
 
 export type Fault = { path?: string; method?: string; kind: string; ms?: number; status?: number; code?: string; times?: number; skip?: number; body?: string };
 
-export const reset = (d: Driver) => control(d, '/reset', { method: 'POST' }).then(() => undefined);
 export const fault = (d: Driver, rule: Fault) => control(d, '/faults', { method: 'POST', body: rule }).then(() => undefined);
 export const clearFaults = (d: Driver) => control(d, '/faults', { method: 'DELETE' }).then(() => undefined);
 export const setUser = (d: Driver, change: Record<string, unknown>) => control(d, '/user', { method: 'POST', body: change }).then(() => undefined);

@@ -5,7 +5,7 @@
  * E2E_PORT + 3i for its app and E2E_SANDBOX_PORT + 3i for its stand-in; E2E_PORT + 2 serves the
  * offline demonstration build to every worker. N workers use E2E_PORT .. E2E_PORT + 3N - 1.
  */
-export const PORT_STEP = 3;
+const PORT_STEP = 3;
 const appBase = Number(process.env.E2E_PORT || 8200);
 const sandboxBase = Number(process.env.E2E_SANDBOX_PORT || 8201);
 

@@ -77,7 +77,7 @@ function requestOrigin(c: Context): string {
  * the watch service's origin as this client reaches it (the development settings
  * give a path, which the app resolves on its own origin the same way).
  */
-export function registeredRedirect(c: Context, configured: string): string {
+function registeredRedirect(c: Context, configured: string): string {
   try {
     return new URL(configured, requestOrigin(c) + '/').href;
   } catch {

@@ -20,7 +20,7 @@ import type { GetMsg } from '../i18n';
 /** Wait before the second attempt after a sign-in that got no answer. */
 export const RETRY_DELAY_MS = 2000;
 /** Time-out of the connectivity probe. */
-export const PROBE_TIMEOUT_MS = 10000;
+const PROBE_TIMEOUT_MS = 10000;
 
 export interface LoginViewOptions {
   getMsg: GetMsg;

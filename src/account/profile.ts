@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../service/websql';
 import { firstElement, firstText, parseXml } from '../service/xml';
 import type { ProfileHint } from './profile-hint';
 
-export const DEVICE_USER = 'DEVICE_USER';
+const DEVICE_USER = 'DEVICE_USER';
 
 /** The record's fields; every one is null until set, except `deviceStatus`. */
 export interface ProfileFields {
@@ -71,7 +71,7 @@ const SIGNED_IN_KEYS = [
   'uid', 'pushtoken', 'role', 'profileData', 'messages', 'contacts', 'charges', 'fitness', 'cannedmessages', 'socialapps',
 ] as const;
 
-export const LIST_STORE_IDS = [
+const LIST_STORE_IDS = [
   'chargeStore', 'chargesBriefStore', 'messageStore', 'messagesBriefStore', 'contactStore', 'fitnessStore', 'socialStore',
   'deviceSettings',
 ] as const;

@@ -5,7 +5,7 @@ import { icons, type IconName } from '../resources/icons';
 import type { GetMsg } from '../i18n';
 
 /** Offset of the menu below the top of the screen (under the title bars). */
-export const NAV_TOP = 47;
+const NAV_TOP = 47;
 
 export interface NavItem {
   id: string;
@@ -17,7 +17,7 @@ export interface NavItem {
   route?: string;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
+const NAV_ITEMS: readonly NavItem[] = [
   { id: 'home', titleKey: 'navigation.home', icon: 'home', everyone: true, route: 'home' },
   { id: 'messages', titleKey: 'navigation.messages', icon: 'messages', everyone: true, route: 'messages/inbox' },
   { id: 'contacts', titleKey: 'navigation.contacts', icon: 'contacts', everyone: false, route: 'contacts' },
@@ -82,7 +82,7 @@ function translateY(el: HTMLElement): number {
 }
 
 /** The field's top: its offset plus those of its positioned ancestors, counting inline translations. */
-export function fieldTop(field: HTMLElement): number {
+function fieldTop(field: HTMLElement): number {
   let top = 0;
   let el: HTMLElement | null = field;
   while (el) {

@@ -1,5 +1,5 @@
 /** A node of the settings tree: a value (text, number, boolean, list) or a map of names to nodes. */
-export type SettingsValue = string | number | boolean | null | readonly SettingsNode[];
+type SettingsValue = string | number | boolean | null | readonly SettingsNode[];
 export type SettingsNode = SettingsValue | SettingsMap;
 export interface SettingsMap {
   readonly [name: string]: SettingsNode;

@@ -43,7 +43,7 @@ const FIELD_OF_ERROR: Readonly<Record<string, FieldName>> = {
 };
 
 /** The refused fields with their texts: per field the last of its refusals, as the panel keeps the last. */
-export function contactFieldErrors(keys: readonly string[]): Partial<Record<FieldName, string>> {
+function contactFieldErrors(keys: readonly string[]): Partial<Record<FieldName, string>> {
   const errors: Partial<Record<FieldName, string>> = {};
   for (const key of keys) {
     const field = FIELD_OF_ERROR[key];

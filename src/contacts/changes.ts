@@ -13,7 +13,7 @@ export interface ContactEntry {
 }
 
 /** The margin added to the time of a save, so the service takes it as newer than its own copy. */
-export const SAVE_MARGIN_SECONDS = 100;
+const SAVE_MARGIN_SECONDS = 100;
 
 /**
  * "lastUpdateTime" of an add or update: now (whole seconds, fraction dropped)
@@ -27,7 +27,7 @@ export function saveTime(nowMs: number, entry: Pick<ContactEntry, 'email'>, cont
 }
 
 /** "lastUpdateTime" of a delete: now rounded to the nearest second, plus the margin. */
-export function deleteTime(nowMs: number): number {
+function deleteTime(nowMs: number): number {
   return Math.round(nowMs / 1000) + SAVE_MARGIN_SECONDS;
 }
 

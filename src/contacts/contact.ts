@@ -45,11 +45,11 @@ const FIELDS: readonly FieldDef[] = [
   { name: 'lastUpdateTime', type: 'int' },
 ];
 
-export function contactFullName(c: Pick<Contact, 'firstName' | 'lastName'>): string {
+function contactFullName(c: Pick<Contact, 'firstName' | 'lastName'>): string {
   return `${c.firstName} ${c.lastName}`;
 }
 
-export function contactUpdatedTime(c: Pick<Contact, 'imageUpdateTime' | 'lastUpdateTime'>): number {
+function contactUpdatedTime(c: Pick<Contact, 'imageUpdateTime' | 'lastUpdateTime'>): number {
   return c.imageUpdateTime > c.lastUpdateTime ? c.imageUpdateTime : c.lastUpdateTime;
 }
 
@@ -75,7 +75,7 @@ export function assignContact(c: Contact, changes: Partial<Contact>): void {
   c.updatedTime = contactUpdatedTime(c);
 }
 
-export const ContactModel: Model<Contact> = {
+const ContactModel: Model<Contact> = {
   idProperty: 'contactId',
   fields: FIELDS,
   create: createContact,
@@ -86,7 +86,7 @@ export const ContactModel: Model<Contact> = {
 /** By first name, then last name, in lower case and character-code order. */
 export const compareContacts: (a: Contact, b: Contact) => number = compareByName;
 
-export const CONTACT_SORTERS: readonly Sorter<Contact>[] = [{ compare: compareContacts }];
+const CONTACT_SORTERS: readonly Sorter<Contact>[] = [{ compare: compareContacts }];
 
 /** The most contacts a watch keeps. */
 export const CONTACT_LIMIT = 100;
@@ -185,12 +185,4 @@ export class ContactStore extends Store<Contact> {
 /** An in-memory list of selection entries ("selectContactStore", "tempSelectContactStore"). */
 export function createSelectStore(storeId: string): Store<Contact> {
   return new Store<Contact>({ storeId, model: ContactModel });
-}
-
-export function registerContactStore(
-  registry: StoreRegistry,
-  proxyDeps: ListProxyFactoryDeps,
-  pictures: PictureSource,
-): ContactStore {
-  return registry.register(new ContactStore(proxyDeps, pictures));
 }

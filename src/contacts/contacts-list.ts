@@ -23,14 +23,14 @@ import { deleteContactPicture, saveContacts, type ContactApi } from './requests'
 import './contacts.css';
 import type { GetMsg } from '../i18n';
 
-export const CONTACT_ROW_HEIGHT = 95;
+const CONTACT_ROW_HEIGHT = 95;
 /** Rows kept beyond the visible area. */
 const OVERSCAN = 8;
 /** Delay before a screen's first load, so its fade runs smoothly. */
-export const LOAD_DELAY = 150;
+const LOAD_DELAY = 150;
 /** After scrolling stops: cached pictures first, then the service's. */
-export const CACHE_PICTURE_DELAY = 80;
-export const WEB_PICTURE_DELAY = 500;
+const CACHE_PICTURE_DELAY = 80;
+const WEB_PICTURE_DELAY = 500;
 /** Rows whose pictures are asked for at once (the first screenful). */
 const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
@@ -40,7 +40,7 @@ export const DELETE_DISMISS_DELAY = 250;
 /** One button at a time; a touch on the button itself deletes rather than dismisses it. */
 const CONTACT_REVEAL = { dismissDelay: DELETE_DISMISS_DELAY, single: true, restart: true, keepOn: '[data-item-id="deleteBtn"]' };
 /** How long a deleted contact can be had back before its deletion is sent. */
-export const UNDO_DELAY = 5000;
+const UNDO_DELAY = 5000;
 
 type Mode = 'list' | 'select';
 

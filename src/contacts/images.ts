@@ -15,7 +15,7 @@ export interface PictureRequester {
 }
 
 /** Pictures at or above this size (as the service counts it) are shown but not kept. */
-export const CACHE_SIZE_LIMIT = 20000;
+const CACHE_SIZE_LIMIT = 20000;
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS contactimages (contactid, timestamp, data)';
 const SELECT = 'SELECT * FROM contactimages WHERE contactid = ? and timestamp = ?';

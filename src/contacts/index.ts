@@ -13,7 +13,6 @@
  * - `ContactSelection`: the recipient hand-off between compose and the
  *   selection screen "select/contacts"; see its doc comment.
  */
-export type { Contact } from './contact';
-export { ContactStore, CONTACT_LIMIT, contactFullName, createContact, sameAddress } from './contact';
+export { ContactStore } from './contact';
 export { ContactImages } from './images';
-export { ContactSelection, SELECT_CONTACTS_ROUTE, SELECT_CONTACT_MARKER, type SelectionEntry } from './selection';
+export { ContactSelection } from './selection';

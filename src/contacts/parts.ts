@@ -12,7 +12,7 @@ export const FLAGS: readonly { field: 'spectator' | 'emergency' | 'authorized'; 
 ];
 
 /** Only picture texts are ever put into an image's address. */
-export function isPictureText(value: unknown): value is string {
+function isPictureText(value: unknown): value is string {
   return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(value);
 }
 
@@ -26,7 +26,7 @@ export function avatar(picture: string | null | undefined, size: number, itemId?
 }
 
 /** A flag's name and whether it is on, as assistive technology reads it: "Live Track: on". */
-export function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetMsg): string {
+function flagState(flag: (typeof FLAGS)[number], on: boolean, getMsg: GetMsg): string {
   return `${getMsg(flag.labelKey)}: ${getMsg(on ? 'contact.flag.on' : 'contact.flag.off')}`;
 }
 

@@ -22,7 +22,7 @@ export function readPictureSettings(settings: { getText(path: string): string })
 }
 
 /** The iOS resizer's own JPEG quality, which the picture keeps there. */
-export const IOS_RESIZER_QUALITY = 75;
+const IOS_RESIZER_QUALITY = 75;
 
 /**
  * The size and quality a chosen picture is stored at: the configured ones, and

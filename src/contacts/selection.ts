@@ -2,10 +2,7 @@ import type { Store, StoreRegistry } from '../framework';
 import { createContact, createSelectStore, type Contact } from './contact';
 
 /** The previous-screen marker's value after the selection screen. */
-export const SELECT_CONTACT_MARKER = 'selectcontact';
-
-/** The route compose opens to pick recipients. */
-export const SELECT_CONTACTS_ROUTE = 'select/contacts';
+const SELECT_CONTACT_MARKER = 'selectcontact';
 
 /** One recipient compose hands in: a contact's id, or -1 for an address typed by hand. */
 export interface SelectionEntry {

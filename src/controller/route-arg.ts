@@ -23,7 +23,7 @@ export function escapeText(text: string): string {
   return out;
 }
 
-export function unescapeText(text: string): string {
+function unescapeText(text: string): string {
   return text.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, u: string | undefined, b: string | undefined) =>
     String.fromCharCode(parseInt((u ?? b) as string, 16)),
   );

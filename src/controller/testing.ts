@@ -49,7 +49,7 @@ export function testHost(options: TestHostOptions = {}): TestHost {
  * Where code outside the framework made a disposable, from its creation stack:
  * "file:line" of the nearest such frame, product code only unless `tests`.
  */
-export function madeAt(stack: string, tests = false): string | undefined {
+function madeAt(stack: string, tests = false): string | undefined {
   const frame = stack
     .split('\n')
     .map((line) => /\/src\/((?!framework\/)[\w/.-]+\.ts):(\d+)/.exec(line))

@@ -20,7 +20,7 @@ interface FieldBase {
 }
 
 /** The id of a field's error text, for its aria-describedby. */
-export function fieldErrorId(options: FieldBase): string {
+function fieldErrorId(options: FieldBase): string {
   return `${options.itemId ?? options.name}-error`;
 }
 

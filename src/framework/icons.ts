@@ -1,7 +1,7 @@
 import { createElement, type IconNode } from 'lucide';
 
 export type { IconNode };
-export { Check, ChevronRight, CircleAlert, LoaderCircle, Menu, TriangleAlert } from 'lucide';
+export { Check, ChevronRight, CircleAlert, LoaderCircle, Menu } from 'lucide';
 
 /**
  * A fresh icon element; lit renders it as a node, so no markup is parsed.

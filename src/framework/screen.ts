@@ -4,7 +4,7 @@ import { InlineLoader, MessagePanel, type Content } from './feedback';
 import { icon, type IconNode } from './icons';
 
 /** Anything lit renders: a template, text, a node, or nothing. */
-export type Renderable = TemplateResult | string | Node | typeof nothing;
+type Renderable = TemplateResult | string | Node | typeof nothing;
 
 export interface TitleBarOptions {
   title: Content;
@@ -16,7 +16,7 @@ export interface TitleBarOptions {
 let titleIds = 0;
 
 /** The title bar: left slot, centred title, right slot. */
-export function titleBar(options: TitleBarOptions, titleId = `fw-title-${++titleIds}`): TemplateResult {
+function titleBar(options: TitleBarOptions, titleId = `fw-title-${++titleIds}`): TemplateResult {
   return html`<div class="fw-titlebar">
     <div class="fw-titlebar-left">${options.left ?? nothing}</div>
     <h1 class="fw-titlebar-title" id=${titleId}>${options.title}</h1>

@@ -3,9 +3,9 @@ import { parseProperties } from './properties';
 import { fetchFresh, takePrefetched } from './prefetch';
 import { BUNDLE_FOLDER, BUNDLE_NAME, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type SupportedLanguage } from './languages';
 
-export { BUNDLE_FOLDER, BUNDLE_NAME, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, languageFileFor, type SupportedLanguage } from './languages';
+export { type SupportedLanguage } from './languages';
 
-export const MONTH_KEYS = [
+const MONTH_KEYS = [
   'monthName.jan', 'monthName.feb', 'monthName.mar', 'monthName.apr', 'monthName.may', 'monthName.jun',
   'monthName.jul', 'monthName.aug', 'monthName.sep', 'monthName.oct', 'monthName.nov', 'monthName.dec',
 ] as const;
@@ -55,7 +55,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Fetches relative to the document's base; the file is read afresh at every start (perhaps already begun). */
-export const fetchRelative: FetchText = (url) => takePrefetched(url) ?? fetchFresh(url);
+const fetchRelative: FetchText = (url) => takePrefetched(url) ?? fetchFresh(url);
 
 
 const REFERENCE = /&(amp|lt|gt|quot);|&#(\d{1,5});/g;

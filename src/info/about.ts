@@ -6,7 +6,7 @@ import './info.css';
 import type { GetMsg } from '../i18n';
 
 /** The version block: a header and one paragraph with the app's version. */
-export function aboutBrief(getMsg: GetMsg, version: string): TemplateResult {
+function aboutBrief(getMsg: GetMsg, version: string): TemplateResult {
   return html`<section class="info-block" data-item-id="aboutBrief">
     <h2 class="info-header">${getMsg('about.version')}</h2>
     <p class="info-version">${version}</p>

@@ -13,16 +13,14 @@ export const HELP_EXTRA_HEIGHT = 400;
  * them reaches nothing of the app (its storage, its document), and no top
  * navigation, forms or downloads.
  */
-export const HELP_SANDBOX = 'allow-scripts allow-popups';
+const HELP_SANDBOX = 'allow-scripts allow-popups';
 /** A page taller than this is taken as this tall: a help page is never near it. */
 const MAX_PAGE_HEIGHT = 1_000_000;
 
-/** What a help page posts to the app: a link to open outside, or its content height. */
-export type HelpMessage = { type: 'link'; url: string } | { type: 'height'; height: number };
-export type LinkMessage = Extract<HelpMessage, { type: 'link' }>;
+// A help page posts { type: 'link', url } (opened outside by the application) or { type: 'height', height }.
 
 /** The content height a help page reports, or null for any other message. */
-export function reportedHeight(data: unknown): number | null {
+function reportedHeight(data: unknown): number | null {
   if (!data || typeof data !== 'object') return null;
   const { type, height } = data as { type?: unknown; height?: unknown };
   if (type !== 'height' || typeof height !== 'number' || !Number.isFinite(height) || height < 0) return null;

@@ -3,8 +3,8 @@ import type { LatLngLiteral } from './maps';
 
 /** The default centre, shown when no position is known. */
 export const DEFAULT_CENTER: LatLngLiteral = { lat: 37.09024, lng: -95.712891 };
-export const POSITION_ZOOM = 16;
-export const DEFAULT_ZOOM = 3;
+const POSITION_ZOOM = 16;
+const DEFAULT_ZOOM = 3;
 
 /** What the REST client answered: the parsed body of a success, or the body text of a failure. */
 export type LocateReply = { ok: true; data: unknown } | { ok: false; responseText: string };

@@ -22,7 +22,7 @@ export interface MapsOverlay {
   setMap(map: MapsMap | null): void;
 }
 
-export interface GeocoderResult {
+interface GeocoderResult {
   formatted_address: string;
 }
 

@@ -6,7 +6,7 @@ import type { GetMsg } from '../i18n';
 
 export const BRIEF_ROW_HEIGHT = 90;
 /** Rows of a dashboard block. */
-export const BRIEF_COUNT = 2;
+const BRIEF_COUNT = 2;
 
 export interface MessagesBriefOptions {
   getMsg: GetMsg;

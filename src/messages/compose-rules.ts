@@ -126,11 +126,11 @@ function prefixed(subject: string, prefix: 'RE:' | 'FW:'): string {
   return subject.includes(prefix) ? subject : `${prefix} ${subject}`;
 }
 
-export const replySubject = (subject: string): string => prefixed(subject, 'RE:');
-export const forwardSubject = (subject: string): string => prefixed(subject, 'FW:');
+const replySubject = (subject: string): string => prefixed(subject, 'RE:');
+const forwardSubject = (subject: string): string => prefixed(subject, 'FW:');
 
 /** Who a reply goes to: the sender, or for a sent message all its recipients. */
-export function senderAddress(message: Pick<ComposeSource, 'from' | 'to' | 'label'>): string {
+function senderAddress(message: Pick<ComposeSource, 'from' | 'to' | 'label'>): string {
   return message.label.trim() === 'sent' ? message.to.join(',') : addressKey(message.from);
 }
 
@@ -138,7 +138,7 @@ export function senderAddress(message: Pick<ComposeSource, 'from' | 'to' | 'labe
  * Reply to all: every recipient except the user's own addresses (a local part
  * equal to the user name, in any letter case), then the sender of a received message.
  */
-export function replyAllRecipients(message: Pick<ComposeSource, 'from' | 'to' | 'label'>, userName: string | null): string {
+function replyAllRecipients(message: Pick<ComposeSource, 'from' | 'to' | 'label'>, userName: string | null): string {
   const own = userName ? `${userName.toLowerCase()}@` : undefined;
   const others = message.to.filter((address) => !own || !address.toLowerCase().startsWith(own));
   if (message.label.trim() !== 'sent') others.push(addressKey(message.from));

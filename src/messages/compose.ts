@@ -26,7 +26,7 @@ import './compose.css';
 import type { GetMsg } from '../i18n';
 
 /** A recipient field of a user without a contact list is an e-mail field of at most this many characters. */
-export const RECIPIENT_MAX_LENGTH = 80;
+const RECIPIENT_MAX_LENGTH = 80;
 
 export interface ComposeViewOptions {
   getMsg: GetMsg;

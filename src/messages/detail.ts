@@ -33,7 +33,7 @@ export function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText
   return plainBody(message, getPlainText).replace(/\r/g, '');
 }
 
-export function detailFields(message: Message, getPlainText: (html: string) => string, pictureAddresses: string[]): DetailFields {
+function detailFields(message: Message, getPlainText: (html: string) => string, pictureAddresses: string[]): DetailFields {
   const sent = message.label === 'sent';
   return {
     title: sent ? 'messages.tab.sent' : 'messages.title',

@@ -31,12 +31,12 @@ export type MessageTab = 'inbox' | 'sent';
 
 export const MESSAGE_ROW_HEIGHT = 91;
 /** Rows whose pictures a pass fills: the one at the scroll position and the six below it. */
-export const PICTURE_ROWS = 7;
-export const LOAD_DELAY = 200;
-export const PICTURES_AFTER_LOAD = 150;
-export const SCROLL_CACHE_PASS = 80;
-export const SCROLL_SERVICE_PASS = 500;
-export const DELETE_DISMISS_DELAY = 250;
+const PICTURE_ROWS = 7;
+const LOAD_DELAY = 200;
+const PICTURES_AFTER_LOAD = 150;
+const SCROLL_CACHE_PASS = 80;
+const SCROLL_SERVICE_PASS = 500;
+const DELETE_DISMISS_DELAY = 250;
 const DELETE_FADE = 150;
 export const TABS_ENABLE_DELAY = 300;
 const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, cacheDelay: SCROLL_CACHE_PASS, serviceDelay: SCROLL_SERVICE_PASS };

@@ -3,9 +3,7 @@ import { isNativeShell } from './native';
 import type { Platform } from './types';
 
 export type * from './types';
-export { PHOTO_CANCELLED } from './types';
 export { createBrowserPlatform } from './browser';
-export { isNativeShell } from './native';
 
 /**
  * The platform the app runs on. Called once, by the start-up; the phone's

@@ -66,7 +66,7 @@ export interface InAppBrowserFacility {
 export const PHOTO_CANCELLED = 'cancelled';
 
 /** What a phone's photo plugin scales and encodes to (a browser hands over the file as chosen). */
-export interface PhotoOptions {
+interface PhotoOptions {
   /** Largest width and height of the returned JPEG, in pixels. */
   width: number;
   height: number;

@@ -178,7 +178,7 @@ export interface EditProfileDeps {
   deviceMailId: string;
 }
 
-export const SUCCESS_DELAY = 20000;
+const SUCCESS_DELAY = 20000;
 
 /** The profile's values as the form shows them. */
 export function formFromProfile(p: EditableProfile): ProfileForm {

@@ -19,20 +19,16 @@ export interface ProfileForm {
   mobile: string;
 }
 
-export const PROFILE_FIELDS: readonly (keyof ProfileForm)[] = [
-  'firstname', 'lastname', 'email', 'address1', 'address2', 'city', 'country', 'state', 'postalcode', 'mobile',
-];
-
 /** Letters, digits, "_", "." and "-"; "@"; labels each followed by "."; a last label of letters and digits. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]+$/;
 /** Seven or ten digits; "-" only after the third and the sixth. */
-export const PHONE_PATTERN = /^(?:\d{3}-?){1,2}\d{4}$/;
-export const CANADA_POSTAL = /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ] ?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/i;
-export const US_POSTAL = /^\d{5}(?:-\d{4})?$/;
+const PHONE_PATTERN = /^(?:\d{3}-?){1,2}\d{4}$/;
+const CANADA_POSTAL = /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ] ?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/i;
+const US_POSTAL = /^\d{5}(?:-\d{4})?$/;
 
 export const COUNTRIES = ['US', 'Canada'] as const;
 
-export const STATES: Readonly<Record<string, readonly string[]>> = {
+const STATES: Readonly<Record<string, readonly string[]>> = {
   US: 'AL AK AS AZ AR CA CO CT DE DC FL GA GU HI ID IL IN IA KS KY LA ME MD MH MA MI FM MN MS MO MT NE NV NH NJ NM NY NC ND MP OH OK OR PW PA PR RI SC SD TN TX UT VT VA VI WA WV WI WY'.split(' '),
   Canada: 'AB BC MB NB NL NS NT NU ON PE QC SK YT'.split(' '),
 };
@@ -91,7 +87,7 @@ export function failingRules(form: ProfileForm): string[] {
 export { validateDomainLength };
 
 /** The postal-code check after the rules: the Canadian pattern for Canada, the US one for every other choice. */
-export function postalCodeError(country: string, postalcode: string): string | null {
+function postalCodeError(country: string, postalcode: string): string | null {
   if (country === 'Canada') return CANADA_POSTAL.test(postalcode) ? null : 'profile.editprofile.error.postalcode.canada';
   return US_POSTAL.test(postalcode) ? null : 'profile.editprofile.error.postalcode.usa';
 }

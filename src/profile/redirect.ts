@@ -16,7 +16,7 @@ export type RedirectAnswer =
   | { kind: 'failed' };
 
 /** A query value as written (not decoded); "" when absent. */
-export function queryValue(query: string, name: string): string {
+function queryValue(query: string, name: string): string {
   for (const pair of query.split('&')) {
     const at = pair.indexOf('=');
     if (at >= 0 && pair.slice(0, at) === name) return pair.slice(at + 1);
@@ -25,7 +25,7 @@ export function queryValue(query: string, name: string): string {
 }
 
 /** A query value decoded as a form value ("+" is a blank); null for a broken escape. */
-export function decodeQueryValue(raw: string): string | null {
+function decodeQueryValue(raw: string): string | null {
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {

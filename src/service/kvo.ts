@@ -16,7 +16,7 @@ import {
 } from './types';
 
 /** A gateway reply that passed: the parsed document comes with it. */
-export interface GatewayReply extends HttpReply {
+interface GatewayReply extends HttpReply {
   xml: Document;
 }
 
@@ -44,8 +44,8 @@ export interface KvoDeps {
   messages: BundleTexts;
 }
 
-export const GATEWAY_SUCCESS = 'KVOGW000';
-export const GATEWAY_TIMEOUT_MS = 10000;
+const GATEWAY_SUCCESS = 'KVOGW000';
+const GATEWAY_TIMEOUT_MS = 10000;
 
 /** The response check every caller applies to a passed reply. */
 export function isSuccess(doc: Document | null | undefined): boolean {
@@ -88,7 +88,7 @@ export function decideGatewayReply(reply: HttpResult, messages: BundleTexts): Ga
 }
 
 /** Base64 of the UTF-8 bytes, so a credential outside Latin-1 cannot break the header. */
-export function base64(text: string): string {
+function base64(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);

@@ -14,7 +14,7 @@ import {
   type ServiceAddresses,
 } from './types';
 
-export interface VelmoraProxyDeps {
+interface VelmoraProxyDeps {
   getHeaders: HeaderSource;
   deviceId: DeviceIdSource;
   messages: BundleTexts;
@@ -22,7 +22,7 @@ export interface VelmoraProxyDeps {
   http?: HttpRequester;
 }
 
-export type VelmoraProxyOptions<T> = Omit<ListProxyOptions<T>, 'headers' | 'timeoutMs'>;
+type VelmoraProxyOptions<T> = Omit<ListProxyOptions<T>, 'headers' | 'timeoutMs'>;
 
 /** What reading a successful reply came to. */
 type Read<T> =
@@ -45,7 +45,7 @@ function authorization(headers: Record<string, string> | undefined): string | un
  * list request, its "code" rule and failure texts for every reply. Only a base:
  * `OfflineProxy` runs the loads, reading replies through `readReply` and `failed`.
  */
-export abstract class VelmoraProxy<T> extends ListProxy<T> {
+abstract class VelmoraProxy<T> extends ListProxy<T> {
   protected readonly deps: VelmoraProxyDeps;
   private readonly deviceId: DeviceIdSource;
 

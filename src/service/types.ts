@@ -25,7 +25,7 @@ export interface ServiceAddresses {
   readonly isOffline: boolean;
 }
 
-export type { HttpRequest, HttpResult } from '../framework/http';
+export type { HttpResult } from '../framework/http';
 
 /** Sends one request; never throws (no answer is status 0, a time-out also sets `timedout`). */
 export type HttpRequester = (request: HttpRequest) => Promise<HttpResult>;

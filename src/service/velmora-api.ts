@@ -51,7 +51,7 @@ export interface RestRequest {
 }
 
 /** A successful reply; `data` is the parsed body when it is JSON. */
-export interface RestReply extends HttpReply {
+interface RestReply extends HttpReply {
   data: unknown;
 }
 
@@ -149,7 +149,7 @@ export function decideRestReply(reply: HttpResult, messages: BundleTexts, write 
 }
 
 /** The "status" of a write's JSON reply when it is there and is not "SUCCESS", or null. */
-export function refusedStatus(data: unknown): string | null {
+function refusedStatus(data: unknown): string | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data) || !('status' in data)) return null;
   const status = (data as { status: unknown }).status;
   if (status === undefined || status === null || status === 'SUCCESS') return null;
@@ -169,7 +169,7 @@ function withQuery(url: string, query: Record<string, Scalar>): string {
 }
 
 /** Address and body of a request in one of the four parameter forms. */
-export function buildRequest(url: string, params: RestParams | undefined): { url: string; body?: string } {
+function buildRequest(url: string, params: RestParams | undefined): { url: string; body?: string } {
   if (!params) return { url };
   if ('query' in params) return { url: withQuery(url, params.query) };
   if ('json' in params) {

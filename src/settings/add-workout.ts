@@ -8,7 +8,7 @@ import './settings.css';
 import type { GetMsg } from '../i18n';
 
 /** The change set that creates a routine: its name, as typed, and the watch's starting values. */
-export function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet {
+function addWorkoutBody(workoutName: string, now = Date.now()): ChangeSet {
   return {
     lastUpdateTime: now,
     adds: [

@@ -13,8 +13,8 @@ import { isBlankText } from './settings-data';
 import './settings.css';
 import type { GetMsg } from '../i18n';
 
-export const DEFAULT_DEVICE_NAME = 'ZELVAR+';
-export const MAX_DEVICE_NAME = 40;
+const DEFAULT_DEVICE_NAME = 'ZELVAR+';
+const MAX_DEVICE_NAME = 40;
 
 /** The device status as the information block shows it; null where nothing has been read. */
 export interface WatchStatus {

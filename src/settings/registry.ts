@@ -85,7 +85,7 @@ export function writeRegistryData(record: DeviceRegistry, data: RegistryData): v
   delete record.unreadableData;
 }
 
-export interface ChangeEntry {
+interface ChangeEntry {
   registryId?: number;
   registryName: string;
   registryData: unknown;

@@ -76,7 +76,7 @@ function listField(name: string, label: string, value: string, options: Choice[]
 }
 
 /** The notice of a section whose stored settings could not be read. */
-export function unreadableNotice(ctx: SectionContext, unreadable: boolean): TemplateResult | typeof nothing {
+function unreadableNotice(ctx: SectionContext, unreadable: boolean): TemplateResult | typeof nothing {
   return unreadable ? html`<p class="set-notice" role="status">${ctx.getMsg('devicesettings.error.unreadable')}</p>` : nothing;
 }
 

@@ -29,7 +29,7 @@ export const LIMITS = {
 } as const satisfies Record<string, Range>;
 
 /** A whole number within the range, from a field's text; null for anything else ("5.5", "", "1e2", "abc"). */
-export function wholeNumber(text: string, range: Range): number | null {
+function wholeNumber(text: string, range: Range): number | null {
   const t = text.trim();
   if (!/^\d{1,4}$/.test(t)) return null;
   const n = Number(t);
@@ -37,7 +37,7 @@ export function wholeNumber(text: string, range: Range): number | null {
 }
 
 /** A stored value as a whole number (numbers and decimal texts truncate); null when not a number. */
-export function storedWhole(value: unknown): number | null {
+function storedWhole(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Math.trunc(Number(value));
   return null;
@@ -48,7 +48,7 @@ export function storedWhole(value: unknown): number | null {
  * list's first entry when it names none (a list shows its first entry for a
  * value it does not have).
  */
-export function listValue(text: string, range: Range, first = String(range.min)): string {
+function listValue(text: string, range: Range, first = String(range.min)): string {
   const n = wholeNumber(text, range);
   return n === null ? first : String(n);
 }
@@ -61,7 +61,7 @@ function wholeText(value: unknown, fallback: number | ''): string {
 }
 
 /** A section's record data; none when the record is missing or unreadable (the section then shows its defaults). */
-export function dataOf(draft: Pick<RegistryDraft, 'first'>, name: string): RegistryData | undefined {
+function dataOf(draft: Pick<RegistryDraft, 'first'>, name: string): RegistryData | undefined {
   const record = draft.first(name);
   return record && !isUnreadable(record) ? record.registryData : undefined;
 }
@@ -77,7 +77,7 @@ export function hasUnreadable(draft: Pick<RegistryDraft, 'first'>, names: readon
 // --- user settings
 
 export const UNIT_FORMATS = ['US', 'UK', 'Metric'] as const;
-export type UnitFormat = (typeof UNIT_FORMATS)[number];
+type UnitFormat = (typeof UNIT_FORMATS)[number];
 
 export interface UserSettingsForm {
   unitFormat: UnitFormat;
@@ -102,7 +102,7 @@ export function isoDate(date: Date): string {
 }
 
 /** "MM/DD/YYYY" to the date control's "YYYY-MM-DD"; null when it is not such a date. */
-export function fromStoredDate(value: unknown): string | null {
+function fromStoredDate(value: unknown): string | null {
   const m = typeof value === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value.trim()) : null;
   if (!m) return null;
   const [, mm, dd, yyyy] = m;
@@ -111,7 +111,7 @@ export function fromStoredDate(value: unknown): string | null {
   return `${yyyy}-${mm}-${dd}`;
 }
 
-export function toStoredDate(iso: string): string {
+function toStoredDate(iso: string): string {
   const [yyyy, mm, dd] = iso.split('-');
   return `${mm}/${dd}/${yyyy}`;
 }
@@ -212,7 +212,7 @@ export interface WorkoutAlertsForm {
   heartRateHigh: string;
 }
 
-export const INITIAL_ALERTS: Readonly<WorkoutAlertsForm> = {
+const INITIAL_ALERTS: Readonly<WorkoutAlertsForm> = {
   paceSlow: true,
   paceSlowMins: '1',
   paceSlowSec: '0',
@@ -225,19 +225,19 @@ export const INITIAL_ALERTS: Readonly<WorkoutAlertsForm> = {
 };
 
 /** A stored flag: off when missing, false, 0 or empty (so "true" and true are on). */
-export function storedFlag(value: unknown): boolean {
+function storedFlag(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '' || value === 'false');
 }
 
 /** "7.50" is 7 min 50 s, "7.5" is 7 min 5 s. */
-export function splitPace(value: unknown, fallbackMins: number): [string, string] {
+function splitPace(value: unknown, fallbackMins: number): [string, string] {
   const text = value === undefined || value === null ? '' : String(value).trim();
   if (text === '') return [String(fallbackMins), '0'];
   const [mins, secs] = text.split('.');
   return [mins || String(fallbackMins), secs || '0'];
 }
 
-export function joinPace(mins: string, secs: string): string {
+function joinPace(mins: string, secs: string): string {
   return `${Number(mins.trim())}.${Number(secs.trim())}`;
 }
 
@@ -298,28 +298,28 @@ export interface Interval {
   intervalGoalValue: number | string;
 }
 
-export interface IntervalSet {
+interface IntervalSet {
   repeatIntervalSet?: number | string;
   intervalList?: Interval[];
 }
 
 /** Whole seconds of a stored time (0 when not a number). */
-export function seconds(value: unknown): number {
+function seconds(value: unknown): number {
   return Math.max(0, storedWhole(value) ?? 0);
 }
 
 /** Hours (modulo 24), minutes and seconds of a stored time. */
-export function splitTime(value: unknown): [number, number, number] {
+function splitTime(value: unknown): [number, number, number] {
   const s = seconds(value);
   return [Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60];
 }
 
-export function joinTime(hours: string | number, minutes: string | number, secs: string | number): number {
+function joinTime(hours: string | number, minutes: string | number, secs: string | number): number {
   return Number(hours) * 3600 + Number(minutes) * 60 + Number(secs);
 }
 
 /** A stored distance as the two-decimal text of the distance lists ("2" is "2.00"). */
-export function distanceText(value: unknown): string {
+function distanceText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
   return (Number.isFinite(n) ? n : 0).toFixed(2);
 }
@@ -328,7 +328,7 @@ export function distanceText(value: unknown): string {
 export const DISTANCES: readonly string[] = Array.from({ length: 220 }, (_, i) => (i * 5 / 100).toFixed(2));
 
 /** The text of one value in an interval's summary line. */
-export function intervalValueText(kind: string, value: unknown): string {
+function intervalValueText(kind: string, value: unknown): string {
   const s = seconds(value);
   if (kind === 'Time') return `${Math.floor(s / 3600) % 24}:${Math.floor(s / 60) % 60}`;
   if (kind === 'Distance') return `${distanceText(value)}mi `;
@@ -357,7 +357,7 @@ export interface PhaseFields {
   paceSecs: string;
 }
 
-export const EMPTY_PHASE: Readonly<PhaseFields> = {
+const EMPTY_PHASE: Readonly<PhaseFields> = {
   type: 'Off',
   hour: '0',
   minute: '0',
@@ -369,7 +369,7 @@ export const EMPTY_PHASE: Readonly<PhaseFields> = {
 };
 
 /** The fields of a stored kind and value; a kind the group does not offer leaves it at its first. */
-export function readPhase(kind: unknown, value: unknown, kinds: readonly PhaseKind[], fallback: PhaseKind): PhaseFields {
+function readPhase(kind: unknown, value: unknown, kinds: readonly PhaseKind[], fallback: PhaseKind): PhaseFields {
   const phase: PhaseFields = { ...EMPTY_PHASE, type: fallback };
   const k = String(kind ?? '') as PhaseKind;
   if (!kinds.includes(k)) return phase;
@@ -387,7 +387,7 @@ export function readPhase(kind: unknown, value: unknown, kinds: readonly PhaseKi
 }
 
 /** The stored value of a phase: seconds, the distance text, beats per minute, or "" for "Off". */
-export function phaseValue(phase: PhaseFields): number | string {
+function phaseValue(phase: PhaseFields): number | string {
   switch (phase.type) {
     case 'Time':
       return joinTime(phase.hour, phase.minute, phase.second);

@@ -25,7 +25,7 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 /** A number and its decimal text count as equal. */
-export function looselyEqual(a: unknown, b: unknown): boolean {
+function looselyEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const kinds = new Set([typeof a, typeof b]);
   return kinds.size === 2 && kinds.has('number') && kinds.has('string') && String(a) === String(b);

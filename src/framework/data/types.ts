@@ -24,7 +24,7 @@ export interface FieldDef {
 }
 
 /** Derived fields are computed once when a record is made, after the plain fields, in order. */
-export interface DerivedDef<T> {
+interface DerivedDef<T> {
   name: keyof T & string;
   compute: (data: Readonly<T>) => unknown;
 }
@@ -60,7 +60,7 @@ export interface HttpReply {
   statusText: string;
 }
 
-export type FailedReply = HttpReply;
+type FailedReply = HttpReply;
 
 export interface LoadEvent<T> {
   store: ReadableStore<T>;

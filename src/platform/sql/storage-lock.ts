@@ -5,7 +5,7 @@
  * lock is held for as long as the worker lives; a second tab waits for it.
  */
 
-export const STORAGE_LOCK = 'velmora-storage';
+const STORAGE_LOCK = 'velmora-storage';
 
 /** How long a wait may last before the page is told: a reload's new page briefly waits for the old one. */
 export const WAIT_NOTICE_MS = 1000;
