@@ -3,7 +3,7 @@ import { testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
 import { reply } from '../service/testing';
 import { AddContact, AddContactView, FLAG_DELAY } from './add-contact';
-import { ContactStore, type PictureSource } from './contact';
+import { ContactStore, createContact, type PictureSource } from './contact';
 
 ensureNoDisposableLeaks();
 
@@ -19,10 +19,10 @@ interface Sent {
 function setup(answers: Record<string, (body: unknown) => RestOutcome> = {}) {
   const host = testHost();
   const store = new ContactStore(null, null);
-  store.loadData([
+  store.loadRecords([
     { contactId: 7, firstName: 'Ann', lastName: 'Angel', email: 'ann@example.com', authorized: true, imageSize: 0 },
     { contactId: 8, firstName: 'Bob', lastName: 'Plain', email: 'bob@example.com' },
-  ]);
+  ].map(createContact));
   const sent: Sent[] = [];
   const ok = (data: unknown): RestOutcome => ({ ok: true, reply: { status: 200, statusText: '', responseText: '', timedout: false, data } });
   const request = async (o: RestRequest): Promise<RestOutcome> => {

@@ -6,7 +6,7 @@ import { domainLabelTooLong } from './add-contact';
 
 function storeOf(raws: object[], pictures: PictureSource | null = null): ContactStore {
   const store = new ContactStore(null, pictures);
-  store.loadData(raws);
+  store.loadRecords(raws.map(createContact));
   return store;
 }
 

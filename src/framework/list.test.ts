@@ -66,8 +66,8 @@ describe('VirtualList windowing', () => {
     store.add({ id: 9, name: '<img src=x onerror=alert(1)>' });
     expect(shownNames(l)).toEqual(['item 0', 'item 1', '<img src=x onerror=alert(1)>']);
     expect(l.element.querySelector('img')).toBeNull();
-    store.sort({ property: 'id', direction: 'DESC' });
-    expect(shownNames(l)[0]).toBe('<img src=x onerror=alert(1)>');
+    store.setFilters([(item) => item.id === 9]);
+    expect(shownNames(l)).toEqual(['<img src=x onerror=alert(1)>']);
   });
 });
 

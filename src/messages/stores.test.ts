@@ -96,7 +96,7 @@ describe('conversations', () => {
     expect(store.getCount()).toBe(2);
     expect(store.isGroupExists('S', '')).toBeUndefined();
     expect(store.getGroupMessages(' S', 'Someone <e@x.fr>').map((m) => m.id)).toEqual([1, 2, 3]);
-    expect(store.isFiltered()).toBe(false);
+    expect(store.getCount()).toBe(3);
     store.remove(store.getById(2)!);
     expect(store.getGroupMessages('S', 'e@x.fr').map((m) => m.id)).toEqual([1, 3]);
     store.removeAll();

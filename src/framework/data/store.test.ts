@@ -16,30 +16,30 @@ const rows = (): Row[] => [
   { id: 4, name: 'alice', group: 'a' },
 ];
 const names = (s: Store<Row>) => s.getRange().map((r) => r.name);
+const ids = (s: Store<Row>) => s.getRange().map((r) => r.id);
+const byGroup = { compare: (a: Row, b: Row) => a.group.localeCompare(b.group) };
+const byIdDown = { compare: (a: Row, b: Row) => b.id - a.id };
 
 describe('Store sorting and filtering', () => {
-  it('sorts by property (character code order), by direction, and keeps equal keys in insertion order', () => {
-    const s = new Store<Row>({ storeId: 's', records: rows() });
-    s.sort({ property: 'name' });
-    expect(names(s)).toEqual(['Alice', 'alice', 'bob', 'carl']);
-    s.sort({ property: 'group', direction: 'DESC' });
-    expect(names(s)).toEqual(['bob', 'carl', 'Alice', 'alice']);
-    s.setSorters([{ property: 'group' }, { compare: (a, b) => b.id - a.id }]);
-    expect(s.getRange().map((r) => r.id)).toEqual([4, 2, 3, 1]);
-    s.clearSorters();
-    expect(s.getRange().map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  it.each<[string, { compare: (a: Row, b: Row) => number }[], number[]]>([
+    ['none: the order records came in', [], [1, 2, 3, 4]],
+    ['one, equal keys keeping the order they came in', [byGroup], [2, 4, 1, 3]],
+    ['a second one ordering what the first finds equal', [byGroup, byIdDown], [4, 2, 3, 1]],
+  ])('sorts by its sorters: %s', (_name, sorters, expected) => {
+    expect(ids(new Store<Row>({ storeId: 's', records: rows(), sorters }))).toEqual(expected);
   });
 
-  it('keeps the sort order for records added later', () => {
-    const s = new Store<Row>({ storeId: 's', records: rows(), sorters: [{ property: 'id', direction: 'DESC' }] });
+  it('keeps the sort order for records added or inserted later', () => {
+    const s = new Store<Row>({ storeId: 's', records: rows(), sorters: [byIdDown] });
     s.add({ id: 9, name: 'z', group: 'c' });
     s.insert(0, [{ id: 0, name: 'y', group: 'c' }]);
-    expect(s.getRange().map((r) => r.id)).toEqual([9, 4, 3, 2, 1, 0]);
+    expect(ids(s)).toEqual([9, 4, 3, 2, 1, 0]);
+    expect(s.getAll().map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 9]);
   });
 
   it('filters, replaces and clears filters; look-ups follow the filtered view except getById', () => {
-    const s = new Store<Row>({ storeId: 's', records: rows(), sorters: [{ property: 'id' }] });
-    s.addFilter((r) => r.group === 'b');
+    const s = new Store<Row>({ storeId: 's', records: rows() });
+    s.setFilters([(r) => r.group === 'b']);
     expect(names(s)).toEqual(['bob', 'carl']);
     expect(s.getCount()).toBe(2);
     expect(s.getAt(1)?.name).toBe('carl');
@@ -61,12 +61,14 @@ describe('Store sorting and filtering', () => {
     s.onChange(changed);
     s.loadRecords(rows());
     s.loadRecords(rows().slice(0, 1), true);
-    s.sort({ property: 'name' });
-    s.addFilter(() => true);
+    s.insert(0, rows().slice(1, 2));
+    s.setFilters([() => true]);
     s.remove(s.getAt(0)!);
     s.update(s.getAt(0)!, { name: 'zed' });
+    s.refresh();
+    s.clearFilters();
     s.removeAll();
-    expect(changed).toHaveBeenCalledTimes(7);
+    expect(changed).toHaveBeenCalledTimes(9);
     expect(s.getCount()).toBe(0);
   });
 });
@@ -154,23 +156,22 @@ describe('Store loading', () => {
 
 describe('FilteredView', () => {
   it("keeps its own filter over the source's records in the source's order, whatever the source's filters and sorters", () => {
-    const source = new Store<Row>({ storeId: 's', records: rows() });
+    const source = new Store<Row>({ storeId: 's', records: rows(), sorters: [byIdDown] });
     const view = new FilteredView(source, (r) => r.group === 'b');
     const changes = vi.fn();
     view.onChange(changes);
     const seen = () => view.getRange().map((r) => r.name);
     expect(seen()).toEqual(['bob', 'carl']);
     source.setFilters([(r) => r.group === 'a']);
-    source.sort({ property: 'name', direction: 'DESC' });
     expect(seen()).toEqual(['bob', 'carl']);
     expect([view.getCount(), view.getAt(1)?.name, view.findRecord('id', '3')?.name, view.getById(2)?.name]).toEqual([2, 'carl', 'carl', 'Alice']);
     source.add({ id: 5, name: 'bea', group: 'b' });
     view.setFilter((r) => r.name.startsWith('b'));
     expect(seen()).toEqual(['bob', 'bea']);
-    expect(changes).toHaveBeenCalledTimes(4);
+    expect(changes).toHaveBeenCalledTimes(3);
     view.dispose();
     source.add({ id: 6, name: 'ben', group: 'b' });
-    expect(changes).toHaveBeenCalledTimes(4);
+    expect(changes).toHaveBeenCalledTimes(3);
   });
 });
 

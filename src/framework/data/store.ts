@@ -4,24 +4,16 @@ import type { Filter, LoadEvent, LoadResult, ReadableStore, Sorter, StoreProxy }
 
 export interface StoreOptions<T> {
   storeId: string;
-  /** Converts raw objects given to `loadData`; also names the id field. */
+  /** The record type's fields; names the id field. */
   model?: Model<T>;
   /** Id field when there is no model (default "id"). */
   idProperty?: keyof T & string;
   proxy?: StoreProxy<T>;
+  /** Applied in turn: a later one orders only records the earlier ones find equal. */
   sorters?: readonly Sorter<T>[];
   filters?: readonly Filter<T>[];
   /** Records to start with. */
   records?: readonly T[];
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  if (a === b) return 0;
-  if (a === undefined || a === null) return -1;
-  if (b === undefined || b === null) return 1;
-  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
-  // Texts compare by character code; callers wanting other orders pass `compare`.
-  return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
 }
 
 /** A number and its decimal text count as equal. */
@@ -29,17 +21,6 @@ function looselyEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const kinds = new Set([typeof a, typeof b]);
   return kinds.size === 2 && kinds.has('number') && kinds.has('string') && String(a) === String(b);
-}
-
-function sorterCompare<T>(sorter: Sorter<T>): (a: T, b: T) => number {
-  if (sorter.compare) {
-    const compare = sorter.compare;
-    return sorter.direction === 'DESC' ? (a, b) => compare(b, a) : compare;
-  }
-  const property = sorter.property;
-  if (!property) return () => 0;
-  const sign = sorter.direction === 'DESC' ? -1 : 1;
-  return (a, b) => sign * compareValues(a[property], b[property]);
 }
 
 /**
@@ -67,16 +48,12 @@ export abstract class ShownRecords<T extends object> {
     return this.visible.find((r) => looselyEqual(r[field], value));
   }
 
-  findBy(fn: (record: T) => boolean): T | undefined {
-    return this.visible.find(fn);
-  }
-
   indexOf(record: T): number {
     return this.visible.indexOf(record);
   }
 }
 
-/** An in-memory list of records with sorting, filtering and proxy loading. */
+/** An in-memory list of records in its sorters' order, with filtering and proxy loading. */
 export class Store<T extends object> extends ShownRecords<T> implements ReadableStore<T>, Disposable {
   readonly storeId: string;
   readonly model?: Model<T>;
@@ -84,7 +61,7 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
 
   private data: T[] = [];
   private view: T[] | null = null;
-  private sorters: Sorter<T>[];
+  private readonly sorters: readonly Sorter<T>[];
   private filters: Filter<T>[];
   private pending: Promise<LoadEvent<T>> | null = null;
   /** Bumped whenever the caller replaces the content; a load started before that is stale. */
@@ -112,11 +89,11 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
       const filters = this.filters;
       const view = filters.length ? this.data.filter((r) => filters.every((f) => f(r))) : [...this.data];
       if (this.sorters.length) {
-        const compares = this.sorters.map(sorterCompare);
+        const sorters = this.sorters;
         // Array.prototype.sort is stable, so equal keys keep insertion order.
         view.sort((a, b) => {
-          for (const compare of compares) {
-            const result = compare(a, b);
+          for (const sorter of sorters) {
+            const result = sorter.compare(a, b);
             if (result !== 0) return result;
           }
           return 0;
@@ -180,12 +157,6 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
     this.changed();
   }
 
-  /** Like loadRecords, for raw objects converted by the model. */
-  loadData(raws: readonly unknown[], append = false): void {
-    const records = this.model ? this.model.createAll(raws) : (raws as T[]);
-    this.loadRecords(records, append);
-  }
-
   /** Changes fields of a record in place and tells the listeners. */
   update(record: T, changes: Partial<T>): void {
     Object.assign(record, changes);
@@ -197,29 +168,7 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
     this.changed();
   }
 
-  // --- sorting and filtering
-
-  setSorters(sorters: readonly Sorter<T>[]): void {
-    this.sorters = [...sorters];
-    this.changed();
-  }
-
-  sort(sorter: Sorter<T>): void {
-    this.setSorters([sorter]);
-  }
-
-  clearSorters(): void {
-    this.setSorters([]);
-  }
-
-  getSorters(): readonly Sorter<T>[] {
-    return this.sorters;
-  }
-
-  addFilter(filter: Filter<T>): void {
-    this.filters.push(filter);
-    this.changed();
-  }
+  // --- filtering
 
   /** Replaces every filter. */
   setFilters(filters: readonly Filter<T>[]): void {
@@ -230,10 +179,6 @@ export class Store<T extends object> extends ShownRecords<T> implements Readable
   clearFilters(): void {
     if (this.filters.length === 0) return;
     this.setFilters([]);
-  }
-
-  isFiltered(): boolean {
-    return this.filters.length > 0;
   }
 
   // --- loading

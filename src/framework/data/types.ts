@@ -37,10 +37,7 @@ export interface ModelDef<T> {
 }
 
 export interface Sorter<T> {
-  property?: keyof T & string;
-  direction?: 'ASC' | 'DESC';
-  /** Custom compare; overrides property. */
-  compare?: (a: T, b: T) => number;
+  compare(a: T, b: T): number;
 }
 
 export type Filter<T> = (record: T) => boolean;
@@ -85,7 +82,6 @@ export interface ReadableStore<T> {
   getAll(): readonly T[];
   /** First record (after filters and sorters) whose field equals value; a number and its decimal text count as equal. */
   findRecord(field: keyof T & string, value: unknown): T | undefined;
-  findBy(fn: (record: T) => boolean): T | undefined;
   /** Position after filters and sorters; -1 when absent or filtered out. */
   indexOf(record: T): number;
   /** Record whose id field equals id (filters ignored); number and text ids match. */
