@@ -33,15 +33,19 @@ describe('DisposableStore timers', () => {
 
 
 describe('Emitter', () => {
-  it('tells every listener, also the ones after one that throws, and then throws its error', () => {
+  it('tells every listener, also the ones after those that throw, and then throws the first error', () => {
     const emitter = new Emitter<number>();
     const heard: string[] = [];
     emitter.event((n) => heard.push(`a${n}`));
     emitter.event(() => {
-      throw new Error('faulty listener');
+      throw new Error('first faulty listener');
     });
     emitter.event((n) => heard.push(`c${n}`));
-    expect(() => emitter.fire(1)).toThrow('faulty listener');
-    expect(heard).toEqual(['a1', 'c1']);
+    emitter.event(() => {
+      throw new Error('second faulty listener');
+    });
+    emitter.event((n) => heard.push(`e${n}`));
+    expect(() => emitter.fire(1)).toThrow('first faulty listener');
+    expect(heard).toEqual(['a1', 'c1', 'e1']);
   });
 });

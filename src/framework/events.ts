@@ -72,7 +72,6 @@ export class DisposableStore implements Disposable {
     this.disposed = true;
   }
 
-  /** A timer owned by this store; released with it. */
   /** Wraps a release so that disposing the item early also drops it from this store. */
   private own(release: () => void): Disposable {
     const d: Disposable = toDisposable(() => {
@@ -82,6 +81,7 @@ export class DisposableStore implements Disposable {
     return this.add(d);
   }
 
+  /** A timer owned by this store; released with it. */
   timeout(fn: () => void, ms: number): Disposable {
     // A store already disposed runs nothing more: its owner has gone.
     if (this.disposed) return SPENT;
