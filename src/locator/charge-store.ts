@@ -28,14 +28,14 @@ export const ChargeModel = defineModel<Charge>({
 });
 
 /** First name in lower case, then a blank and the last name in lower case when there is one. */
-export function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
+function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
   return nameSortKey(charge.firstName, charge.lastName);
 }
 
 /** By first name, then last name, in lower case and character-code order. */
 export const compareCharges: (a: Charge, b: Charge) => number = compareByName;
 
-export const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
+const CHARGE_SORTERS = [{ compare: compareCharges }] as const;
 
 /** A charge's name as one line: first name, a non-breaking space, last name. */
 export function chargeDisplayName(charge: Pick<Charge, 'firstName' | 'lastName'>): string {

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store, type LoadResult, type Viewport } from '../framework';
 import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
-import { ChargeModel, Charges, chargeDisplayName, compareCharges, type Charge } from './charges';
+import { Charges } from './charges';
+import { ChargeModel, chargeDisplayName, compareCharges, type Charge } from './charge-store';
 
 ensureNoDisposableLeaks();
 

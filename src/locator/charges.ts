@@ -15,18 +15,7 @@ import { chargeDisplayName, type Charge } from './charge-store';
 import './locator.css';
 import type { GetMsg } from '../i18n';
 
-export {
-  CHARGE_SORTERS,
-  ChargeModel,
-  chargeDisplayName,
-  chargeSortKey,
-  compareCharges,
-  createChargeStores,
-  type Charge,
-  type ChargeStores,
-} from './charge-store';
-
-export const CHARGE_ROW_HEIGHT = 50;
+const CHARGE_ROW_HEIGHT = 50;
 
 function chargeRow(charge: Charge) {
   return html`<span class="charge-name">${chargeDisplayName(charge)}</span>`;

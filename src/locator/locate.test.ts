@@ -3,7 +3,7 @@ import { Store, type Disposable } from '../framework';
 import { loadBundle, strictMessages, testHost, ensureNoDisposableLeaks } from '../controller/testing';
 import type { Bundle } from '../i18n';
 import type { RestOutcome, RestRequest } from '../service/velmora-api';
-import { ChargeModel, type Charge } from './charges';
+import { ChargeModel, type Charge } from './charge-store';
 import { ChargesLocate } from './locate';
 import { DEFAULT_CENTER, decideLocateReply, mapView, type LocateReply } from './locate-rules';
 import { ChargesDetail } from './locate-view';

@@ -4,7 +4,7 @@ import { Endpoints } from '../service/endpoints';
 import type { RestRequest, VelmoraAPI } from '../service/velmora-api';
 import markerIconUrl from '../resources/images/marker-icon.png';
 import staleMarkerUrl from '../resources/images/marker-stale.svg';
-import type { Charge } from './charges';
+import type { Charge } from './charge-store';
 import { elapsedSince } from '../i18n/dates';
 import { lastSeenMessage, positionKey, type LastPosition, type LastPositions } from './last-position';
 import {
@@ -44,7 +44,7 @@ export interface ChargesLocateDeps {
 }
 
 /** Delay between entering the screen and loading the map library. */
-export const MAP_LOAD_DELAY = 200;
+const MAP_LOAD_DELAY = 200;
 
 const CIRCLE_STYLE = {
   strokeColor: '#FF0000',

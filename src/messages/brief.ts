@@ -4,7 +4,7 @@ import { messageRow, setRowIcons } from './row';
 import './messages.css';
 import type { GetMsg } from '../i18n';
 
-export const BRIEF_ROW_HEIGHT = 90;
+const BRIEF_ROW_HEIGHT = 90;
 /** Rows of a dashboard block. */
 const BRIEF_COUNT = 2;
 

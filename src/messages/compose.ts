@@ -280,7 +280,7 @@ export class ComposeMessageView extends Screen {
  * recipients over before the app goes to "select/contacts"; `takeResult`
  * gives the chosen addresses once, at compose's entry after that screen ended.
  */
-export interface RecipientSelection {
+interface RecipientSelection {
   /** The entries chosen last time, so typed addresses keep their contact's id. */
   readonly result: { getAll(): readonly SelectionEntry[] };
   begin(entries: SelectionEntry[]): void;

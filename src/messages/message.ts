@@ -46,7 +46,7 @@ export interface Message {
 }
 
 /** What the record reads of the contact list: a contact's full name by e-mail, letter case aside. */
-export interface ContactNames {
+interface ContactNames {
   getContactNameByEmail(email: string): string | undefined;
 }
 
@@ -104,7 +104,7 @@ export function shortDatePattern(date: Date, now: Date): 'h:i A' | 'm/d/Y' {
 }
 
 /** The first characters of a text, never splitting a character made of two code units. */
-export function shortText(text: string, length = SHORT_TEXT_LENGTH): string {
+function shortText(text: string, length = SHORT_TEXT_LENGTH): string {
   if (text.length <= length) return text;
   let end = length;
   const last = text.charCodeAt(end - 1);
@@ -161,7 +161,7 @@ export function createMessageModel(deps: MessageModelDeps = {}): Model<Message> 
 // --- conversation keys
 
 /** The subject key of a group for an empty or blank base subject. */
-export const EMPTY_SUBJECT_KEY = '___empty____';
+const EMPTY_SUBJECT_KEY = '___empty____';
 
 export function subjectKey(baseSubject: string): string {
   return baseSubject.trim() || EMPTY_SUBJECT_KEY;

@@ -29,7 +29,7 @@ import type { GetMsg } from '../i18n';
 
 export type MessageTab = 'inbox' | 'sent';
 
-export const MESSAGE_ROW_HEIGHT = 91;
+const MESSAGE_ROW_HEIGHT = 91;
 /** Rows whose pictures a pass fills: the one at the scroll position and the six below it. */
 const PICTURE_ROWS = 7;
 const LOAD_DELAY = 200;
@@ -42,12 +42,12 @@ export const TABS_ENABLE_DELAY = 300;
 const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, cacheDelay: SCROLL_CACHE_PASS, serviceDelay: SCROLL_SERVICE_PASS };
 
 /** The mail route's tab: "sent" or else "inbox". */
-export function messageTab(type: string | undefined): MessageTab | undefined {
+function messageTab(type: string | undefined): MessageTab | undefined {
   return type === 'inbox' || type === 'sent' ? type : undefined;
 }
 
 /** The addresses whose contact picture a row shows: the sender's on the inbox tab, the recipients' on the sent tab. */
-export function rowAddresses(message: Message, tab: MessageTab): string[] {
+function rowAddresses(message: Message, tab: MessageTab): string[] {
   return tab === 'inbox' ? [addressKey(message.from)] : [...message.to];
 }
 

@@ -10,7 +10,7 @@ export interface ContactPictures {
 }
 
 /** Only picture texts ever become an image's address (no remote address a mail could carry). */
-export function isPictureText(value: unknown): value is string {
+function isPictureText(value: unknown): value is string {
   return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(value);
 }
 
@@ -32,7 +32,7 @@ export function setRowIcons(list: HTMLElement): void {
 }
 
 /** A round picture slot: the picture scaled to fit and centred, or the placeholder. */
-export function messageAvatar(picture: string | null | undefined, size: number): TemplateResult {
+function messageAvatar(picture: string | null | undefined, size: number): TemplateResult {
   return html`<span class="avatar message-avatar" ${styleProps({ '--avatar-size': `${size}px` })}
     >${isPictureText(picture)
       ? html`<img class="message-avatar-img" src=${picture} alt="" />`

@@ -209,6 +209,3 @@ export function getPlainText(htmlText: string): string {
   if (!root) return '';
   return clean(read(root));
 }
-
-/** The app-wide text utility, for callers that take it as one object. */
-export const TextFormatter = { getPlainText, validateDomainLength } as const;

@@ -181,7 +181,7 @@ export interface EditProfileDeps {
 const SUCCESS_DELAY = 20000;
 
 /** The profile's values as the form shows them. */
-export function formFromProfile(p: EditableProfile): ProfileForm {
+function formFromProfile(p: EditableProfile): ProfileForm {
   return {
     firstname: p.firstname ?? '',
     lastname: p.lastname ?? '',
@@ -197,7 +197,7 @@ export function formFromProfile(p: EditableProfile): ProfileForm {
 }
 
 /** The form as it is sent: trimmed, the e-mail address in lower case. */
-export function readProfileForm(values: ProfileForm): ProfileForm {
+function readProfileForm(values: ProfileForm): ProfileForm {
   const out = { ...values };
   for (const field of ['firstname', 'lastname', 'email', 'address1', 'address2', 'city', 'postalcode', 'mobile'] as const) {
     out[field] = out[field].trim();

@@ -18,7 +18,7 @@ export interface SiteRowActions {
   onToggle?(provider: string, on: boolean): void;
 }
 
-export interface SitesViewOptions extends SiteRowActions {
+interface SitesViewOptions extends SiteRowActions {
   /** Closes the site's window while the screen waits for it. */
   onCancelWait(): void;
   itemId: string;
@@ -31,7 +31,7 @@ export interface SitesViewOptions extends SiteRowActions {
 }
 
 /** A list of sites: icon, name, and link, unlink and live-data controls at the right end. */
-export class SitesView extends Screen {
+class SitesView extends Screen {
   private emptyText = '';
   private loaded = false;
   /** The site whose window is open, while the screen waits for the user to finish there. */

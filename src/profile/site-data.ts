@@ -24,7 +24,7 @@ export interface FitnessSite {
 export const AUTHORIZED = 'AUTHORIZED';
 export const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
 
-export const FitnessSiteModel = defineModel<FitnessSite>({
+const FitnessSiteModel = defineModel<FitnessSite>({
   idProperty: 'provider',
   fields: [
     { name: 'provider', type: 'string' },
