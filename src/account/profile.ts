@@ -6,7 +6,7 @@ import type { ProfileHint } from './profile-hint';
 const DEVICE_USER = 'DEVICE_USER';
 
 /** The record's fields; every one is null until set, except `deviceStatus`. */
-export interface ProfileFields {
+interface ProfileFields {
   name: string | null;
   role: string | null;
   uid: string | null;
@@ -37,7 +37,7 @@ export interface ProfileFields {
   deviceStatus: Record<string, unknown>;
 }
 
-export type ProfileField = keyof ProfileFields;
+type ProfileField = keyof ProfileFields;
 
 /** true; or false, with true when the account's e-mail is not validated. */
 export type LoadCallback = (ok: boolean, unvalidated?: boolean) => void;
@@ -247,14 +247,6 @@ export class Profile implements ProfileFields, Disposable {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-  }
-
-  get<K extends ProfileField>(field: K): ProfileFields[K] {
-    return this[field];
-  }
-
-  set<K extends ProfileField>(field: K, value: ProfileFields[K]): void {
-    (this as ProfileFields)[field] = value;
   }
 
   // --- loading and signing out

@@ -13,10 +13,6 @@ export class ElsewhereNotice {
     private readonly root: HTMLElement = document.body,
   ) {}
 
-  get isShown(): boolean {
-    return this.element !== undefined;
-  }
-
   toggle(shown: boolean): void {
     if (shown) this.show();
     else this.remove();

@@ -8,10 +8,6 @@ export class OfflineBanner {
 
   constructor(private readonly root: HTMLElement = document.body) {}
 
-  get isShown(): boolean {
-    return this.element !== undefined;
-  }
-
   show(): void {
     if (this.element) return;
     const banner = document.createElement('div');

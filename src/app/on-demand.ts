@@ -34,11 +34,6 @@ export class OnDemandController implements RoutedController, Disposable {
     private readonly options: OnDemandOptions = {},
   ) {}
 
-  /** The controller once it has been built. */
-  get loaded(): RoutedController | undefined {
-    return this.controller;
-  }
-
   preInitialize(...args: string[]): void {
     if (this.guardRefuses()) return;
     this.dispatch((c) => c.preInitialize(...args));

@@ -51,7 +51,7 @@ describe('VelmoraConfig.get', () => {
     const c = new VelmoraConfig(source);
     source.app.offline = true;
     expect(c.get('app.offline')).toBe(false);
-    const profile = c.getMap('profile') as Record<string, unknown>;
+    const profile = c.get('profile') as Record<string, unknown>;
     expect(() => {
       profile.client = 'X';
     }).toThrow(TypeError);

@@ -55,10 +55,4 @@ export class VelmoraConfig {
     const value = this.get(path);
     return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
-
-  /** The map at a path, or undefined when the node is absent or not a map. */
-  getMap(path: string): SettingsMap | undefined {
-    const value = this.get(path);
-    return isSettingsMap(value) ? value : undefined;
-  }
 }

@@ -80,10 +80,6 @@ export class BriefBlock<T extends object> implements Disposable {
     this.draw();
   }
 
-  get isFooterShown(): boolean {
-    return this.footerShown;
-  }
-
   private draw(): void {
     const { header, more } = this.options;
     render(

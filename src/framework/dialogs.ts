@@ -291,10 +291,6 @@ export class PromptDialog {
     if (options.validate) this.setOkDisabled(!options.validate(this.value));
   }
 
-  get element(): HTMLDialogElement {
-    return this.dialog.element;
-  }
-
   get value(): string {
     return this.field.value;
   }

@@ -42,10 +42,6 @@ export class DisposableStore implements Disposable {
   private items = new Set<Disposable>();
   private disposed = false;
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   add<T extends Disposable>(item: T): T {
     if (this.disposed) {
       item.dispose();
@@ -185,10 +181,6 @@ export class Emitter<T> implements Disposable {
       }
     }
     if (failed) throw failed.error;
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
   }
 
   dispose(): void {

@@ -132,14 +132,6 @@ export class InlineLoader {
     this.element.append(icon(LoaderCircle, 20, 'fw-spin'));
   }
 
-  show(): void {
-    this.element.hidden = false;
-  }
-
-  hide(): void {
-    this.element.hidden = true;
-  }
-
   setShown(shown: boolean): void {
     this.element.hidden = !shown;
   }
@@ -189,19 +181,7 @@ export class MessagePanel {
     this.element.hidden = false;
   }
 
-  clear(): void {
-    this.show('', 'error');
-  }
-
   hide(): void {
     this.element.hidden = true;
-  }
-
-  get isShown(): boolean {
-    return !this.element.hidden && this.element.isConnected;
-  }
-
-  remove(): void {
-    this.element.remove();
   }
 }

@@ -93,9 +93,6 @@ export class VirtualList<T> implements Disposable {
     this.bind(options.store);
   }
 
-  get boundStore(): ReadableStore<T> {
-    return this.store;
-  }
 
   /** Shows another store's records. */
   bind(store: ReadableStore<T>): void {
@@ -137,9 +134,6 @@ export class VirtualList<T> implements Disposable {
     this.scrollTo(0);
   }
 
-  scrollToIndex(index: number): void {
-    this.scrollTo(index * this.options.rowHeight);
-  }
 
   /** Renders the rows again, e.g. after row state kept by the screen changed. */
   refresh(): void {

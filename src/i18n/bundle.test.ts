@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bundle, bundleSetting } from './bundle';
+import { Bundle } from './bundle';
 
 const EN = 'resources/locale/messages_en-US.properties';
 const FR = 'resources/locale/messages_fr.properties';
@@ -113,26 +113,12 @@ describe('getMsg', () => {
   });
 });
 
-describe('month names and bundle settings', () => {
-  it('gives the twelve month names in order and resolves bundle settings', async () => {
+describe('month names', () => {
+  it('gives the twelve month names in order', async () => {
     const keys = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-    const file = keys.map((k, i) => `monthName.${k}=M${i + 1}`).concat('t=Title', 'b=Back').join('\n');
+    const file = keys.map((k, i) => `monthName.${k}=M${i + 1}`).join('\n');
     const bundle = new Bundle({ fetchText: files({ [EN]: file }), preferredLanguage: null });
     await bundle.load();
     expect(bundle.monthNames()).toEqual(keys.map((_, i) => `M${i + 1}`));
-
-    const settings = {
-      title: bundleSetting('t'),
-      items: [{ text: { type: 'bundle' as const, key: 'b' } }, 'raw'],
-      other: { type: 'plain', key: 't' },
-      height: 40,
-    };
-    expect(bundle.resolveBundleSettings(settings)).toEqual({
-      title: 'Title',
-      items: [{ text: 'Back' }, 'raw'],
-      other: { type: 'plain', key: 't' },
-      height: 40,
-    });
-    expect(settings.title).toEqual({ type: 'bundle', key: 't' });
   });
 });

@@ -19,41 +19,6 @@ export interface BundleOptions {
   preferredLanguage: (() => Promise<string | null>) | null;
 }
 
-/** A setting whose text comes from the bundle when the object that holds it is built. */
-export interface BundleSetting {
-  type: 'bundle';
-  key: string;
-}
-
-export type ResolvedSettings<T> = T extends BundleSetting
-  ? string
-  : T extends (...args: never[]) => unknown
-    ? T
-    : T extends readonly (infer U)[]
-      ? ResolvedSettings<U>[]
-      : T extends object
-        ? { [K in keyof T]: ResolvedSettings<T[K]> }
-        : T;
-
-export function bundleSetting(key: string): BundleSetting {
-  return { type: 'bundle', key };
-}
-
-function isBundleSetting(value: unknown): value is BundleSetting {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { type?: unknown }).type === 'bundle' &&
-    typeof (value as { key?: unknown }).key === 'string'
-  );
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** Fetches relative to the document's base; the file is read afresh at every start (perhaps already begun). */
 const fetchRelative: FetchText = (url) => takePrefetched(url) ?? fetchFresh(url);
 
@@ -94,11 +59,6 @@ export class Bundle implements Disposable {
     this.fetchText = options.fetchText ?? fetchRelative;
     this.preferredLanguage = options.preferredLanguage;
     this.ready = new Promise((resolve) => (this.resolveReady = resolve));
-  }
-
-  /** The language whose file was chosen. */
-  get language(): SupportedLanguage {
-    return this.chosen;
   }
 
   get isLoaded(): boolean {
@@ -161,21 +121,6 @@ export class Bundle implements Disposable {
   /** The twelve month names, January first, for the date formatter. */
   monthNames(): string[] {
     return MONTH_KEYS.map((key) => this.getMsg(key));
-  }
-
-  /** A copy of a settings object with every {type: "bundle", key} replaced by its text. */
-  resolveBundleSettings<T>(settings: T): ResolvedSettings<T> {
-    const resolve = (value: unknown): unknown => {
-      if (isBundleSetting(value)) return this.getMsg(value.key);
-      if (Array.isArray(value)) return value.map(resolve);
-      if (isPlainObject(value)) {
-        const out: Record<string, unknown> = {};
-        for (const [name, child] of Object.entries(value)) out[name] = resolve(child);
-        return out;
-      }
-      return value;
-    };
-    return resolve(settings) as ResolvedSettings<T>;
   }
 
   dispose(): void {

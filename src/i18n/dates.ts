@@ -50,10 +50,6 @@ export class DateFormatter {
     this.names = [...names];
   }
 
-  get monthNames(): readonly string[] {
-    return this.names;
-  }
-
   format(date: Date, pattern: DatePattern | string): string {
     return formatDate(date, pattern, this.names);
   }

@@ -61,10 +61,6 @@ export class RecipientEmailList implements Disposable {
     private readonly onClose: () => void,
   ) {}
 
-  get element(): HTMLDialogElement | undefined {
-    return this.dialog?.element;
-  }
-
   show(): void {
     if (this.dialog) return;
     this.dialog = openDialog(

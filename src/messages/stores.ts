@@ -120,7 +120,6 @@ class GroupingProxy implements StoreProxy<Message> {
 export class Messages extends Store<Message> {
   /** The conversations of the latest load; empty before the first. */
   groupList: MessageGroup[] = [];
-  private label: string | undefined;
   private readonly previewers = new Set<{ prefix: string; listener: (records: readonly Message[]) => void }>();
 
   constructor(options: { proxy?: StoreProxy<Message>; model?: Model<Message> } & MessageModelDeps = {}) {
@@ -163,13 +162,11 @@ export class Messages extends Store<Message> {
 
   /** Keeps the records whose label begins with the word, letter case aside; replaces any earlier label filter. */
   setLabelFilter(word: string): void {
-    this.label = word;
     this.setFilters([labelFilter(word)]);
   }
 
   /** Shows every message again (before a look-up by id). */
   clearLabelFilter(): void {
-    this.label = undefined;
     this.clearFilters();
   }
 
@@ -187,11 +184,6 @@ export class Messages extends Store<Message> {
     if (signal.aborted) return undefined;
     this.clearLabelFilter();
     return this.getById(id);
-  }
-
-  /** The word of the label filter in force, if any. */
-  get labelFilter(): string | undefined {
-    return this.label;
   }
 
   /**
