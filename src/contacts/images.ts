@@ -19,10 +19,9 @@ const CACHE_SIZE_LIMIT = 20000;
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS contactimages (contactid, timestamp, data)';
 const SELECT = 'SELECT * FROM contactimages WHERE contactid = ? and timestamp = ?';
-const DELETE_ONE = 'DELETE FROM contactimages WHERE contactid = ?';
+const DELETE_CONTACT = 'DELETE FROM contactimages WHERE contactid = ?';
 const INSERT = 'INSERT INTO contactimages (contactid, timestamp, data) VALUES (?, ?, ?)';
 const DELETE_ALL = 'DELETE FROM contactimages';
-const DELETE_BY_ID = 'DELETE FROM contactimages WHERE contactId = ?';
 
 /**
  * The contact-picture cache: every fetched picture is kept in the local
@@ -97,7 +96,7 @@ export class ContactImages implements PictureSource {
   async storeImage(contactId: number, timestamp: number, data: string): Promise<void> {
     if (!this.opened) return;
     await this.db.transaction([
-      { sql: DELETE_ONE, params: [contactId] },
+      { sql: DELETE_CONTACT, params: [contactId] },
       { sql: INSERT, params: [contactId, timestamp, data] },
     ]);
   }
@@ -109,6 +108,6 @@ export class ContactImages implements PictureSource {
 
   /** Forgets one contact's picture (picture removed or contact deleted). */
   async removeContactImageByID(contactId: number): Promise<void> {
-    await this.db.transaction([{ sql: DELETE_BY_ID, params: [contactId] }]);
+    await this.db.transaction([{ sql: DELETE_CONTACT, params: [contactId] }]);
   }
 }
