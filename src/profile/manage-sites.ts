@@ -146,7 +146,7 @@ type UserIdAnswer = 'no' | { id?: string };
  * site's authorisation page, and unlinking. Every request of a link runs
  * under the route's signal, so leaving the screen ends the flow and its mask.
  */
-export abstract class SiteScreen extends Authenticate<SitesView, SiteScreenDeps> {
+abstract class SiteScreen extends Authenticate<SitesView, SiteScreenDeps> {
   protected readonly window = new AuthorizationWindow(() => this.deps.inAppBrowser());
   /** A link chain is running (from the first request to its end). */
   private linking = false;

@@ -8,7 +8,7 @@ import type { GetMsg } from '../i18n';
 /** One row of the menu: a full-width button, or a 40 px gap. */
 export type ProfileMenuEntry = { name: string; icon: IconNode; textKey: string; action: () => void } | 'gap';
 
-interface ProfileMenuViewOptions {
+export interface ProfileMenuViewOptions {
   getMsg: GetMsg;
   entries: readonly ProfileMenuEntry[];
   /** The title bar's menu button. */
@@ -16,7 +16,7 @@ interface ProfileMenuViewOptions {
 }
 
 /** The profile screen: a short column of account destinations. */
-class ProfileMenuView extends Screen {
+export class ProfileMenuView extends Screen {
   constructor(private readonly options: ProfileMenuViewOptions) {
     super({ itemId: 'profile', className: 'profile-screen', title: { title: options.getMsg('profile.title'), left: options.menuButton } });
   }
