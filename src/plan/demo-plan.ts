@@ -6,7 +6,7 @@ const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Fr
 const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** A moment in the gateway's date form, in UTC ("Wednesday, January 20, 2027 11:45:00 PM GMT+00:00"). */
-export function gatewayDateText(date: Date): string {
+function gatewayDateText(date: Date): string {
   const h = date.getUTCHours();
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
@@ -16,7 +16,7 @@ export function gatewayDateText(date: Date): string {
 }
 
 /** Days of plan the offline demonstration always has left. */
-export const DEMO_PLAN_DAYS = 30;
+const DEMO_PLAN_DAYS = 30;
 
 /**
  * The data plan reply of the offline demonstration, which has no gateway: a
