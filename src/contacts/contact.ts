@@ -1,4 +1,4 @@
-import { DisposableStore, Store, compareByName, type Model, type Sorter, type StoreRegistry } from '../framework';
+import { DisposableStore, Store, compareByName, type Model, type Sorter } from '../framework';
 import { convertField } from '../framework/data/record';
 import type { FieldDef } from '../framework/data/types';
 import { Endpoints } from '../service/endpoints';

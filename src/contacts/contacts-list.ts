@@ -36,7 +36,7 @@ const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
 const PICTURE_PASSES: PicturePasses = { rowHeight: CONTACT_ROW_HEIGHT, rowsPerPass: SCROLL_ROWS, cacheDelay: CACHE_PICTURE_DELAY, serviceDelay: WEB_PICTURE_DELAY };
 /** How long the list waits after a touch before the delete button goes. */
-export const DELETE_DISMISS_DELAY = 250;
+const DELETE_DISMISS_DELAY = 250;
 /** One button at a time; a touch on the button itself deletes rather than dismisses it. */
 const CONTACT_REVEAL = { dismissDelay: DELETE_DISMISS_DELAY, single: true, restart: true, keepOn: '[data-item-id="deleteBtn"]' };
 /** How long a deleted contact can be had back before its deletion is sent. */

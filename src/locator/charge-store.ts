@@ -1,4 +1,4 @@
-import { Store, compareByName, defineModel, nameSortKey, type StoreRegistry } from '../framework';
+import { Store, compareByName, defineModel, type StoreRegistry } from '../framework';
 import { Endpoints } from '../service/endpoints';
 import { createListProxy, type ListProxyFactoryDeps, type ListStoreSpec } from '../service/proxy';
 
@@ -26,11 +26,6 @@ export const ChargeModel = defineModel<Charge>({
     { name: 'velmoraId', type: 'string' },
   ],
 });
-
-/** First name in lower case, then a blank and the last name in lower case when there is one. */
-function chargeSortKey(charge: Pick<Charge, 'firstName' | 'lastName'>): string {
-  return nameSortKey(charge.firstName, charge.lastName);
-}
 
 /** By first name, then last name, in lower case and character-code order. */
 export const compareCharges: (a: Charge, b: Charge) => number = compareByName;

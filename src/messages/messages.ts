@@ -38,7 +38,7 @@ const SCROLL_CACHE_PASS = 80;
 const SCROLL_SERVICE_PASS = 500;
 const DELETE_DISMISS_DELAY = 250;
 const DELETE_FADE = 150;
-export const TABS_ENABLE_DELAY = 300;
+const TABS_ENABLE_DELAY = 300;
 const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, cacheDelay: SCROLL_CACHE_PASS, serviceDelay: SCROLL_SERVICE_PASS };
 
 /** The mail route's tab: "sent" or else "inbox". */

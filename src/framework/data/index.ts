@@ -4,5 +4,5 @@ export { Store, ShownRecords, type StoreOptions } from './store';
 // Apart from the stores: the start-up makes the registry long before it needs a store.
 export { StoreRegistry } from './registry';
 export { FilteredView } from './filtered';
-export { compareByKey, compareByName, nameSortKey } from './sort';
+export { compareByName } from './sort';
 export { ListProxy, type ListProxyOptions } from './proxy';

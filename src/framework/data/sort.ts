@@ -1,12 +1,12 @@
 /** A person's sort key: the first name in lower case, then a blank and the last name in lower case when there is one. */
-export function nameSortKey(first: string | null | undefined, last: string | null | undefined): string {
+function nameSortKey(first: string | null | undefined, last: string | null | undefined): string {
   const f = (first ?? '').toLowerCase();
   const l = (last ?? '').toLowerCase();
   return l ? `${f} ${l}` : f;
 }
 
 /** Plain text order of the items' keys by character code, so a key that is a prefix of another sorts first. */
-export function compareByKey<T>(key: (item: T) => string): (a: T, b: T) => number {
+function compareByKey<T>(key: (item: T) => string): (a: T, b: T) => number {
   return (a, b) => {
     const ka = key(a);
     const kb = key(b);
