@@ -15,7 +15,7 @@ function isPictureText(value: unknown): value is string {
 }
 
 /** An icon as a CSS image address (the app's own drawing, never a service value). */
-function iconImage(node: IconNode, strokeWidth = 2): string {
+export function iconImage(node: IconNode, strokeWidth = 2): string {
   const esc = (v: unknown) => String(v).replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   const parts = node.map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).map(([k, v]) => `${k}="${esc(v)}"`).join(' ')}/>`);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</svg>`;

@@ -1,6 +1,6 @@
 export type * from './types';
-export { defineModel, convertField, readMember, type Model } from './record';
-export { Store, ShownRecords, type StoreOptions } from './store';
+export { defineModel, type Model } from './record';
+export { Store, ShownRecords } from './store';
 // Apart from the stores: the start-up makes the registry long before it needs a store.
 export { StoreRegistry } from './registry';
 export { FilteredView } from './filtered';
