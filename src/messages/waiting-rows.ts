@@ -100,15 +100,6 @@ export class MailRows extends ShownRecords<MailRow> implements ReadableStore<Mai
     this.setSource(source);
   }
 
-  get mail(): ReadableStore<Message> {
-    return this.source;
-  }
-
-  /** How many waiting rows come before the mail. */
-  get leadingCount(): number {
-    return this.leading.length;
-  }
-
   setSource(source: ReadableStore<Message>): void {
     this.binding.clear();
     this.source = source;
