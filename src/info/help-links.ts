@@ -13,7 +13,7 @@ export interface HelpLinkDeps {
  * messages. Its pages have no origin of their own (the frame's sandbox), so
  * it is known by its window.
  */
-export function fromHelpFrame(screens: ParentNode, source: EmbeddedMessage['source']): boolean {
+function fromHelpFrame(screens: ParentNode, source: EmbeddedMessage['source']): boolean {
   if (!source) return false;
   return [...screens.querySelectorAll<HTMLIFrameElement>('iframe#helpIframe')].some((frame) => frame.contentWindow === source);
 }

@@ -1,7 +1,7 @@
 /**
- * The charges (the runners a user follows), for other features: the record
- * and its dashboard block. The locate screen with its map
+ * The charges (the runners a user follows), for other features: the record,
+ * its stores and its dashboard block. The locate screen with its map
  * is the app's to load, from screens.ts.
  */
 export { ChargesBrief } from './charges';
-export { type Charge } from './charge-store';
+export { type Charge, type ChargeStores } from './charge-store';

@@ -29,7 +29,7 @@ export interface DetailFields {
 }
 
 /** The body as plain text: an HTML body converted, every carriage return dropped. */
-export function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText: (html: string) => string): string {
+function detailBody(message: Pick<Message, 'html' | 'text'>, getPlainText: (html: string) => string): string {
   return plainBody(message, getPlainText).replace(/\r/g, '');
 }
 

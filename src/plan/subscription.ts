@@ -153,7 +153,7 @@ export function openSubscriptionLink(
  * Whether a data plan reply holds a plan: its expiry, its status or its name.
  * A reply with the success code and none of them has no plan to show.
  */
-export function holdsPlan(reply: Document | Element): boolean {
+function holdsPlan(reply: Document | Element): boolean {
   const status = firstElement(reply, 'ServiceProviderAccount')?.getAttribute('SubscriberStatus') ?? '';
   return [firstText(reply, 'expirationDate'), status, firstText(reply, 'description')].some((v) => v.trim() !== '');
 }
