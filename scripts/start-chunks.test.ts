@@ -24,7 +24,7 @@ describe('statementsOf', () => {
     // Not statements that bring a module.
     ['export const x = "q";\nconst y = import("./later");\nexport { x as z };', []],
   ])('%j', (code, expected) => {
-    const got = statementsOf(code).map((s) => [s.kind, s.spec, s.names && Object.fromEntries(s.names)]);
+    const got = statementsOf(code).map((s) => [s.kind, s.source, s.names && Object.fromEntries(s.names)]);
     expect(got).toEqual(expected);
   });
 });

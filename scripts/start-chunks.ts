@@ -25,7 +25,7 @@ interface Statement {
   kind: 'import' | 'export';
   /** Imported names; for an export statement, exported name → name in the source module; null for everything. */
   names: Map<string, string> | null;
-  spec: string;
+  source: string;
 }
 
 const STATEMENT = /^[ \t]*(import|export)\s*(?:type\s+)?(?:([^;'"]*?)\s*from\s*)?["']([^"']+)["']/gm;
@@ -33,9 +33,9 @@ const STATEMENT = /^[ \t]*(import|export)\s*(?:type\s+)?(?:([^;'"]*?)\s*from\s*)
 /** The static import and re-export statements of a module's (transformed) code. */
 export function statementsOf(code: string): Statement[] {
   const out: Statement[] = [];
-  for (const [, kind, clause = '', spec] of code.matchAll(STATEMENT)) {
+  for (const [, kind, clause = '', source] of code.matchAll(STATEMENT)) {
     if (kind === 'export' && !clause) continue;
-    out.push({ kind: kind as Statement['kind'], spec, names: namesOf(kind as Statement['kind'], clause) });
+    out.push({ kind: kind as Statement['kind'], source, names: namesOf(kind as Statement['kind'], clause) });
   }
   return out;
 }
@@ -65,13 +65,13 @@ function namesOf(kind: Statement['kind'], written: string): Map<string, string> 
  * name its pair means the order is not that: nothing is paired then.
  */
 function targetsOf(id: string, mod: GraphModule, statements: Statement[]): { targets: (string | undefined)[]; added: string[] } {
-  const specs = [...new Set(statements.map((s) => s.spec))];
+  const sources = [...new Set(statements.map((s) => s.source))];
   const dir = id.slice(0, id.lastIndexOf('/'));
-  const names = (spec: string, target: string) =>
-    spec.startsWith('.') ? target.startsWith(normalize(`${dir}/${spec}`)) : spec.startsWith('#') || /[\\/]node_modules[\\/]|^\0/.test(target);
-  const paired = specs.length <= mod.importedIds.length && specs.every((spec, i) => names(spec, mod.importedIds[i]!));
+  const names = (source: string, target: string) =>
+    source.startsWith('.') ? target.startsWith(normalize(`${dir}/${source}`)) : source.startsWith('#') || /[\\/]node_modules[\\/]|^\0/.test(target);
+  const paired = sources.length <= mod.importedIds.length && sources.every((source, i) => names(source, mod.importedIds[i]!));
   if (!paired) return { targets: statements.map(() => undefined), added: [...mod.importedIds] };
-  return { targets: statements.map((s) => mod.importedIds[specs.indexOf(s.spec)]), added: mod.importedIds.slice(specs.length) };
+  return { targets: statements.map((s) => mod.importedIds[sources.indexOf(s.source)]), added: mod.importedIds.slice(sources.length) };
 }
 
 /** A path with its "." and ".." steps taken. */
