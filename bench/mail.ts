@@ -16,8 +16,7 @@
 // - the plain-text conversion on 50 mail bodies against html-to-text, in the
 //   same page and round.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
+import { bundlePageScript } from './page-script';
 import { intervalPercentile, median, percentile, perRound, showSpread, spread } from './stats';
 import { showSplit, traceMainThread, type Split } from './trace';
 import { bareListScript } from './virtualizer-page';
@@ -356,10 +355,7 @@ async function openBareList(
 }
 
 async function openPlainText(browser: Browser): Promise<{ round(): Promise<{ ours: number; theirs: number }>; close(): Promise<void> }> {
-  const here = import.meta.dirname;
-  const bundle = await build({
-    stdin: {
-      contents: `import { getPlainText } from '../src/messages/text-formatter';
+  const script = await bundlePageScript(`import { getPlainText } from '../src/messages/text-formatter';
         import { convert } from 'html-to-text';
         import { MAIL_CORPUS } from './mail-corpus';
         const time = (fn) => {
@@ -379,22 +375,11 @@ async function openPlainText(browser: Browser): Promise<{ round(): Promise<{ our
           const b = [];
           for (let i = 0; i < runs; i++) { a.push(time(ours)); b.push(time(theirs)); }
           return { ours: med(a), theirs: med(b) };
-        };`,
-      resolveDir: here,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-    nodePaths: [resolve(here, '..', 'node_modules')],
-  });
+        };`);
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><title>plain text</title>');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
   await throttle(page);
   return {
     round: async () => (await page.evaluate('window.__plainBench(3)')) as { ours: number; theirs: number },

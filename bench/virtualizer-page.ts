@@ -3,10 +3,7 @@
 // bare lit virtualizer (its defaults: measured rows, the flow layout) instead of
 // the app's list. What the app's scroll costs beyond this page is its list's and
 // its screen's own.
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
-
-const here = import.meta.dirname;
+import { bundlePageScript } from './page-script';
 
 /**
  * The page's script: `window.__bareList(records, box, rowHeight)` builds the
@@ -15,9 +12,7 @@ const here = import.meta.dirname;
  * wrapper and delete area, the shared message row and the disclosure mark.
  */
 export async function bareListScript(): Promise<string> {
-  const bundle = await build({
-    stdin: {
-      contents: `import { html, render } from 'lit';
+  return bundlePageScript(`import { html, render } from 'lit';
         import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
         import { messageRow, setRowIcons } from '../src/messages/row';
         import { createMessageModel } from '../src/messages/message';
@@ -37,17 +32,5 @@ export async function bareListScript(): Promise<string> {
             <span class="fw-disclosure" aria-hidden="true"></span>
           </div>\`;
           render(html\`<div class="fw-list-scroller"><div id="rows" role="list">\${virtualize({ items: messages, renderItem: row })}</div></div>\`, list);
-        };`,
-      resolveDir: here,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-    nodePaths: [resolve(here, '..', 'node_modules')],
-  });
-  return bundle.outputFiles[0].text;
+        };`);
 }
