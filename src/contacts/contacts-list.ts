@@ -9,6 +9,7 @@ import {
   icon,
   titleButton,
   type LoadEvent,
+  PICTURE_PASS_DELAYS,
   type PicturePasses,
   type RouteChange,
 } from '../framework';
@@ -28,13 +29,10 @@ const CONTACT_ROW_HEIGHT = 95;
 const OVERSCAN = 8;
 /** Delay before a screen's first load, so its fade runs smoothly. */
 const LOAD_DELAY = 150;
-/** After scrolling stops: cached pictures first, then the service's. */
-const CACHE_PICTURE_DELAY = 80;
-const WEB_PICTURE_DELAY = 500;
 /** Rows whose pictures are asked for at once (the first screenful). */
 const FIRST_ROWS = 5;
 const SCROLL_ROWS = 7;
-const PICTURE_PASSES: PicturePasses = { rowHeight: CONTACT_ROW_HEIGHT, rowsPerPass: SCROLL_ROWS, cacheDelay: CACHE_PICTURE_DELAY, serviceDelay: WEB_PICTURE_DELAY };
+const PICTURE_PASSES: PicturePasses = { rowHeight: CONTACT_ROW_HEIGHT, rowsPerPass: SCROLL_ROWS, ...PICTURE_PASS_DELAYS };
 /** How long the list waits after a touch before the delete button goes. */
 const DELETE_DISMISS_DELAY = 250;
 /** One button at a time; a touch on the button itself deletes rather than dismisses it. */
@@ -315,7 +313,7 @@ export class Contacts extends Authenticate<ContactsView, ContactsDeps> {
     if (event.records.length > 0) {
       view.setSearchEnabled(true);
       this.routeDisposables.add(
-        view.disposables.timeout(() => view.pictures.ask(0, FIRST_ROWS, false), select ? CACHE_PICTURE_DELAY : LOAD_DELAY),
+        view.disposables.timeout(() => view.pictures.ask(0, FIRST_ROWS, false), select ? PICTURE_PASS_DELAYS.cacheDelay : LOAD_DELAY),
       );
     }
     if (select) view.list.refresh();

@@ -1,5 +1,11 @@
 import { DisposableStore, MutableDisposable, type Disposable } from './events';
 
+/**
+ * When the passes run after the last scroll event: the cache is asked once the
+ * scroll slows, the service only once it has stopped.
+ */
+export const PICTURE_PASS_DELAYS = { cacheDelay: 80, serviceDelay: 500 } as const;
+
 /** Which rows a pass after scrolling covers, and when the passes run. */
 export interface PicturePasses {
   rowHeight: number;

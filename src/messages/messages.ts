@@ -10,6 +10,7 @@ import {
   VirtualList,
   titleButton,
   type LoadEvent,
+  PICTURE_PASS_DELAYS,
   type PicturePasses,
   type RouteChange,
 } from '../framework';
@@ -34,12 +35,10 @@ const MESSAGE_ROW_HEIGHT = 91;
 const PICTURE_ROWS = 7;
 const LOAD_DELAY = 200;
 const PICTURES_AFTER_LOAD = 150;
-const SCROLL_CACHE_PASS = 80;
-const SCROLL_SERVICE_PASS = 500;
 const DELETE_DISMISS_DELAY = 250;
 const DELETE_FADE = 150;
 const TABS_ENABLE_DELAY = 300;
-const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, cacheDelay: SCROLL_CACHE_PASS, serviceDelay: SCROLL_SERVICE_PASS };
+const PICTURE_PASSES: PicturePasses = { rowHeight: MESSAGE_ROW_HEIGHT, rowsPerPass: PICTURE_ROWS, ...PICTURE_PASS_DELAYS };
 
 /** The mail route's tab: "sent" or else "inbox". */
 function messageTab(type: string | undefined): MessageTab | undefined {
