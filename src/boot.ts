@@ -1,19 +1,21 @@
 // The page's first script, kept tiny: it starts what the first screen waits
-// for and what takes longest (the SQL engine in browsers, the language file) before the
-// app's bundle is fetched and run.
+// for and what takes longest (the language file, and for a stored user the SQL engine
+// in browsers) before the app's bundle is fetched and run.
 import { startSql } from '#sql-engine';
 import { languageFileFor } from './i18n/languages';
 import { prefetchText } from './i18n/prefetch';
 import { isNativeShell } from './platform/native';
 import { ProfileHint, pageStorage } from './account/profile-hint';
 
-startSql();
 // On phones the language comes from the native side, which is only asked later.
 if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
+const stored = new ProfileHint(pageStorage()).get() === 'stored';
+// A stored user's home reads the profile from the store. The login needs no store, and starting
+// the engine would hold it up: the app starts it once the login is up.
+if (stored) startSql();
 void import('./main');
 // The first screen (home or login) is loaded on demand; a start that will show it fetches it beside the app.
-const first =
-  new ProfileHint(pageStorage()).get() === 'stored'
-    ? [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]
-    : [import('./account/identity')];
+const first = stored
+  ? [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]
+  : [import('./account/identity')];
 for (const chunk of first) void chunk.catch(() => undefined);

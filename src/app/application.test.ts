@@ -142,6 +142,22 @@ describe('start-up', () => {
   });
 
   it.each([
+    // hint, first screen, whether it was built when the store's engine was started
+    [null, 'login', true],
+    ['stored', 'home', false],
+  ])('hint %s: the store\'s engine is started once %s is built: %s', async (hint, screen, built) => {
+    if (hint) localStorage.setItem('velmora.profileStored', hint);
+    const inner = hint ? await withStoredUser(new MemorySql()) : new MemorySql();
+    let builtAtStart: boolean | undefined;
+    const sql: SqlFacility = { open: (name) => inner.open(name), start: () => void (builtAtStart ??= app?.viewport.active?.itemId === screen) };
+    await boot(sql);
+    await vi.waitFor(() => expect(builtAtStart).toBeDefined());
+    expect(builtAtStart).toBe(built);
+    await settle();
+    expect(app!.router.current()).toBe(screen);
+  });
+
+  it.each([
     ['a stored user opens the screen', true, 'contacts'],
     ['without one they land on login', false, 'login'],
   ])('a guarded screen opened before the stored profile is read back waits for it: %s', async (_label, stored, route) => {

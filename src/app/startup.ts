@@ -87,7 +87,14 @@ export class Startup {
     disposables.add(platform.network.onOnline(() => this.app.onlineHandler()));
     this.watchElsewhere();
     if (!profile.isReadBack) this.routeEarly();
+    // The login is built first: the store's engine starts with the warm-up, after it.
+    if (this.earlyRoute !== 'login') this.startStore();
     profile.ready(() => this.onProfileReady());
+  }
+
+  /** The store's engine, where it waits to be started (a first start's); its requests wait for it. */
+  private startStore(): void {
+    this.app.platform.sql.start?.();
   }
 
   /** The notice is loaded only when another tab holds the databases; until it is there, the latest word counts. */
@@ -181,7 +188,10 @@ export class Startup {
   private scheduleWarmUp(): void {
     if (this.warmUpScheduled) return;
     this.warmUpScheduled = true;
-    this.app.disposables.timeout(() => this.warmUp(), 0);
+    this.app.disposables.timeout(() => {
+      this.startStore();
+      this.warmUp();
+    }, 0);
   }
 
   private warmUp(): void {

@@ -116,6 +116,8 @@ export interface SqlFacility {
   open(name: string): SqlDatabase;
   /** Settles once the engine has started (or failed to). */
   ready?(): Promise<SqlStatus>;
+  /** Starts an engine that waits to be started (once; requests made before wait for it, in order). */
+  start?(): void;
   /**
    * Told `true` while another tab or window of the app holds the databases (this
    * one's requests wait for them), and `false` once this one has them.

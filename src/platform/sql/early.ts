@@ -1,9 +1,9 @@
 import type { SqlReply } from './protocol';
 
 /**
- * The SQL worker, started by the page's first script before the app's bundle is
- * even fetched: the stored profile is read from it, and its engine takes
- * longer to start than the bundle takes to run. Whatever it says before the
+ * The SQL worker, started by the page's first script for a stored user before the
+ * app's bundle is even fetched: the stored profile is read from it, and its engine
+ * takes longer to start than the bundle takes to run. Whatever it says before the
  * app takes it over is kept, in order.
  */
 
@@ -39,6 +39,11 @@ export function startSqlWorker(): void {
     started.error ??= ev;
   };
   early = started;
+}
+
+/** Whether the page's first script started the worker (and it was not taken yet). */
+export function sqlWorkerStarted(): boolean {
+  return early !== undefined;
 }
 
 /** The worker started early (once), or a new one; with what it has said so far. */

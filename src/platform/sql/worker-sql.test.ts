@@ -44,6 +44,28 @@ describe('WorkerSql', () => {
     expect(order).toEqual(['first', 'unclonable', 'third']);
   });
 
+  it('makes a deferred worker only on start(), then sends what was asked before it, in order', async () => {
+    const fake = new FakeWorker();
+    const make = vi.fn(() => fake as unknown as Worker);
+    const sql = new WorkerSql(make, undefined, true);
+    const db = sql.open('storage');
+    const first = db.transaction([{ sql: 'SELECT 1' }]);
+    const unclonable = db.transaction([{ sql: 'SELECT ?', params: [(() => 1) as never] }]);
+    expect(make).not.toHaveBeenCalled();
+    sql.start();
+    sql.start();
+    const later = db.transaction([{ sql: 'SELECT 3' }]);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(fake.requests.map((r) => r.statements[0].sql)).toEqual(['SELECT 1', 'SELECT 3']);
+    fake.reply({ kind: 'result', id: fake.requests[1].id, outcome: { ok: true, value: { results: [[{ n: 3 }]] } } });
+    fake.reply({ kind: 'result', id: fake.requests[0].id, outcome: { ok: true, value: { results: [[{ n: 1 }]] } } });
+    expect(await Promise.all([first, unclonable, later])).toEqual([
+      { ok: true, value: { results: [[{ n: 1 }]] } },
+      { ok: false, error: expect.any(String) },
+      { ok: true, value: { results: [[{ n: 3 }]] } },
+    ]);
+  });
+
   it('reports a crashed worker as failure for waiting and later requests', async () => {
     const { fake, sql, issue } = setup();
     const waiting = issue('waiting');

@@ -9,9 +9,11 @@ interface Pending {
 }
 
 /**
- * The page's side of the SQL worker. The worker is started as early as the page
- * allows (see early.ts), because the profile is read from it at start-up;
- * requests issued before it is up wait in its message queue, in order.
+ * The page's side of the SQL worker. For a stored user the worker is started as
+ * early as the page allows (see early.ts), because the profile is read from it at
+ * start-up; requests issued before it is up wait in its message queue, in order.
+ * A deferred one is made by `start()` (a first start's login needs no store, and
+ * the worker's start would hold it up); requests issued before wait here, in order.
  */
 export class WorkerSql implements SqlFacility {
   private worker: Worker | null = null;
@@ -24,15 +26,26 @@ export class WorkerSql implements SqlFacility {
   private heldElsewhere = false;
   private readonly heldChanges = new Emitter<boolean>();
   private persistAsked = false;
+  private started = false;
+  /** Requests issued before a deferred worker was made, in issue order. */
+  private unsent: SqlRequest[] = [];
 
   constructor(
-    makeWorker: () => Worker | EarlyWorker = takeSqlWorker,
+    private readonly makeWorker: () => Worker | EarlyWorker = takeSqlWorker,
     private readonly storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage,
+    deferred = false,
   ) {
     this.status = new Promise((resolve) => (this.settleStatus = resolve));
+    if (!deferred) this.start();
+  }
+
+  /** Makes the worker, once; what was asked before is sent to it now. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     let made: Worker | EarlyWorker;
     try {
-      made = makeWorker();
+      made = this.makeWorker();
     } catch (e) {
       this.fail(`SQL worker could not start: ${e instanceof Error ? e.message : String(e)}`);
       return;
@@ -47,6 +60,7 @@ export class WorkerSql implements SqlFacility {
     // What an early worker said before this side listened.
     for (const reply of replies) this.onReply(reply);
     if (error) this.fail(`SQL worker failed: ${error.message || 'unknown error'}`);
+    for (const request of this.unsent.splice(0)) this.post(request);
   }
 
   ready(): Promise<SqlStatus> {
@@ -65,20 +79,26 @@ export class WorkerSql implements SqlFacility {
   }
 
   private run(db: string, statements: readonly SqlStatement[]): Promise<Outcome<SqlResult>> {
-    if (this.broken !== null || !this.worker) {
+    if (this.broken !== null || (this.started && !this.worker)) {
       return Promise.resolve({ ok: false, error: this.broken ?? 'SQL worker unavailable' });
     }
     const id = this.nextId++;
     const request: SqlRequest = { id, db, statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })) };
     return new Promise((resolve) => {
       this.pending.set(id, { resolve });
-      try {
-        this.worker!.postMessage(request);
-      } catch (e) {
-        // A parameter that cannot be cloned: nothing reached the worker.
-        this.settle(id, { ok: false, error: e instanceof Error ? e.message : String(e) });
-      }
+      if (this.worker) this.post(request);
+      else this.unsent.push(request);
     });
+  }
+
+  private post(request: SqlRequest): void {
+    if (!this.worker) return;
+    try {
+      this.worker.postMessage(request);
+    } catch (e) {
+      // A parameter that cannot be cloned: nothing reached the worker.
+      this.settle(request.id, { ok: false, error: e instanceof Error ? e.message : String(e) });
+    }
   }
 
   private onReply(reply: SqlReply): void {
