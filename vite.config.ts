@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startPreloadPlugin } from './scripts/start-preload.ts';
+import { compileHintsPlugin } from './scripts/compile-hints.ts';
 import { webAppPlugins } from './scripts/web-app.ts';
 import { startChunks } from './scripts/start-chunks.ts';
 
@@ -145,7 +146,7 @@ const startPaths = startChunks(
 
 export default defineConfig({
   // Test pages (E2E_PAGES) reach the stand-in directly too: every end-to-end worker's (E2E_SANDBOXES), else this one.
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), compileHintsPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
