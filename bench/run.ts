@@ -1,6 +1,7 @@
 // Start-up benchmark: in Chromium with 4x CPU throttling, navigation start to
 // first contentful paint of a blank page and of the app shell, and to the
-// login screen and the home screen being ready; in rounds of one of each (and
+// login screen and the home screen being ready (a returning user's start, and
+// the one start after install in which the browser makes its code cache); in rounds of one of each (and
 // one of each mail benchmark), every figure as a ratio to the blank pages of
 // the same round, printed as the median of the rounds and their spread. Also
 // when the SQL worker started and first answered and when the stored profile
@@ -112,8 +113,8 @@ try {
   const app = `http://127.0.0.1:${appPort}/`;
   // A stored user: sign in through the page, then measure a fresh start.
   const other = `http://127.0.0.1:${againstPort}/`;
-  const homeOnce = async (url = app, note = true): Promise<{ ms: number; stages: Stages }> => {
-    const page = await startHome(browser, url);
+  const homeOnce = async (url = app, note = true, codeCached = true): Promise<{ ms: number; stages: Stages }> => {
+    const page = await startHome(browser, url, { codeCached });
     try {
       const ms = await markTime(page, READY_MARK.home);
       const stages = await stageTimes(page);
@@ -129,8 +130,8 @@ try {
   // during the round then weighs on both sides alike).
   const blankOnce = async () => (await measureOnce(browser, `http://127.0.0.1:${blankPort}/`, 'fcp')).ms;
   const blanks = { shell: [] as number[], login: [] as number[], home: [] as number[], after: [] as number[] };
-  const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages; handedOver?: number }[], home: [] as { ms: number; stages: Stages }[] };
-  const others = { shell: [] as number[], login: [] as number[], handedOver: [] as number[], home: [] as number[] };
+  const runs = { shell: [] as number[], login: [] as { ms: number; stages?: Stages; handedOver?: number }[], home: [] as { ms: number; stages: Stages }[], homeCaching: [] as number[] };
+  const others = { shell: [] as number[], login: [] as number[], handedOver: [] as number[], home: [] as number[], homeCaching: [] as number[] };
   const mailRounds: MailRound[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     if (!withStartup) {
@@ -165,6 +166,7 @@ try {
     );
     blanks.home.push(await blankOnce());
     runs.home.push(await both(() => homeOnce(), async () => others.home.push((await homeOnce(other, false)).ms)));
+    runs.homeCaching.push(await both(async () => (await homeOnce(app, false, false)).ms, async () => others.homeCaching.push((await homeOnce(other, false, false)).ms)));
     blanks.after.push(await blankOnce());
     if (mail) mailRounds.push(await mail.round(i));
   }
@@ -199,6 +201,7 @@ try {
     line('  SQL worker answered (first start)', runs.login.map((r) => r.stages!['sql-answered']), base.login);
     line('  profile read back (first start)', runs.login.map((r) => r.stages!['profile-ready']), base.login);
     line('home screen ready (stored user)', runs.home.map((r) => r.ms), base.home);
+    line('  the start that makes the code cache', runs.homeCaching, base.home);
     line('  SQL worker ready (stored user)', runs.home.map((r) => r.stages['sql-ready']), base.home);
     line('  SQL worker answered (stored user)', runs.home.map((r) => r.stages['sql-answered']), base.home);
     line('  profile read back (stored user)', runs.home.map((r) => r.stages['profile-ready']), base.home);
@@ -223,6 +226,7 @@ try {
       vs('login screen ready', runs.login.map((r) => r.ms), others.login);
       vs('  in the app\'s hands', runs.login.map((r) => r.handedOver!), others.handedOver);
       vs('home screen ready (stored user)', runs.home.map((r) => r.ms), others.home);
+      vs('  the start that makes the code cache', runs.homeCaching, others.homeCaching);
     }
   }
   if (mail) for (const l of [...mailLines(mailRounds, roundBlank), ...traced]) console.log(l);

@@ -24,7 +24,7 @@ try {
   const seen: Record<StartScreen, Set<string>> = { login: new Set(), home: new Set() };
   for (let i = 0; i < STARTS; i++) {
     for (const screen of ['login', 'home'] as const) {
-      const page = await (screen === 'login' ? startLogin(browser, app) : startHome(browser, app));
+      const page = await (screen === 'login' ? startLogin(browser, app) : startHome(browser, app, { codeCached: false }));
       try {
         await markTime(page, READY_MARK[screen]);
         for (const f of await scriptsBefore(page, READY_MARK[screen])) seen[screen].add(f);

@@ -90,8 +90,12 @@ export async function startLogin(browser: Browser, url: string): Promise<Page> {
  * context's files cached). A returning user's page has its service worker installed and in
  * charge: the start waits for that, as it would otherwise run beside the worker's install
  * (which fetches every file of the app) and measure neither a first nor a later start.
+ * The first start the worker serves is also the one in which the browser makes its code cache
+ * (on the main thread, once per version of the app); the starts after it read that cache. A
+ * returning user's start is one of those (`codeCached`, the default); `codeCached: false` is
+ * that one start in between.
  */
-export async function startHome(browser: Browser, url: string): Promise<Page> {
+export async function startHome(browser: Browser, url: string, { codeCached = true } = {}): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url);
@@ -106,6 +110,13 @@ export async function startHome(browser: Browser, url: string): Promise<Page> {
   });
   for (const until = Date.now() + 60000; !(await workerReady()); await page.waitForTimeout(100)) {
     if (Date.now() > until) throw new Error('the service worker was not installed');
+  }
+  if (codeCached) {
+    await page.reload();
+    await markTime(page, READY_MARK.home);
+    // The warm-up loads the other screens; the cache is written once the scripts have run.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
