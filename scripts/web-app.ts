@@ -124,10 +124,15 @@ function contentPolicyPlugin(settingsFile: () => string, localeDir: string, extr
 
 /** The installable web app: manifest, icons, and a service worker caching the app shell. */
 function installablePlugins(): Plugin[] {
-  return VitePWA({
+  // The app registers the worker itself once its first screen is up (src/app/offline-shell.ts):
+  // a registration on the page's load would compete with the start, and its install fetches every file.
+  const registeredByApp: Plugin = {
+    name: 'velmora-offline-shell',
+    config: (_config, { command }) => ({ define: { 'import.meta.env.VELMORA_SHELL': JSON.stringify(command === 'build') } }),
+  };
+  const pwa = VitePWA({
     registerType: 'autoUpdate',
-    // Deferred: a plain script in the head would hold the page's first paint until it has loaded.
-    injectRegister: 'script-defer',
+    injectRegister: false,
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {
       name: 'ZELVAR+',
@@ -155,6 +160,7 @@ function installablePlugins(): Plugin[] {
       cleanupOutdatedCaches: true,
     },
   }) as Plugin[];
+  return [registeredByApp, ...pwa];
 }
 
 export interface WebAppOptions {

@@ -5,6 +5,7 @@ import type { Profile } from '../account/profile';
 import type { ElsewhereNotice } from './elsewhere-notice';
 import type { MenuOnDemand } from './menu-on-demand';
 import { OnDemandController } from './on-demand';
+import { registerOfflineShell } from './offline-shell';
 import type { RoutedController } from './routes';
 
 export const SPLASH_DELAY = 1500;
@@ -195,6 +196,7 @@ export class Startup {
   }
 
   private warmUp(): void {
+    registerOfflineShell();
     for (const controller of new Set(Object.values(this.app.controllers))) {
       if (controller instanceof OnDemandController) void controller.prepare();
     }
