@@ -31,7 +31,7 @@ describe('start preloads', () => {
     // Chunks planned in groups have no facade: the entry is one of the group chunk's modules.
     ['the entry is placed in a group chunk', chunk('assets/main.js', { modules: ['/app/src/framework/list.ts', '/app/src/main.ts'], imports: ['assets/runtime.js'], css: ['assets/main.css'] })],
   ])('%s: the app\'s chunk, what it imports and its styles are fetched beside the first script', (_case, app) => {
-    expect(tagsFor([boot, app, runtime])).toEqual(['modulepreload ./assets/main.js', 'modulepreload ./assets/runtime.js', 'preload ./assets/main.css']);
+    expect(tagsFor([boot, app, runtime])).toEqual(['modulepreload ./assets/main.js', 'modulepreload ./assets/runtime.js', 'stylesheet ./assets/main.css']);
   });
 
   it('a screen loaded later is not preloaded', () => {

@@ -7,7 +7,10 @@ type OutputChunk = Rollup.OutputChunk;
  * The page's first script is tiny and loads the app with a dynamic import, so
  * that it can start the SQL worker before the app's bundle is even fetched.
  * This lists the app's chunks as module preloads in the page, so that they
- * are fetched beside that first script rather than after it ran.
+ * are fetched beside that first script rather than after it ran, and the app's
+ * styles (the first screens' among them) as the page's own style sheet: applied
+ * before the first paint, rather than added by the first script and waited for,
+ * with the page drawn again, before the app can run.
  */
 export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
   return {
@@ -20,11 +23,10 @@ export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
         const main = findChunk(ctx.bundle, entry);
         if (!main) return undefined;
         const files = [...staticClosure(ctx.bundle, main)].filter((f) => f !== ctx.chunk!.fileName);
-        // Their styles too, fetched early without holding up the page's first paint (or its scripts).
         const styles = new Set(files.flatMap((f) => [...((ctx.bundle![f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
         ];
       },
     },
