@@ -142,19 +142,31 @@ describe('start-up', () => {
   });
 
   it.each([
-    // hint, first screen, whether it was built when the store's engine was started
-    [null, 'login', true],
-    ['stored', 'home', false],
-  ])('hint %s: the store\'s engine is started once %s is built: %s', async (hint, screen, built) => {
+    // hint, stored user, first screen, whether it was built when the store's engine was started, route after the read-back
+    [null, false, 'login', true, 'login'],
+    // The hint was lost: the login comes first, home once the store has answered.
+    [null, true, 'login', true, 'home'],
+    ['stored', true, 'home', false, 'home'],
+  ])('hint %s, stored user %s: the store\'s engine is started once %s is built: %s; then %s', async (hint, stored, screen, built, route) => {
     if (hint) localStorage.setItem('velmora.profileStored', hint);
-    const inner = hint ? await withStoredUser(new MemorySql()) : new MemorySql();
+    const inner = stored ? await withStoredUser(new MemorySql()) : new MemorySql();
     let builtAtStart: boolean | undefined;
-    const sql: SqlFacility = { open: (name) => inner.open(name), start: () => void (builtAtStart ??= app?.viewport.active?.itemId === screen) };
+    let started!: () => void;
+    const engine = new Promise<void>((resolve) => (started = resolve));
+    // As the browser's deferred worker: nothing is answered before start().
+    const sql: SqlFacility = {
+      open: (name) => ({ transaction: (statements) => engine.then(() => inner.open(name).transaction(statements)) }),
+      start: () => {
+        builtAtStart ??= app?.viewport.active?.itemId === screen;
+        started();
+      },
+    };
     await boot(sql);
     await vi.waitFor(() => expect(builtAtStart).toBeDefined());
     expect(builtAtStart).toBe(built);
     await settle();
-    expect(app!.router.current()).toBe(screen);
+    expect(app!.router.current()).toBe(route);
+    expect(app!.profile.isAuth).toBe(stored);
   });
 
   it.each([
