@@ -151,14 +151,13 @@ describe('start-up', () => {
     if (hint) localStorage.setItem('velmora.profileStored', hint);
     const inner = stored ? await withStoredUser(new MemorySql()) : new MemorySql();
     let builtAtStart: boolean | undefined;
-    let started!: () => void;
-    const engine = new Promise<void>((resolve) => (started = resolve));
     // As the browser's deferred worker: nothing is answered before start().
+    const held = heldSql(inner);
     const sql: SqlFacility = {
-      open: (name) => ({ transaction: (statements) => engine.then(() => inner.open(name).transaction(statements)) }),
+      ...held.sql,
       start: () => {
         builtAtStart ??= app?.viewport.active?.itemId === screen;
-        started();
+        held.release();
       },
     };
     await boot(sql);

@@ -89,7 +89,7 @@ export class Application implements Disposable {
   private readonly laterStores: Partial<Record<'messages' | 'settings' | 'sites', Promise<void>>> = {};
 
   constructor(options: AppOptions = {}) {
-    // The SQL worker starts first: the stored profile is read before the first route.
+    // The platform first: the profile below asks its store at once (a first start's engine waits for the start-up to start it).
     this.platform = options.platform ?? createBrowserPlatform();
     this.websql = new WebSQL(this.platform.sql);
     this.config = new VelmoraConfig(options.settings ?? deploymentSettings);

@@ -79,9 +79,8 @@ export class WorkerSql implements SqlFacility {
   }
 
   private run(db: string, statements: readonly SqlStatement[]): Promise<Outcome<SqlResult>> {
-    if (this.broken !== null || (this.started && !this.worker)) {
-      return Promise.resolve({ ok: false, error: this.broken ?? 'SQL worker unavailable' });
-    }
+    // A worker that could not be made, or has failed, left its reason.
+    if (this.broken !== null) return Promise.resolve({ ok: false, error: this.broken });
     const id = this.nextId++;
     const request: SqlRequest = { id, db, statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })) };
     return new Promise((resolve) => {
