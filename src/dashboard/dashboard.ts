@@ -3,7 +3,7 @@ import { Screen, formattedText, type LoadEvent, type Store } from '../framework'
 import { Authenticate } from '../controller/controller';
 import { failureText } from '../service/types';
 import { ChargesBrief, type Charge } from '../locator';
-import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanFields } from '../plan';
+import { SubscriptionBrief, openSubscriptionLink, populateSubscription, type PlanDeps, type PlanFields } from '../plan';
 import { MessagesBrief, addressKey, type ContactPictures, type Message, type Messages } from '../messages';
 import './dashboard.css';
 import type { GetMsg } from '../i18n';
@@ -61,17 +61,13 @@ export class HomeView extends Screen {
   }
 }
 
-export interface HomeDeps extends HomeStores {
+export interface HomeDeps extends HomeStores, PlanDeps {
   /** Sets the navigation menu up; every entry runs it. */
   setupMenu(): void;
   /** Runs the function once the stored profile has been read back (at once when it has). */
   whenProfileRead(fn: () => void): void;
   contacts: ContactPictures;
   profile: PlanFields & { readonly isDeviceUser: boolean };
-  dataService: { getSubscription(callback: (ok: boolean) => void): void };
-  link(name: string): string | undefined;
-  systemBrowser: { open(url: string): Promise<void> };
-  dates: { format(date: Date, pattern: string): string };
 }
 
 /**

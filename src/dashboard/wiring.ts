@@ -1,24 +1,11 @@
 import type { StoreRegistry } from '../framework';
-import type { Platform } from '../platform';
-import type { VelmoraService } from '../config';
-import type { DateFormatter } from '../i18n';
-import type { KVO } from '../service/kvo';
-import type { VelmoraAPI } from '../service/velmora-api';
-import type { ScreenHost } from '../controller/controller';
-import type { Profile } from '../account';
 import type { ContactStore } from '../contacts';
 import type { Charge, ChargeStores } from '../locator';
 import type { Message, Messages } from '../messages';
+import { planDeps, type PlanParts } from '../plan';
 
 /** What the dashboard is given by the app. */
-export interface DashboardParts {
-  readonly host: ScreenHost;
-  readonly kvo: KVO;
-  readonly service: VelmoraService;
-  readonly api: VelmoraAPI;
-  readonly profile: Profile;
-  readonly platform: Pick<Platform, 'systemBrowser'>;
-  readonly dates: DateFormatter;
+export interface DashboardParts extends PlanParts {
   readonly stores: StoreRegistry;
   listStores(): Promise<Pick<ChargeStores, 'chargeStore'> & { contactStore: ContactStore }>;
   /** The mail stores, made with the first screen that needs them, beside its module. */
@@ -42,11 +29,8 @@ export function wireDashboard(p: DashboardParts) {
           chargeStore,
           chargesBriefStore: p.stores.require<Charge>('chargesBriefStore'),
           contacts: contactStore,
+          ...planDeps(p, m.DataService),
           profile: p.profile,
-          dataService: new m.DataService({ kvo: p.kvo, service: p.service, api: p.api, profile: p.profile }),
-          link: (name) => p.service.link(name),
-          systemBrowser: p.platform.systemBrowser,
-          dates: p.dates,
         })),
   };
 }

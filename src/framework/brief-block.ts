@@ -31,6 +31,12 @@ export interface BriefBlockOptions<T extends object> {
   onRowTap?: (record: T) => void;
 }
 
+/** What the dashboard hands a block beside its texts: its store, the text of a failed load and its taps. */
+export interface BriefInput<T extends object> extends Pick<BriefBlockOptions<T>, 'store' | 'failureText' | 'onRowTap'> {
+  onTitleTap?: () => void;
+  onMoreTap?: () => void;
+}
+
 /**
  * A dashboard block: a header button, the first few rows of a longer list
  * (masked until its first load has ended) and a footer whose button leads to

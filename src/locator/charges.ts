@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import {
   BriefBlock,
+  type BriefInput,
   Screen,
   VirtualList,
   formattedText,
-  type Content,
   type LoadEvent,
   type ReadableStore,
   type Store,
@@ -90,13 +90,8 @@ export class Charges extends Authenticate<ChargesView, ChargesDeps> {
   }
 }
 
-export interface ChargesBriefOptions {
+export interface ChargesBriefOptions extends BriefInput<Charge> {
   getMsg: GetMsg;
-  store: Store<Charge>;
-  failureText(event: LoadEvent<Charge>): Content;
-  onTitleTap?: () => void;
-  onMoreTap?: () => void;
-  onRowTap?: (charge: Charge) => void;
 }
 
 /** The dashboard's charges block: the first two runners the user follows. */

@@ -1,4 +1,4 @@
-import { BriefBlock, type Content, type LoadEvent, type Store } from '../framework';
+import { BriefBlock, type BriefInput } from '../framework';
 import type { Message } from './message';
 import { messageRow, setRowIcons } from './row';
 import './messages.css';
@@ -8,13 +8,8 @@ const BRIEF_ROW_HEIGHT = 90;
 /** Rows of a dashboard block. */
 const BRIEF_COUNT = 2;
 
-export interface MessagesBriefOptions {
+export interface MessagesBriefOptions extends BriefInput<Message> {
   getMsg: GetMsg;
-  store: Store<Message>;
-  failureText(event: LoadEvent<Message>): Content;
-  onTitleTap?: () => void;
-  onMoreTap?: () => void;
-  onRowTap?: (message: Message) => void;
 }
 
 /** The dashboard's messages block: the newest received mail, two rows, with each sender's picture. */

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework';
 import { Authenticate } from '../controller/controller';
-import { PlanButton, openSubscriptionLink, populateSubscription, type Dates, type PlanFields } from './subscription';
+import { PlanButton, openSubscriptionLink, populateSubscription, type PlanDeps } from './subscription';
 import type { GetMsg } from '../i18n';
 
 // The data plan's own screen; its block on the dashboard (./subscription.ts) is on the start path, this is not.
@@ -29,14 +29,7 @@ export class SubscriptionView extends Screen {
   }
 }
 
-export interface SubscriptionDeps {
-  dataService: { getSubscription(callback: (ok: boolean) => void): void };
-  profile: PlanFields;
-  /** External links by name ("subscriptionURL"). */
-  link(name: string): string | undefined;
-  systemBrowser: { open(url: string): Promise<void> };
-  /** The app's date formatter; its month names are set from the bundle at launch. */
-  dates: Dates;
+export interface SubscriptionDeps extends PlanDeps {
   now?: () => number;
 }
 

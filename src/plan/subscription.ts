@@ -99,6 +99,17 @@ export interface PlanFields {
 /** The app's date formatter, which holds the bundle's month names. */
 export type Dates = Pick<DateFormatter, 'format'>;
 
+/** What the data plan's screen and its dashboard block are both given. */
+export interface PlanDeps {
+  dataService: { getSubscription(callback: (ok: boolean) => void): void };
+  profile: PlanFields;
+  /** External links by name ("subscriptionURL"). */
+  link(name: string): string | undefined;
+  systemBrowser: { open(url: string): Promise<void> };
+  /** The app's date formatter; its month names are set from the bundle at launch. */
+  dates: Dates;
+}
+
 const PLACEHOLDER = /\{(expdate|subscriberstatus|PlanName|days)\}/g;
 
 /** Puts the values into the placeholders of every text node: values stay text, whatever they hold. */
