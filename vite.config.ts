@@ -2,7 +2,7 @@ import { createLogger, defaultClientConditions, type LogLevel, type Plugin, type
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startPreloadPlugin } from './scripts/start-preload.ts';
+import { startPreload } from './scripts/start-preload.ts';
 import { compileHintsPlugin } from './scripts/compile-hints.ts';
 import { webAppPlugins } from './scripts/web-app.ts';
 import { startChunks } from './scripts/start-chunks.ts';
@@ -144,9 +144,12 @@ const startPaths = startChunks(
   import.meta.dirname,
 );
 
+// The app's chunks and styles listed in the page, beside its first script (scripts/start-preload.ts).
+const startPreloads = startPreload();
+
 export default defineConfig({
   // Test pages (E2E_PAGES) reach the stand-in directly too: every end-to-end worker's (E2E_SANDBOXES), else this one.
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloadPlugin(), compileHintsPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloads.plugin, compileHintsPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.
@@ -167,6 +170,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: Number(process.env.PORT || 8100), strictPort: true, proxy },
   build: {
     target: 'es2022',
+    // The polyfill would only fetch the app's chunk sooner where module preloads are unknown (WebKit before 17, where
+    // the phone's files are local anyway), and it runs on every start.
+    modulePreload: { polyfill: false, resolveDependencies: startPreloads.resolveDependencies },
     // Source maps stay out of the phone's web directory.
     sourcemap: false,
     // Test-only pages (e2e/pages) join the build only for the end-to-end run.

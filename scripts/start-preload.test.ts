@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { startPreloadPlugin } from './start-preload';
+import { startPreload } from './start-preload';
 
 type Chunk = Partial<Rollup.OutputChunk> & { fileName: string };
 
@@ -16,9 +16,11 @@ function chunk(fileName: string, o: { facade?: string; modules?: string[]; impor
 }
 
 /** The tags the plugin puts into the page whose first script is `boot`. */
+const bundleOf = (chunks: Chunk[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
+
 function tagsFor(chunks: Chunk[], boot = 'assets/index.js'): string[] {
-  const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
-  const hook = startPreloadPlugin().transformIndexHtml as { handler: (html: string, ctx: unknown) => { attrs: Record<string, string> }[] | undefined };
+  const bundle = bundleOf(chunks);
+  const hook = startPreload().plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => { attrs: Record<string, string> }[] | undefined };
   const tags = hook.handler('', { bundle, chunk: bundle[boot] }) ?? [];
   return tags.map((t) => `${t.attrs.rel} ${t.attrs.href}`);
 }
@@ -38,5 +40,17 @@ describe('start preloads', () => {
     const app = chunk('assets/main.js', { modules: ['/app/src/main.ts'] });
     const later = chunk('assets/login.js', { modules: ['/app/src/account/identity.ts'], css: ['assets/login.css'] });
     expect(tagsFor([boot, app, later])).toEqual(['modulepreload ./assets/main.js']);
+  });
+
+  it.each([
+    ['the first script loads the first screen: the page has the rest', 'assets/index.js', 'assets/login.js', ['assets/login.js', 'assets/runtime.js', 'assets/main.js'], []],
+    ['the app loads a screen that shares a chunk', 'assets/main.js', 'assets/settings.js', ['assets/settings.js', 'assets/shared.js', 'assets/main.js'], ['assets/settings.js', 'assets/shared.js']],
+  ])('%s: a dynamic import preloads only what the page does not list', (_case, host, file, deps, expected) => {
+    const { plugin, resolveDependencies } = startPreload();
+    const app = chunk('assets/main.js', { facade: '/app/src/main.ts', imports: ['assets/runtime.js'] });
+    (plugin.generateBundle as { handler: (o: unknown, b: Rollup.OutputBundle) => void }).handler({}, bundleOf([boot, app, runtime]));
+    expect(resolveDependencies(file, deps, { hostId: host, hostType: 'js' })).toEqual(expected);
+    // The page's own preloads are vite's and the plugin's tags, left as they are.
+    expect(resolveDependencies('assets/index.js', ['assets/main.js'], { hostId: 'index.html', hostType: 'html' })).toEqual(['assets/main.js']);
   });
 });

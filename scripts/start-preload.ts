@@ -1,7 +1,13 @@
-import type { Plugin, Rollup } from 'vite';
+import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
+
+export interface StartPreload {
+  plugin: Plugin;
+  /** For `build.modulePreload`: what a dynamic import preloads beside the chunk it loads. */
+  resolveDependencies: ResolveModulePreloadDependenciesFn;
+}
 
 /**
  * The page's first script is tiny and loads the app with a dynamic import, so
@@ -11,18 +17,34 @@ type OutputChunk = Rollup.OutputChunk;
  * styles (the first screens' among them) as the page's own style sheet: applied
  * before the first paint, rather than added by the first script and waited for,
  * with the page drawn again, before the app can run.
+ *
+ * A dynamic import then need not preload what the page lists: when nothing else
+ * is left but the chunk it loads (the first script's imports of the app and of
+ * the first screen), it preloads nothing, and the chunk is imported at once
+ * rather than after a preload link of its own has loaded.
  */
-export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
-  return {
+export function startPreload(entry = 'src/main.ts'): StartPreload {
+  let inPage: Set<string> | undefined;
+  const pageChunks = (bundle: OutputBundle) => {
+    const main = findChunk(bundle, entry);
+    return main ? staticClosure(bundle, main) : new Set<string>();
+  };
+  const plugin: Plugin = {
     name: 'velmora-start-preload',
     apply: 'build',
+    // Before the import analysis, which asks resolveDependencies while it writes each chunk's preloads.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        inPage = pageChunks(bundle);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return undefined;
-        const main = findChunk(ctx.bundle, entry);
-        if (!main) return undefined;
-        const files = [...staticClosure(ctx.bundle, main)].filter((f) => f !== ctx.chunk!.fileName);
+        if (!findChunk(ctx.bundle, entry)) return undefined;
+        const files = [...pageChunks(ctx.bundle)].filter((f) => f !== ctx.chunk!.fileName);
         const styles = new Set(files.flatMap((f) => [...((ctx.bundle![f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
@@ -31,6 +53,12 @@ export function startPreloadPlugin(entry = 'src/main.ts'): Plugin {
       },
     },
   };
+  const resolveDependencies: ResolveModulePreloadDependenciesFn = (file, deps, { hostType }) => {
+    if (hostType === 'html' || !inPage) return deps;
+    const left = deps.filter((d) => !inPage!.has(d));
+    return left.every((d) => d === file) ? [] : left;
+  };
+  return { plugin, resolveDependencies };
 }
 
 /** The chunk that holds the entry: its facade, or (with chunks planned in groups) the one it was placed in. */
