@@ -13,10 +13,10 @@ export interface StartPreload {
  * The page's first script is tiny and loads the app with a dynamic import, so
  * that it can start the SQL worker before the app's bundle is even fetched.
  * This lists the app's chunks as module preloads in the page, so that they
- * are fetched beside that first script rather than after it ran, and the app's
- * styles (the first screens' among them) as the page's own style sheet: applied
- * before the first paint, rather than added by the first script and waited for,
- * with the page drawn again, before the app can run.
+ * are fetched beside that first script rather than after it ran, and any styles
+ * of theirs as the page's own style sheets (the first script brings the first
+ * screens' itself): applied before the first paint, rather than added by the
+ * first script and waited for, with the page drawn again, before the app can run.
  *
  * A dynamic import then need not preload what the page lists: when nothing else
  * is left but the chunk it loads (the first script's imports of the app and of

@@ -1,6 +1,15 @@
 // The page's first script, kept tiny: it starts what the first screen waits
 // for and what takes longest (the language file, and for a stored user the SQL engine
 // in browsers) before the app's bundle is fetched and run.
+// The styles come with it, so the page lists them as its own style sheet: the first screens' (login, and home
+// with its blocks) are among them, and a first screen waits for no sheet of its own.
+import './framework/framework.css';
+import './resources/styles/app.css';
+import './account/account.css';
+import './dashboard/dashboard.css';
+import './plan/plan.css';
+import './locator/locator.css';
+import './messages/messages.css';
 import { startSql } from '#sql-engine';
 import { languageFileFor } from './i18n/languages';
 import { prefetchText } from './i18n/prefetch';
