@@ -149,7 +149,7 @@ const startPreloads = startPreload();
 
 export default defineConfig({
   // Test pages (E2E_PAGES) reach the stand-in directly too: every end-to-end worker's (E2E_SANDBOXES), else this one.
-  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), startPreloads.plugin, compileHintsPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
+  plugins: [settingsPlugin(), localePlugin(), demoSamplesPlugin(), ...startPreloads.plugins, compileHintsPlugin(), startPaths.plugin, ...webAppPlugins({ settingsFile, root: import.meta.dirname, extraConnect: process.env.E2E_PAGES === '1' ? (process.env.E2E_SANDBOXES?.split(',') ?? [sandbox]) : [] })],
   base: './',
   customLogger: logger,
   // The app renders with lit's templates only: "lit" without its element classes keeps them off the start path.

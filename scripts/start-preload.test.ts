@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { startPreload } from './start-preload';
+import { startPreload, withoutStyles } from './start-preload';
 
 type Chunk = Partial<Rollup.OutputChunk> & { fileName: string };
 
@@ -20,7 +20,7 @@ const bundleOf = (chunks: Chunk[]) => Object.fromEntries(chunks.map((c) => [c.fi
 
 function tagsFor(chunks: Chunk[], boot = 'assets/index.js'): string[] {
   const bundle = bundleOf(chunks);
-  const hook = startPreload().plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => { attrs: Record<string, string> }[] | undefined };
+  const hook = startPreload().plugins[0].transformIndexHtml as { handler: (html: string, ctx: unknown) => { attrs: Record<string, string> }[] | undefined };
   const tags = hook.handler('', { bundle, chunk: bundle[boot] }) ?? [];
   return tags.map((t) => `${t.attrs.rel} ${t.attrs.href}`);
 }
@@ -46,11 +46,29 @@ describe('start preloads', () => {
     ['the first script loads the first screen: the page has the rest', 'assets/index.js', 'assets/login.js', ['assets/login.js', 'assets/runtime.js', 'assets/main.js'], []],
     ['the app loads a screen that shares a chunk', 'assets/main.js', 'assets/settings.js', ['assets/settings.js', 'assets/shared.js', 'assets/main.js'], ['assets/settings.js', 'assets/shared.js']],
   ])('%s: a dynamic import preloads only what the page does not list', (_case, host, file, deps, expected) => {
-    const { plugin, resolveDependencies } = startPreload();
+    const { plugins: [plugin], resolveDependencies } = startPreload();
     const app = chunk('assets/main.js', { facade: '/app/src/main.ts', imports: ['assets/runtime.js'] });
     (plugin.generateBundle as { handler: (o: unknown, b: Rollup.OutputBundle) => void }).handler({}, bundleOf([boot, app, runtime]));
     expect(resolveDependencies(file, deps, { hostId: host, hostType: 'js' })).toEqual(expected);
     // The page's own preloads are vite's and the plugin's tags, left as they are.
     expect(resolveDependencies('assets/index.js', ['assets/main.js'], { hostId: 'index.html', hostType: 'html' })).toEqual(['assets/main.js']);
+  });
+
+  it('the page\'s own style sheets are taken out of the files a dynamic import waits for', () => {
+    const code = [
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./index.css","./settings.js","./settings.css","../other/index.css"])))=>i.map(i=>d[i]);',
+      'a(()=>import("./menu.js"),__vite__mapDeps([0]),import.meta.url);',
+      'b(()=>import("./settings.js"),__vite__mapDeps([1,0,2]),import.meta.url);',
+      'c(()=>import("./far.js"),__vite__mapDeps([3]),import.meta.url);',
+    ].join('\n');
+    const out = withoutStyles(code, 'assets/app.js', new Set(['assets/index.css', 'other/index.css']));
+    expect(out.split('\n').slice(1)).toEqual([
+      'a(()=>import("./menu.js"),[],import.meta.url);',
+      'b(()=>import("./settings.js"),__vite__mapDeps([1,2]),import.meta.url);',
+      'c(()=>import("./far.js"),[],import.meta.url);',
+    ]);
+    // A chunk without such a list, or whose list names none of them, is left as it is.
+    expect(withoutStyles('import("./x.js")', 'assets/app.js', new Set(['assets/index.css']))).toBe('import("./x.js")');
+    expect(withoutStyles(code, 'assets/app.js', new Set(['assets/print.css']))).toBe(code);
   });
 });

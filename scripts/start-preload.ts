@@ -4,7 +4,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 export interface StartPreload {
-  plugin: Plugin;
+  plugins: Plugin[];
   /** For `build.modulePreload`: what a dynamic import preloads beside the chunk it loads. */
   resolveDependencies: ResolveModulePreloadDependenciesFn;
 }
@@ -21,14 +21,18 @@ export interface StartPreload {
  * A dynamic import then need not preload what the page lists: when nothing else
  * is left but the chunk it loads (the first script's imports of the app and of
  * the first screen), it preloads nothing, and the chunk is imported at once
- * rather than after a preload link of its own has loaded.
+ * rather than after a preload link of its own has loaded. Nor does it wait for
+ * the page's own style sheets, which every chunk that shares the first script's
+ * modules would otherwise list.
  */
-export function startPreload(entry = 'src/main.ts'): StartPreload {
+export function startPreload(entry = 'src/main.ts', first = 'src/boot.ts'): StartPreload {
   let inPage: Set<string> | undefined;
   const pageChunks = (bundle: OutputBundle) => {
     const main = findChunk(bundle, entry);
     return main ? staticClosure(bundle, main) : new Set<string>();
   };
+  const cssOf = (bundle: OutputBundle, files: Iterable<string>) =>
+    [...files].flatMap((f) => [...((bundle[f] as OutputChunk | undefined)?.viteMetadata?.importedCss ?? [])]);
   const plugin: Plugin = {
     name: 'velmora-start-preload',
     apply: 'build',
@@ -45,7 +49,7 @@ export function startPreload(entry = 'src/main.ts'): StartPreload {
         if (!ctx.bundle || !ctx.chunk) return undefined;
         if (!findChunk(ctx.bundle, entry)) return undefined;
         const files = [...pageChunks(ctx.bundle)].filter((f) => f !== ctx.chunk!.fileName);
-        const styles = new Set(files.flatMap((f) => [...((ctx.bundle![f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
+        const styles = new Set(cssOf(ctx.bundle, files));
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
@@ -58,7 +62,59 @@ export function startPreload(entry = 'src/main.ts'): StartPreload {
     const left = deps.filter((d) => !inPage!.has(d));
     return left.every((d) => d === file) ? [] : left;
   };
-  return { plugin, resolveDependencies };
+  // The import analysis adds a chunk's style sheets after resolveDependencies: the page's are taken out after it.
+  const dropPageStyles: Plugin = {
+    name: 'velmora-start-preload-styles',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const boot = findChunk(bundle, first);
+        const pageStyles = new Set([...cssOf(bundle, boot ? [boot.fileName] : []), ...cssOf(bundle, pageChunks(bundle))]);
+        if (!pageStyles.size) return;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = withoutStyles(chunk.code, chunk.fileName, pageStyles);
+        }
+      },
+    },
+  };
+  return { plugins: [plugin, dropPageStyles], resolveDependencies };
+}
+
+const FILE_LIST = /m\.f=(\[[^\]]*\])/;
+const DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+
+/**
+ * A chunk's code with the given style sheets taken out of its dynamic imports' preload lists
+ * (Vite's `__vite__mapDeps([i, …])` into the chunk's one list of files); a list left empty
+ * preloads nothing. Code in another form is left as it is.
+ */
+export function withoutStyles(code: string, fileName: string, styles: ReadonlySet<string>): string {
+  const list = FILE_LIST.exec(code);
+  if (!list) return code;
+  let files: string[];
+  try {
+    files = JSON.parse(list[1]) as string[];
+  } catch {
+    return code;
+  }
+  const dir = fileName.includes('/') ? fileName.slice(0, fileName.lastIndexOf('/') + 1) : '';
+  const dropped = new Set(files.flatMap((f, i) => (styles.has(join(dir, f)) ? [i] : [])));
+  if (!dropped.size) return code;
+  return code.replace(DEPS_CALL, (_call, indices: string) => {
+    const kept = indices.split(',').filter((i) => i !== '' && !dropped.has(Number(i)));
+    return kept.length ? `__vite__mapDeps([${kept.join(',')}])` : '[]';
+  });
+}
+
+/** A relative file of the list, as a name in the bundle. */
+function join(dir: string, file: string): string {
+  const out = dir.split('/').filter(Boolean);
+  for (const step of file.split('/')) {
+    if (step === '..') out.pop();
+    else if (step !== '.') out.push(step);
+  }
+  return out.join('/');
 }
 
 /** The chunk that holds the entry: its facade, or (with chunks planned in groups) the one it was placed in. */
