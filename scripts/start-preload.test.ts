@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { startPreload, withoutStyles } from './start-preload';
+import { knownPreloadRel, startPreload, withoutStyles } from './start-preload';
 
 type Chunk = Partial<Rollup.OutputChunk> & { fileName: string };
 
@@ -70,5 +70,18 @@ describe('start preloads', () => {
     // A chunk without such a list, or whose list names none of them, is left as it is.
     expect(withoutStyles('import("./x.js")', 'assets/app.js', new Set(['assets/index.css']))).toBe('import("./x.js")');
     expect(withoutStyles(code, 'assets/app.js', new Set(['assets/print.css']))).toBe(code);
+  });
+
+  it('the preload helper is given the word for a module preload instead of asking a new link element for it', () => {
+    const helper = [
+      'const scriptRel = /* @__PURE__ */ (function detectScriptRel() {',
+      '\tconst relList = typeof document !== "undefined" && document.createElement("link").relList;',
+      '\treturn relList && relList.supports && relList.supports("modulepreload") ? "modulepreload" : "preload";',
+      '})();const assetsURL = function(dep) { return dep };',
+    ].join('\n');
+    const hook = knownPreloadRel.transform as { handler: (code: string, id: string) => { code: string } | undefined };
+    expect(hook.handler(helper, '\0vite/preload-helper.js')?.code).toBe('const scriptRel = "modulepreload";const assetsURL = function(dep) { return dep };');
+    // A helper written otherwise is left as it is.
+    expect(hook.handler('const scriptRel = "preload";', '\0vite/preload-helper.js')).toBeUndefined();
   });
 });

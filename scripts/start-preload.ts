@@ -78,8 +78,28 @@ export function startPreload(entry = 'src/main.ts', first = 'src/boot.ts'): Star
       },
     },
   };
-  return { plugins: [plugin, dropPageStyles], resolveDependencies };
+  return { plugins: [plugin, dropPageStyles, knownPreloadRel], resolveDependencies };
 }
+
+const DETECT_REL = /\/\* @__PURE__ \*\/ \(function detectScriptRel\(\) \{[\s\S]*?\}\)\(\)/;
+
+/**
+ * Without the module-preload polyfill, Vite's preload helper asks a fresh link element
+ * whether the engine knows "modulepreload" as it loads, on every start, a costly first use
+ * of the element. It never waits for a script's preload, so an engine that does not know
+ * the word only ignores the link: the word is written in instead.
+ */
+export const knownPreloadRel: Plugin = {
+  name: 'velmora-preload-rel',
+  apply: 'build',
+  transform: {
+    filter: { id: /^\0vite\/preload-helper\.js$/ },
+    handler(code) {
+      const out = code.replace(DETECT_REL, '"modulepreload"');
+      return out === code ? undefined : { code: out, map: null };
+    },
+  },
+};
 
 const FILE_LIST = /m\.f=(\[[^\]]*\])/;
 const DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
