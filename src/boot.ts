@@ -15,6 +15,7 @@ import { languageFileFor } from './i18n/languages';
 import { prefetchText } from './i18n/prefetch';
 import { isNativeShell } from './platform/native';
 import { ProfileHint, pageStorage } from './account/profile-hint';
+import { firstScreens } from './app/first-screens';
 
 // On phones the language comes from the native side, which is only asked later.
 if (!isNativeShell()) prefetchText(languageFileFor(navigator.language || null));
@@ -23,8 +24,9 @@ const stored = new ProfileHint(pageStorage()).get() === 'stored';
 // the engine would hold it up: the app starts it once the login is up.
 if (stored) startSql();
 void import('./main');
-// The first screen (home or login) is loaded on demand; a start that will show it fetches it beside the app.
+// The first screen (home or login) is loaded on demand; a start that will show it asks for its modules beside
+// the app, which takes the same promises (app/first-screens.ts).
 const first = stored
-  ? [import('./dashboard'), import('./messages/stores'), import('./app/list-stores')]
-  : [import('./account/identity')];
+  ? [firstScreens.dashboard(), firstScreens.messageStores(), firstScreens.listStores()]
+  : [firstScreens.identity()];
 for (const chunk of first) void chunk.catch(() => undefined);

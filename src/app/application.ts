@@ -21,6 +21,7 @@ import type { LastPositions } from '../locator/last-position';
 import type { ScreenHost } from '../controller/controller';
 import { iframePostEvent } from '../info/help-links';
 import { wireDashboard } from '../dashboard/wiring';
+import { firstScreens } from './first-screens';
 import { MenuOnDemand } from './menu-on-demand';
 import type { ListStores } from './list-stores';
 import type { OfflineBanner } from './offline-banner';
@@ -189,7 +190,7 @@ export class Application implements Disposable {
    * empties only the stores that exist.)
    */
   listStores(): Promise<ListStores> {
-    return (this.listStoresLoad ??= import('./list-stores').then((m) =>
+    return (this.listStoresLoad ??= firstScreens.listStores().then((m) =>
       m.createListStores(this.listDeps, this.stores, {
         sql: this.platform.sql,
         api: this.api,
@@ -241,7 +242,7 @@ export class Application implements Disposable {
   private storesFor<T>(kind: 'messages' | 'settings' | 'sites', screens: Promise<T>): Promise<T> {
     const made = (this.laterStores[kind] ??= (
       kind === 'messages'
-        ? Promise.all([import('../messages/stores'), this.listStores()]).then(([m, { contactStore }]) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: contactStore }, this.stores))
+        ? Promise.all([firstScreens.messageStores(), this.listStores()]).then(([m, { contactStore }]) => void m.createMessageStores({ proxyDeps: this.listDeps, contacts: contactStore }, this.stores))
         : kind === 'sites'
           // They load only from the site screens, by which time the catalogue is there.
           ? import('../profile/site-data').then((m) => void m.createSiteStores(this.listDeps, { getFitnessApp: (provider) => this.siteCatalogue?.getFitnessApp(provider) }, this.stores))
@@ -268,7 +269,7 @@ export class Application implements Disposable {
     // The login screen's code loads with its first use; the page's first script fetches it at once for a start that shows it (see boot.ts).
     controllers.Identity = onDemand(
       host,
-      () => import('../account/identity').then(({ Identity }) => new Identity(host, {
+      () => firstScreens.identity().then(({ Identity }) => new Identity(host, {
         bundle: this.bundle,
         service: this.service,
         config: this.config,
@@ -298,6 +299,7 @@ export class Application implements Disposable {
     // The menu's items depend on the role: set up once the profile has been read back.
     controllers.Home = onDemand(host, () => wireDashboard({
       ...this.screenParts(),
+      dashboard: firstScreens.dashboard,
       setupMenu: () => this.startup.setupHomeMenu(),
       whenProfileRead: (fn) => this.startup.whenProfileRead(fn),
     }).Home());

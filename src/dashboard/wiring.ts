@@ -14,13 +14,15 @@ export interface DashboardParts extends PlanParts {
   setupMenu(): void;
   /** Runs the function once the stored profile has been read back (at once when it has). */
   whenProfileRead(fn: () => void): void;
+  /** The dashboard's module, which the page's first script may have asked for already. */
+  dashboard(): Promise<typeof import('./index')>;
 }
 
 /** Home, loaded with its first entry (at once by the page's first script when the hint expects a stored user). */
 export function wireDashboard(p: DashboardParts) {
   return {
     Home: () =>
-      p.storesFor('messages', Promise.all([import('./index'), p.listStores()])).then(([m, { chargeStore, contactStore }]) =>
+      p.storesFor('messages', Promise.all([p.dashboard(), p.listStores()])).then(([m, { chargeStore, contactStore }]) =>
         new m.Home(p.host, {
           setupMenu: () => p.setupMenu(),
           whenProfileRead: (fn) => p.whenProfileRead(fn),
