@@ -28,6 +28,8 @@ const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
 
 /** Decodes &amp; &lt; &gt; &quot; and decimal references of one to five digits, in one pass. */
 export function decodeReferences(text: string): string {
+  // Asked for every text shown: most have no reference at all.
+  if (!text.includes('&')) return text;
   return text.replace(REFERENCE, (_m, name: string | undefined, code: string | undefined) =>
     name ? NAMED[name] : String.fromCodePoint(Number(code)),
   );
