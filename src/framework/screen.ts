@@ -207,6 +207,7 @@ export class Viewport implements Disposable {
       element.id = 'viewport';
       document.body.append(element);
     }
+    // The app's page has it already, so that the start changes nothing there before the first screen.
     element.classList.add('fw-viewport');
     this.element = element;
   }
