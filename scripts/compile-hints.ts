@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { findChunk, staticClosure } from './bundle-graph.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -15,15 +16,11 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
  * whole. The chunks loaded later stay lazy: most of their functions never run at start.
  */
 function startChunkFiles(bundle: OutputBundle, entry: OutputChunk): Set<string> {
-  const files = new Set<string>();
-  const add = (name: string) => {
+  const files = staticClosure(bundle, entry);
+  for (const name of entry.dynamicImports) {
     const chunk = bundle[name];
-    if (chunk?.type !== 'chunk' || files.has(name)) return;
-    files.add(name);
-    chunk.imports.forEach(add);
-  };
-  add(entry.fileName);
-  entry.dynamicImports.forEach(add);
+    if (chunk?.type === 'chunk') staticClosure(bundle, chunk, files);
+  }
   return files;
 }
 
@@ -35,10 +32,7 @@ export function compileHintsPlugin(entry = 'src/boot.ts'): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // The page is the entry: its chunk is the one that holds the first script.
-        const isEntry = (c: Rollup.OutputAsset | OutputChunk): c is OutputChunk =>
-          c.type === 'chunk' && c.isEntry && c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(entry));
-        const first = Object.values(bundle).find(isEntry);
+        const first = findChunk(bundle, entry);
         if (!first) return;
         for (const name of startChunkFiles(bundle, first)) {
           const chunk = bundle[name] as OutputChunk;

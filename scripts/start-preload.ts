@@ -1,4 +1,5 @@
 import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite';
+import { findChunk, staticClosure } from './bundle-graph.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -70,7 +71,7 @@ export function startPreload(entry = 'src/main.ts', first = 'src/boot.ts'): Star
       order: 'post',
       handler(_options, bundle) {
         const boot = findChunk(bundle, first);
-        const pageStyles = new Set([...cssOf(bundle, boot ? [boot.fileName] : []), ...cssOf(bundle, pageChunks(bundle))]);
+        const pageStyles = new Set([...cssOf(bundle, boot ? [boot.fileName] : []), ...cssOf(bundle, inPage ?? [])]);
         if (!pageStyles.size) return;
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk') chunk.code = withoutStyles(chunk.code, chunk.fileName, pageStyles);
@@ -135,22 +136,4 @@ function join(dir: string, file: string): string {
     else if (step !== '.') out.push(step);
   }
   return out.join('/');
-}
-
-/** The chunk that holds the entry: its facade, or (with chunks planned in groups) the one it was placed in. */
-function findChunk(bundle: OutputBundle, entry: string): OutputChunk | undefined {
-  const isEntry = (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(entry);
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  return chunks.find((c) => isEntry(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isEntry));
-}
-
-/** The chunk and every chunk it imports statically, transitively. */
-function staticClosure(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): Set<string> {
-  if (seen.has(chunk.fileName)) return seen;
-  seen.add(chunk.fileName);
-  for (const name of chunk.imports) {
-    const dep = bundle[name];
-    if (dep?.type === 'chunk') staticClosure(bundle, dep, seen);
-  }
-  return seen;
 }

@@ -1,4 +1,4 @@
-import { MaskLayer, Router, StoreRegistry, Viewport, type Disposable, DisposableStore } from '../framework';
+import { MaskLayer, Router, StoreRegistry, Viewport, type Disposable, DisposableStore, loadOnce } from '../framework';
 import { createBrowserPlatform, loadPlatform, type Platform } from '../platform';
 import { VelmoraConfig, VelmoraService, type SettingsMap } from '../config';
 import { deploymentSettings } from '../config/deployment';
@@ -73,10 +73,11 @@ export class Application implements Disposable {
   readonly controllers: Record<ControllerName, RoutedController>;
   /** Push registration; its code loads with the first sign-in, refresh or sign-out that asks for it. */
   readonly push: Pick<PushNotification, 'register' | 'unregister'>;
-  private pushLoad: Promise<PushNotification> | undefined;
-  private outboxLoad: Promise<Outbox> | undefined;
-  private lastPositionsLoad: Promise<LastPositions> | undefined;
-  private listStoresLoad: Promise<ListStores> | undefined;
+  private readonly pushLoad = loadOnce(() =>
+    import('../account/push').then(
+      ({ PushNotification }) => new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config }),
+    ),
+  );
   /** The signed-in session: profile refresh and sign-out. */
   session!: Session;
   /** What the application subscribes and starts: released by dispose(). */
@@ -151,13 +152,7 @@ export class Application implements Disposable {
 
   /** Push registration, its code loaded with the first call that asks for it. */
   private pushOnDemand(): Application['push'] {
-    const push = () =>
-      (this.pushLoad ??= import('../account/push').then(
-        ({ PushNotification }) => new PushNotification({ platform: this.platform, api: this.api, profile: this.profile, settings: this.config }),
-      ).catch((e: unknown) => {
-        this.pushLoad = undefined;
-        throw e;
-      }));
+    const push = this.pushLoad;
     return {
       register: () => void push().then((p) => p.register(), () => undefined),
       // Its code could not be had: the registration is not undone, so the sign-out is not done either.
@@ -189,26 +184,23 @@ export class Application implements Disposable {
    * time something needs them, which the login screen does not. (Sign-out
    * empties only the stores that exist.)
    */
-  listStores(): Promise<ListStores> {
-    return (this.listStoresLoad ??= firstScreens.listStores().then((m) =>
+  readonly listStores: () => Promise<ListStores> = loadOnce(() =>
+    firstScreens.listStores().then((m) =>
       m.createListStores(this.listDeps, this.stores, {
         sql: this.platform.sql,
         api: this.api,
         session: () => this.profile.session,
       }),
-    ).catch((e: unknown) => {
-      this.listStoresLoad = undefined;
-      throw e;
-    }));
-  }
+    ),
+  );
 
   /**
    * Mail written without network, sent when it returns: loaded, and read back,
    * the first time something needs it (the service's first answer, the
    * network's return, a mail screen, the sign-out).
    */
-  outbox(): Promise<Outbox> {
-    return (this.outboxLoad ??= Promise.all([import('../messages/outbox-store'), import('../messages/requests')]).then(([{ Outbox }, { sendMessage }]) => {
+  readonly outbox: () => Promise<Outbox> = loadOnce(() =>
+    Promise.all([import('../messages/outbox-store'), import('../messages/requests')]).then(([{ Outbox }, { sendMessage }]) => {
       const outbox = new Outbox({
         sql: this.platform.sql,
         owner: () => (this.profile.isAuth ? this.profile.uid : null),
@@ -219,21 +211,15 @@ export class Application implements Disposable {
       // What went out shows in Sent after the next load.
       this.disposables.add(outbox.onSent(() => void this.stores.get('messageStore')?.load()));
       return outbox;
-    }).catch((e: unknown) => {
-      this.outboxLoad = undefined;
-      throw e;
-    }));
-  }
+    }),
+  );
 
   /** Where each located watch was last found: loaded with the locate screen or the sign-out. */
-  lastPositions(): Promise<LastPositions> {
-    return (this.lastPositionsLoad ??= import('../locator/last-position').then(
+  readonly lastPositions: () => Promise<LastPositions> = loadOnce(() =>
+    import('../locator/last-position').then(
       ({ LastPositions }) => new LastPositions({ sql: this.platform.sql, owner: () => (this.profile.isAuth ? this.profile.uid : null) }),
-    ).catch((e: unknown) => {
-      this.lastPositionsLoad = undefined;
-      throw e;
-    }));
-  }
+    ),
+  );
 
   /**
    * The mail and watch-settings stores, made with the first screen that needs
@@ -422,7 +408,7 @@ export class Application implements Disposable {
     this.disposed = true;
     this.banner?.remove();
     this.profile.dispose();
-    void this.pushLoad?.then((p) => p.dispose(), () => undefined);
+    void this.pushLoad.current?.then((p) => p.dispose(), () => undefined);
     for (const controller of new Set(Object.values(this.controllers))) {
       (controller as Partial<Disposable>).dispose?.();
     }

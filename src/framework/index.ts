@@ -1,5 +1,6 @@
 /** The screen framework: generic, knows nothing of the app that uses it. */
 export * from './events';
+export * from './load-once';
 export * from './router';
 export * from './screen';
 export * from './feedback';
